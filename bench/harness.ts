@@ -1,0 +1,80 @@
+import type { Browser, Page } from 'playwright-core';
+import type { StandIn } from '../server/app';
+import { launchBrowser, PHONE_UA } from '../e2e/harness';
+
+/** One line of the results table. */
+export interface BenchRow {
+  figure: string;
+  value: number;
+  unit: string;
+  /** The target as shown, e.g. "<= 35". */
+  target: string;
+  ok: boolean;
+}
+
+export interface BenchContext {
+  browser: Browser;
+  service: StandIn;
+  /** A fresh phone-sized page with 4x CPU throttling; not navigated yet. */
+  newPage(options?: { throttle?: number }): Promise<Page>;
+  runs: number;
+  warmups: number;
+}
+
+export interface BenchCase {
+  name: string;
+  run(ctx: BenchContext): Promise<BenchRow[]>;
+}
+
+export const CPU_THROTTLE = 4;
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[index] as number;
+}
+
+/**
+ * Runs the variants in turn, round after round, so that drifts of the machine
+ * hit all of them alike; the first rounds are warm-ups and not counted.
+ */
+export async function interleaved<K extends string>(
+  variants: Record<K, () => Promise<number>>,
+  runs: number,
+  warmups: number,
+): Promise<Record<K, number[]>> {
+  const keys = Object.keys(variants) as K[];
+  const results = Object.fromEntries(keys.map((k) => [k, [] as number[]])) as Record<K, number[]>;
+  for (let round = 0; round < warmups + runs; round++) {
+    for (const key of keys) {
+      const value = await variants[key]();
+      if (round >= warmups) results[key].push(value);
+    }
+  }
+  return results;
+}
+
+export async function newThrottledPage(browser: Browser, throttle = CPU_THROTTLE): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: PHONE_UA,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  page.on('close', () => void context.close().catch(() => undefined));
+  return page;
+}
+
+export { launchBrowser };

@@ -1,0 +1,96 @@
+// Runs every check of the project in order: types, lint, format, unit tests,
+// build, browser tests. Prints a plain "N passed, N failed" line at the end.
+import { spawnSync, execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
+const reports = mkdtempSync(path.join(os.tmpdir(), 'treasury-test-'));
+
+function run(title, command, args) {
+  console.log(`\n== ${title}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  return result.status === 0;
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return null;
+}
+
+function counts(file) {
+  if (!existsSync(file)) return { passed: 0, failed: 1 };
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: report.numPassedTests ?? 0, failed: (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0) };
+}
+
+if (!existsSync(bin('vitest'))) {
+  console.error('Dependencies are missing: run `npm ci` (or `npm install`) first.');
+  process.exit(1);
+}
+
+let ok = true;
+let passed = 0;
+let failed = 0;
+const checks = [
+  ['type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
+  ['lint', bin('eslint'), ['.', '--max-warnings=0']],
+  ['format', bin('prettier'), ['--check', '.']],
+];
+for (const [title, command, args] of checks) {
+  if (run(title, command, args)) passed++;
+  else {
+    failed++;
+    ok = false;
+  }
+}
+
+const unitReport = path.join(reports, 'unit.json');
+ok = run('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]) && ok;
+const unit = counts(unitReport);
+passed += unit.passed;
+failed += unit.failed;
+
+if (run('build', bin('vite'), ['build', '--logLevel', 'warn'])) passed++;
+else {
+  failed++;
+  ok = false;
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(
+    '\nBrowser tests need Chromium and are never skipped. Install it (Debian: `apt-get install -y chromium`) or set CHROMIUM_PATH to its executable.',
+  );
+  failed++;
+  ok = false;
+} else {
+  const e2eReport = path.join(reports, 'e2e.json');
+  ok =
+    run('browser tests', bin('vitest'), [
+      'run',
+      '-c',
+      'vitest.e2e.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${e2eReport}`,
+    ]) && ok;
+  const e2e = counts(e2eReport);
+  passed += e2e.passed;
+  failed += e2e.failed;
+}
+
+rmSync(reports, { recursive: true, force: true });
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(ok && failed === 0 ? 0 : 1);

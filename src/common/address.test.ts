@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { buildAddress, encodeAddress, getUrlParam, screenName, urlParams, urlParamsWhole } from './address';
+
+describe('getUrlParam', () => {
+  it.each([
+    ['homePage', 'a', ''],
+    ['s?a=1&b=2', 'b', '2'],
+    ['s?a=1&b=2', 'c', ''],
+    ['s?a=x=y', 'a', 'x'],
+    ['s?a', 'a', ''],
+    ['s?a=1&b=2?c=3', 'c', ''],
+    ['s?a=1&b=2?c=3', 'b', '2'],
+    ['s?a=&b=2', 'a', ''],
+    ['s?a=1&a=2', 'a', '1'],
+    ['s?text=%E4%BD%A0', 'text', '%E4%BD%A0'],
+    ['s?', 'a', ''],
+  ])('%s reads %s as %j', (address, name, expected) => {
+    expect(getUrlParam(address, name)).toBe(expected);
+  });
+
+  it('cuts a value that holds "&" or "=" there', () => {
+    const address = buildAddress('msg', [['v', 'a&b=c']]);
+    expect(getUrlParam(address, 'v')).toBe('a');
+    expect(getUrlParam(address, 'b')).toBe('c');
+  });
+});
+
+describe('reading by position', () => {
+  it('keeps address order and cuts values at the second "="', () => {
+    expect(urlParams('s?sid=x&bu=u=v&lone')).toEqual([
+      ['sid', 'x'],
+      ['bu', 'u'],
+      ['lone', ''],
+    ]);
+  });
+  it('whole values keep everything after the first "="', () => {
+    expect(urlParamsWhole('s?a=1=2&b=%3D')).toEqual([
+      ['a', '1=2'],
+      ['b', '%3D'],
+    ]);
+  });
+  it('an address without "?" has no pairs', () => {
+    expect(urlParams('homePage')).toEqual([]);
+    expect(screenName('homePage')).toBe('homePage');
+    expect(screenName('paintLock?to_login=Y')).toBe('paintLock');
+  });
+});
+
+describe('encodeAddress', () => {
+  it.each([
+    ['plain', 'a?x=1&y=2', 'a?x=1&y=2'],
+    ['blank', 'a?t=2016-01-01 12', 'a?t=2016-01-01%2012'],
+    ['quotes and angle brackets', `a?q="'<>`, 'a?q=%22%27%3C%3E'],
+    ['Chinese in UTF-8', 'a?n=你', 'a?n=%E4%BD%A0'],
+    ['emoji as four bytes', 'a?e=😀', 'a?e=%F0%9F%98%80'],
+    ['a line break', 'a?t=x\ny', 'a?t=x%0Ay'],
+    ['"#" ends the list', 'a?x=1#2&y=3', 'a?x=1'],
+    ['percent escapes stay', 'a?x=%26', 'a?x=%26'],
+    ['colons and slashes stay', 'a?t=12:23/4', 'a?t=12:23/4'],
+  ])('%s', (_label, input, expected) => {
+    expect(encodeAddress(input)).toBe(expected);
+  });
+});

@@ -1,0 +1,78 @@
+// Amounts arrive as decimal texts with thousands separators ("1,234,567.89"). They are shown
+// unchanged; only chart values and shares are computed from them.
+
+// Optional sign, digits with an optional point, optional short exponent. The exponent is
+// capped at three digits: every finite double fits, and no text can demand a huge power of ten.
+const DECIMAL = /^([+-]?)([0-9]*)(?:\.([0-9]*))?(?:[eE]([+-]?[0-9]{1,3}))?$/;
+
+interface Decimal {
+  /** value = mantissa × 10^exponent */
+  readonly mantissa: bigint;
+  readonly exponent: number;
+}
+
+function cleanText(text: string): string {
+  return text.replace(/,/g, '').trim();
+}
+
+function parseDecimal(text: string): Decimal | null {
+  const match = DECIMAL.exec(cleanText(text));
+  if (!match) return null;
+  const [, sign = '', whole = '', fraction = '', exp = '0'] = match;
+  if (whole === '' && fraction === '') return null;
+  const digits = BigInt(whole + fraction);
+  return {
+    mantissa: sign === '-' ? -digits : digits,
+    exponent: Number(exp) - fraction.length,
+  };
+}
+
+/** The amount as a number after removing every ","; NaN when the text is not a decimal number. */
+export function parseAmount(text: unknown): number {
+  if (typeof text === 'number') return Number.isFinite(text) ? text : NaN;
+  if (typeof text !== 'string' || parseDecimal(text) === null) return NaN;
+  const value = Number(cleanText(text));
+  return Number.isFinite(value) ? value : NaN;
+}
+
+// Shown when a share has no finite value (zero total, unreadable amount), so a row or a
+// chart slice never reads NaN or Infinity.
+const NO_SHARE = '0.00';
+
+function bigAbs(n: bigint): bigint {
+  return n < 0n ? -n : n;
+}
+
+/**
+ * part ÷ total × 100 with exactly two decimals, halves away from zero, computed exactly on
+ * the decimal texts ("1,000.00" of "4,000.00" → "25.00"). A zero total or an unreadable
+ * text gives "0.00". A share that rounds to zero is "0.00", never "-0.00".
+ */
+export function shareTextFromAmounts(partText: string, totalText: string): string {
+  const part = typeof partText === 'string' ? parseDecimal(partText) : null;
+  const total = typeof totalText === 'string' ? parseDecimal(totalText) : null;
+  if (!part || !total || total.mantissa === 0n) return NO_SHARE;
+
+  // Share in hundredths of a percent: (p·10^a) / (t·10^b) × 10^4.
+  const shift = part.exponent - total.exponent + 4;
+  let numerator = bigAbs(part.mantissa);
+  let denominator = bigAbs(total.mantissa);
+  if (shift >= 0) numerator *= 10n ** BigInt(shift);
+  else denominator *= 10n ** BigInt(-shift);
+
+  const hundredths = (2n * numerator + denominator) / (2n * denominator);
+  if (hundredths === 0n) return NO_SHARE;
+  const negative = part.mantissa < 0n !== total.mantissa < 0n;
+  const digits = hundredths.toString().padStart(3, '0');
+  return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+}
+
+/**
+ * Same share for amounts the service sends as numbers. Each number is taken at its shortest
+ * decimal text (1.005 as "1.005", not its binary neighbour 1.00499…), so halves round as the
+ * written amounts suggest.
+ */
+export function shareText(part: number, total: number): string {
+  if (!Number.isFinite(part) || !Number.isFinite(total)) return NO_SHARE;
+  return shareTextFromAmounts(String(part), String(total));
+}

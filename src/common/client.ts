@@ -1,0 +1,102 @@
+import { interfaceUrl } from './config';
+import { debugLog, maskEnvelope } from './log';
+import { isRecord, type Reply } from './reply';
+
+/** Why a request got no usable reply. */
+export interface Failure {
+  kind: 'network' | 'http' | 'timeout' | 'parse';
+  status?: number;
+  message: string;
+}
+
+export type ReplyHandler = (reply: Reply) => void;
+export type FailureHandler = (failure: Failure) => void;
+
+/** The only time limit of the app: the first-login check. */
+export const FIRST_ENTER_TIMEOUT_MS = 6000;
+
+export function isFailure(value: unknown): value is Failure {
+  return isRecord(value) && typeof value.kind === 'string' && typeof value.message === 'string';
+}
+
+/** Reads a reply body as JSON whatever its declared type; only an object is a reply. */
+export function parseReplyBody(body: string): Reply | Failure {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return { kind: 'parse', message: 'reply is not JSON' };
+  }
+  return isRecord(parsed) ? parsed : { kind: 'parse', message: 'reply is not a JSON object' };
+}
+
+/**
+ * Posts one envelope as the single form field `reqstr`. Settles with the
+ * parsed reply, or rejects with a Failure. Nothing is retried.
+ */
+export async function postEnvelope(
+  reqstr: string,
+  timeoutMs?: number,
+  url: string = interfaceUrl(),
+): Promise<Reply> {
+  const controller = timeoutMs === undefined ? null : new AbortController();
+  const timer =
+    controller && timeoutMs !== undefined ? setTimeout(() => controller.abort(), timeoutMs) : null;
+  try {
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method: 'POST',
+        body: new URLSearchParams({ reqstr }),
+        signal: controller?.signal ?? null,
+      });
+    } catch {
+      throw controller?.signal.aborted
+        ? ({ kind: 'timeout', message: `no reply within ${timeoutMs} ms` } satisfies Failure)
+        : ({ kind: 'network', message: 'no connection to the service' } satisfies Failure);
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw { kind: 'http', status: response.status, message: `HTTP ${response.status}` } satisfies Failure;
+    }
+    let body: string;
+    try {
+      body = await response.text();
+    } catch {
+      throw controller?.signal.aborted
+        ? ({ kind: 'timeout', message: `no reply within ${timeoutMs} ms` } satisfies Failure)
+        : ({ kind: 'network', message: 'reply was cut off' } satisfies Failure);
+    }
+    const parsed = parseReplyBody(body);
+    if (isFailure(parsed)) throw parsed;
+    return parsed;
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}
+
+/**
+ * Sends one request and calls exactly one of the handlers later. Logs the
+ * form field first, with secrets masked.
+ */
+export function send(
+  reqstr: string,
+  onReply: ReplyHandler | null,
+  onFailure: FailureHandler | null,
+  timeoutMs?: number,
+): void {
+  debugLog(`reqstr=${maskEnvelope(reqstr)}`);
+  postEnvelope(reqstr, timeoutMs)
+    .then(
+      (reply) => onReply?.(reply),
+      (failure: unknown) =>
+        onFailure?.(isFailure(failure) ? failure : { kind: 'network', message: String(failure) }),
+    )
+    .catch((error: unknown) => console.error('reply handler failed', error));
+}
+
+/** The app's request helper: `execute(onReply, onFailure, reqstr)`, without a time limit. */
+export const ajaxUtil = {
+  execute(onReply: ReplyHandler | null, onFailure: FailureHandler | null, reqstr: string): void {
+    send(reqstr, onReply, onFailure);
+  },
+};

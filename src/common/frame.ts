@@ -1,0 +1,105 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import iconBack from '../img/common/icon_back.svg';
+import iconMain from '../img/common/icon_main.svg';
+import type { ScreenContext } from './screen';
+
+export interface TitleBarOptions {
+  title: string;
+  /** Id of the back control; `backButton` goes back in the history. */
+  backId?: string;
+  /** Action of the back control; the history's back by default. */
+  onBack?: () => void;
+  /** Whether the bar has no back control at all. */
+  noBack?: boolean;
+  /** Detail screens carry the home control `mainPage`. */
+  home?: boolean;
+  /** Pictures or controls after the title (kind icons). */
+  beforeTitle?: TemplateResult | typeof nothing;
+  /** Controls at the right edge. */
+  right?: TemplateResult | typeof nothing;
+}
+
+/** The title bar: 65 px, back control, optional home control, title at 40 % of the width. */
+export function titleBar(ctx: ScreenContext, options: TitleBarOptions): TemplateResult {
+  const onBack = options.onBack ?? (() => ctx.back());
+  return html`<header class="title-bar">
+    ${options.noBack
+      ? nothing
+      : html`<button
+          type="button"
+          class="title-icon title-back"
+          id=${options.backId ?? 'backButton'}
+          aria-label="返回"
+          @click=${onBack}
+        >
+          <img src=${iconBack} alt="" data-picture="icon_back" />
+        </button>`}
+    ${options.home
+      ? html`<button
+          type="button"
+          class="title-icon title-home"
+          id="mainPage"
+          aria-label="首页"
+          @click=${() => ctx.open('homePage')}
+        >
+          <img src=${iconMain} alt="" data-picture="icon_main" />
+        </button>`
+      : nothing}
+    <h1 class="title-text">${options.beforeTitle ?? nothing}<span>${options.title}</span></h1>
+    ${options.right ? html`<div class="title-right">${options.right}</div>` : nothing}
+  </header>`;
+}
+
+/** The content area: scrolls by itself and ends with the blank `leave_blank`. */
+export function contentArea(body: TemplateResult | TemplateResult[] | typeof nothing, extraClass = ''): TemplateResult {
+  return html`<main class="content-area ${extraClass}">${body}<div id="leave_blank" class="leave-blank"></div></main>`;
+}
+
+export interface DialogOptions {
+  shown: boolean;
+  body: TemplateResult;
+  className?: string;
+}
+
+/**
+ * The dim layer `screen_div` and the dialog `confirm_div`, shown and hidden
+ * together; the dim layer swallows every tap outside the dialog.
+ */
+export function dimDialog(options: DialogOptions): TemplateResult {
+  return html`<div
+      id="screen_div"
+      class="dim-layer"
+      ?hidden=${!options.shown}
+      @click=${swallow}
+      @touchstart=${swallowPassive}
+    ></div>
+    <div
+      id="confirm_div"
+      class="dialog-box ${options.className ?? ''}"
+      role="dialog"
+      aria-modal="true"
+      ?hidden=${!options.shown}
+    >
+      ${options.body}
+    </div>`;
+}
+
+function swallow(event: Event): void {
+  event.preventDefault();
+}
+
+const swallowPassive = { handleEvent: () => undefined, passive: true };
+
+/** The exit dialog of the login screen and the home menu. */
+export function exitDialog(shown: boolean, onCancel: () => void, onOk: () => void): TemplateResult {
+  return dimDialog({
+    shown,
+    className: 'exit-dialog',
+    body: html`<div class="dialog-title">退出</div>
+      <div class="dialog-text">是否退出？</div>
+      <div class="dialog-buttons">
+        <button type="button" id="cancelButton" class="dialog-button cancel" @click=${onCancel}>取消</button>
+        <button type="button" id="okButton" class="dialog-button ok" @click=${onOk}>确认</button>
+      </div>`,
+  });
+}

@@ -1,0 +1,18 @@
+import { html } from 'lit-html';
+import { contentArea, titleBar } from './frame';
+import type { ScreenDefinition } from './screen';
+
+const NO_IDLE = new Set(['index', 'login', 'paintLock']);
+
+/** Stands in for a screen that this build does not have yet. */
+export function placeholderScreen(name: string): ScreenDefinition {
+  return {
+    name,
+    idle: NO_IDLE.has(name) ? 'none' : 'common',
+    mount(ctx) {
+      ctx.render(html`${titleBar(ctx, { title: name })}
+      ${contentArea(html`<p class="placeholder-body">此功能即将推出</p>`)}`);
+      ctx.leaveBlankButtom();
+    },
+  };
+}

@@ -1,0 +1,246 @@
+// @vitest-environment happy-dom
+import { html } from 'lit-html';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Shell } from '../platform/definitions';
+import { Router } from './router';
+import type { ScreenContext, ScreenDefinition } from './screen';
+
+interface FakeShell extends Shell {
+  pressBack(): void;
+  resize(): void;
+  exited: number;
+}
+
+function fakeShell(): FakeShell {
+  let back: (() => void) | null = null;
+  let resize: (() => void) | null = null;
+  const shell: FakeShell = {
+    exited: 0,
+    ready: () => Promise.resolve(),
+    onBackButton: (h) => ((back = h), { remove: () => (back = null) }),
+    exitApp: () => void shell.exited++,
+    deviceText: () => 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)',
+    dial: () => undefined,
+    onResize: (h) => ((resize = h), { remove: () => (resize = null) }),
+    pressBack: () => back?.(),
+    resize: () => resize?.(),
+  };
+  return shell;
+}
+
+let mounts: Array<{ name: string; ctx: ScreenContext }>;
+let shell: FakeShell;
+let router: Router;
+let mountPoint: HTMLElement;
+
+function screen(name: string, extra: Partial<ScreenDefinition> = {}, onMount?: (ctx: ScreenContext) => void): ScreenDefinition {
+  return {
+    name,
+    idle: 'none',
+    ...extra,
+    mount(ctx) {
+      mounts.push({ name, ctx });
+      ctx.render(html`<button id="go" @click=${() => ctx.open('b')}>go</button>`);
+      onMount?.(ctx);
+    },
+  };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  mounts = [];
+  shell = fakeShell();
+  mountPoint = document.createElement('div');
+  document.body.append(mountPoint);
+});
+afterEach(() => {
+  router?.stop();
+  mountPoint.remove();
+  vi.useRealTimers();
+});
+
+function start(registry: Record<string, ScreenDefinition>) {
+  router = new Router(
+    mountPoint,
+    shell,
+    Object.fromEntries(Object.entries(registry).map(([k, v]) => [k, () => v])),
+    (name) => screen(name),
+  );
+  router.start();
+}
+
+describe('history', () => {
+  it('opens on top, also a screen that lies lower, and back reopens the one below afresh', async () => {
+    start({ a: screen('a'), b: screen('b') });
+    router.open('a');
+    await flush();
+    router.open('b?x=1');
+    await flush();
+    router.open('a?y=2');
+    await flush();
+    expect(router.history).toEqual(['a', 'b?x=1', 'a?y=2']);
+    router.back();
+    await flush();
+    expect(router.history).toEqual(['a', 'b?x=1']);
+    const shown = mountPoint.querySelector('section.screen') as HTMLElement;
+    expect(shown.dataset.screen).toBe('b');
+    expect(shown.dataset.address).toBe('b?x=1');
+    // b was mounted twice: once when opened, once again on the way back.
+    expect(mounts.filter((m) => m.name === 'b')).toHaveLength(2);
+    expect(mounts[1]?.ctx).not.toBe(mounts[3]?.ctx);
+    expect(mounts[1]?.ctx.alive).toBe(false);
+  });
+
+  it('encodes the address on opening', async () => {
+    start({ a: screen('a') });
+    router.open('a?t=2016-01-01 12:00&n=你#rest');
+    await flush();
+    expect(router.currentAddress).toBe('a?t=2016-01-01%2012:00&n=%E4%BD%A0');
+    expect(router.current?.param('t')).toBe('2016-01-01%2012:00');
+  });
+
+  it('back from the last screen ends the app', async () => {
+    start({ a: screen('a') });
+    router.open('a');
+    await flush();
+    router.back();
+    expect(shell.exited).toBe(1);
+  });
+});
+
+describe('screen context', () => {
+  it('ends timers, listeners and resize handlers with the screen', async () => {
+    vi.useFakeTimers();
+    const fired: string[] = [];
+    start({
+      a: screen('a', {}, (ctx) => {
+        ctx.setTimeout(() => fired.push('timeout'), 100);
+        ctx.setInterval(() => fired.push('interval'), 50);
+        ctx.listen(document, 'custom', () => fired.push('listener'));
+        ctx.onResize(() => fired.push('resize'));
+      }),
+      b: screen('b'),
+    });
+    router.open('a');
+    await vi.advanceTimersByTimeAsync(0);
+    router.open('b');
+    await vi.advanceTimersByTimeAsync(500);
+    document.dispatchEvent(new Event('custom'));
+    shell.resize();
+    expect(fired).toEqual([]);
+    expect(mounts[0]?.ctx.timerCount).toBe(0);
+  });
+
+  it('a reply that arrives after the screen was left reaches no handler', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => (answer = resolve)));
+    const seen: string[] = [];
+    start({
+      a: screen('a', {}, (ctx) => {
+        ctx.execute(() => seen.push('reply'), () => seen.push('failure'), '{}');
+        void ctx.request('{}').then(() => seen.push('sequential'));
+      }),
+      b: screen('b'),
+    });
+    router.open('a');
+    await flush();
+    router.open('b');
+    await flush();
+    answer(new Response('{"code":"OK"}'));
+    await flush();
+    await flush();
+    expect(seen).toEqual([]);
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('phone back button', () => {
+  it.each([
+    ['default goes back', 'default' as const, ['a'], 0],
+    ['none does nothing', 'none' as const, ['a', 'b'], 0],
+  ])('%s', async (_label, handling, history, exits) => {
+    start({ a: screen('a'), b: screen('b', {}, (ctx) => ctx.setBackHandling(handling)) });
+    router.open('a');
+    router.open('b');
+    await flush();
+    shell.pressBack();
+    await flush();
+    expect(router.history).toEqual(history);
+    expect(shell.exited).toBe(exits);
+  });
+
+  it('a screen handler replaces the default', async () => {
+    const calls: string[] = [];
+    start({ a: screen('a'), b: screen('b', {}, (ctx) => ctx.setBackHandling(() => calls.push('own'))) });
+    router.open('a');
+    router.open('b');
+    await flush();
+    shell.pressBack();
+    expect(calls).toEqual(['own']);
+    expect(router.history).toEqual(['a', 'b']);
+  });
+});
+
+describe('idle lock and navigation order', () => {
+  it('a tap resets the countdown and the control navigates', async () => {
+    vi.useFakeTimers();
+    start({ a: screen('a', { idle: 'common' }), b: screen('b') });
+    router.open('a');
+    await vi.advanceTimersByTimeAsync(59_000);
+    (mountPoint.querySelector('#go') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(router.history).toEqual(['a', 'b']);
+  });
+
+  it('after a minute the tap opens the lock instead of what the control opened', async () => {
+    vi.useFakeTimers();
+    start({ a: screen('a', { idle: 'common' }), b: screen('b') });
+    router.open('a');
+    await vi.advanceTimersByTimeAsync(61_000);
+    (mountPoint.querySelector('#go') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(router.history).toEqual(['a', 'paintLock?to_login=L']);
+  });
+
+  it('a key release counts as input', async () => {
+    vi.useFakeTimers();
+    start({ a: screen('a', { idle: 'common' }) });
+    router.open('a');
+    await vi.advanceTimersByTimeAsync(61_000);
+    document.body.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(router.currentAddress).toBe('paintLock?to_login=L');
+  });
+
+  it('the first-login flag keeps the lock away', async () => {
+    vi.useFakeTimers();
+    start({ a: screen('a', { idle: 'common' }, (ctx) => ctx.setIdleFirstLogin(true)) });
+    router.open('a');
+    await vi.advanceTimersByTimeAsync(600_000);
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(router.history).toEqual(['a']);
+  });
+
+  it('the home copy checks on touch start, before the tile acts', async () => {
+    vi.useFakeTimers();
+    start({ home: screen('home', { idle: 'home' }), b: screen('b') });
+    router.open('home');
+    await vi.advanceTimersByTimeAsync(61_000);
+    const tile = mountPoint.querySelector('#go') as HTMLElement;
+    tile.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(router.currentAddress).toBe('paintLock?to_login=L');
+  });
+
+  it.each(['none', 'home'] as const)('screens of kind %s ignore taps for the common countdown', async (idle) => {
+    vi.useFakeTimers();
+    start({ a: screen('a', { idle }) });
+    router.open('a');
+    await vi.advanceTimersByTimeAsync(120_000);
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(router.history).toEqual(['a']);
+  });
+});

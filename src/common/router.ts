@@ -1,0 +1,175 @@
+import { encodeAddress, screenName } from './address';
+import { attachScrollGuard } from './scrollGuard';
+import { ScreenContext, type ScreenDefinition, type ScreenHost } from './screen';
+import type { Shell } from '../platform/definitions';
+
+export type ScreenLoader = () => ScreenDefinition | Promise<ScreenDefinition>;
+export type ScreenRegistry = Record<string, ScreenLoader>;
+
+/** Events that count as input for the idle lock, by copy. */
+const COMMON_INPUTS = ['click', 'keyup'] as const;
+const HOME_INPUT = 'pointerdown';
+export const LOCK_ADDRESS = 'paintLock?to_login=L';
+
+/**
+ * One screen at a time, with a history. Every opening, also a return through
+ * the history, starts the screen afresh in a new context.
+ */
+export class Router {
+  readonly history: string[] = [];
+  private ctx: ScreenContext | null = null;
+  private showToken = 0;
+  /** Set while a counted input is being dispatched: navigation waits until it has bubbled. */
+  private deferring = 0;
+  private pending: (() => void) | null = null;
+  private readonly listeners: Array<() => void> = [];
+
+  constructor(
+    private readonly mountPoint: HTMLElement,
+    private readonly shell: Shell,
+    private readonly registry: ScreenRegistry,
+    private readonly fallback: (name: string) => ScreenDefinition,
+  ) {}
+
+  /** Wires the platform's back button, size changes and the idle inputs, once. */
+  start(): void {
+    const back = this.shell.onBackButton(() => this.ctx?.handleBackButton());
+    const resize = this.shell.onResize(() => this.ctx?.handleResize());
+    this.listeners.push(() => back.remove(), () => resize.remove());
+    const doc = this.mountPoint.ownerDocument;
+    for (const type of COMMON_INPUTS) {
+      const begin = () => {
+        this.deferring++;
+      };
+      const end = () => {
+        this.deferring = Math.max(0, this.deferring - 1);
+        // The control has handled the input; now the idle check may replace its navigation.
+        this.ctx?.countInput('common');
+        if (this.deferring === 0) this.flush();
+      };
+      doc.addEventListener(type, begin, true);
+      doc.addEventListener(type, end, false);
+      this.listeners.push(() => {
+        doc.removeEventListener(type, begin, true);
+        doc.removeEventListener(type, end, false);
+      });
+    }
+    // The home menu checks before the touched tile acts.
+    const home = () => this.ctx?.countInput('home');
+    doc.addEventListener(HOME_INPUT, home, true);
+    this.listeners.push(() => doc.removeEventListener(HOME_INPUT, home, true));
+  }
+
+  stop(): void {
+    for (const remove of this.listeners.splice(0)) remove();
+    this.ctx?.dispose();
+    this.ctx = null;
+  }
+
+  get current(): ScreenContext | null {
+    return this.ctx;
+  }
+
+  get currentAddress(): string {
+    return this.history[this.history.length - 1] ?? '';
+  }
+
+  /** Opens a screen by address on top of the history. */
+  open(address: string): void {
+    const encoded = encodeAddress(address);
+    this.navigate(() => {
+      this.history.push(encoded);
+      void this.show(encoded);
+    });
+  }
+
+  /** Removes the top screen and opens the one below again with its address. */
+  back(): void {
+    this.navigate(() => {
+      if (this.history.length <= 1) {
+        this.exitApp();
+        return;
+      }
+      this.history.pop();
+      void this.show(this.currentAddress);
+    });
+  }
+
+  exitApp(): void {
+    this.stop();
+    this.shell.exitApp();
+  }
+
+  /** The idle lock replaces whatever the input's control started. */
+  private lockIdle(): void {
+    this.pending = null;
+    this.open(LOCK_ADDRESS);
+  }
+
+  private navigate(step: () => void): void {
+    if (this.deferring > 0) {
+      this.pending = step;
+      // Should the input never bubble up (a stopped event), apply it anyway.
+      setTimeout(() => this.flush(), 0);
+      return;
+    }
+    step();
+  }
+
+  private flush(): void {
+    const step = this.pending;
+    this.pending = null;
+    step?.();
+  }
+
+  private host(): ScreenHost {
+    return {
+      open: (address) => this.open(address),
+      back: () => this.back(),
+      exitApp: () => this.exitApp(),
+      lockIdle: () => this.lockIdle(),
+      deviceText: () => this.shell.deviceText(),
+      dial: (number) => this.shell.dial(number),
+    };
+  }
+
+  private async show(address: string): Promise<void> {
+    const token = ++this.showToken;
+    this.ctx?.dispose();
+    this.ctx = null;
+    const name = screenName(address);
+    const loader = this.registry[name];
+    let definition: ScreenDefinition;
+    try {
+      definition = loader ? await loader() : this.fallback(name);
+    } catch (error) {
+      console.error('screen failed to load', name, error);
+      definition = this.fallback(name);
+    }
+    if (token !== this.showToken) return;
+    const ctx = new ScreenContext(definition, address, this.host(), this.mountPoint.ownerDocument);
+    this.ctx = ctx;
+    this.mountPoint.replaceChildren(ctx.element);
+    if (definition.scrollGuard) this.guardScrolling(ctx);
+    ctx.startIdle();
+    try {
+      definition.mount(ctx);
+    } catch (error) {
+      console.error('screen failed to open', name, error);
+    }
+  }
+
+  private guardScrolling(ctx: ScreenContext): void {
+    let detach: (() => void) | null = null;
+    // The content area may be re-rendered; attach to whichever one is shown.
+    const attach = () => {
+      const area = ctx.element.querySelector<HTMLElement>('.content-area');
+      if (!area || area.dataset.guarded) return;
+      detach?.();
+      area.dataset.guarded = '1';
+      detach = attachScrollGuard(area);
+    };
+    ctx.listen(ctx.element, 'touchstart', attach, { capture: true, passive: true });
+    ctx.onDispose(() => detach?.());
+  }
+}

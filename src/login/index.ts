@@ -1,0 +1,12 @@
+import { html } from 'lit-html';
+import welcome from '../img/login/welcome.svg';
+import type { ScreenDefinition } from '../common/screen';
+
+/** The welcome screen: one picture over the whole screen until the app is ready. */
+export const indexScreen: ScreenDefinition = {
+  name: 'index',
+  idle: 'none',
+  mount(ctx) {
+    ctx.render(html`<img class="welcome-picture" src=${welcome} alt="" data-picture="welcome" />`);
+  },
+};

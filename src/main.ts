@@ -1,0 +1,27 @@
+import './styles/frame.css';
+import { loadConfig } from './common/config';
+import { Router } from './common/router';
+import { installDeviceStore, loadDeviceStore } from './common/stores';
+import { placeholderScreen } from './common/placeholder';
+import { createPlatform } from './platform';
+import { screens } from './screens';
+
+/** Boot: welcome screen, then platform ready and stores loaded, then login. */
+async function boot(): Promise<void> {
+  const mountPoint = document.getElementById('app');
+  if (!mountPoint) return;
+  const platform = await createPlatform();
+  const router = new Router(mountPoint, platform.shell, screens, placeholderScreen);
+  router.start();
+  router.open('index');
+  const [device] = await Promise.all([
+    loadDeviceStore(platform),
+    loadConfig(),
+    platform.shell.ready(),
+  ]);
+  installDeviceStore(device);
+  router.open('login');
+  (window as unknown as { __app?: unknown }).__app = { router };
+}
+
+void boot();

@@ -1,0 +1,58 @@
+/** A registration that can be undone. */
+export interface Handle {
+  remove(): void;
+}
+
+/** Plain persistent key/value preferences. */
+export interface PreferencesStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Protected credential storage: values never rest in the clear. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The shell the app runs in: a browser tab or the native wrapper. */
+export interface Shell {
+  /** Resolves once the platform reports the app ready. */
+  ready(): Promise<void>;
+  /** The phone's back button (on the web: the browser's back action). */
+  onBackButton(handler: () => void): Handle;
+  /** Ends the app. */
+  exitApp(): void;
+  /** The device identification text. */
+  deviceText(): string;
+  /** Hands a number to the phone dialer. */
+  dial(number: string): void;
+  /** A change of screen size (rotation, window resize). */
+  onResize(handler: () => void): Handle;
+}
+
+export interface Platform {
+  shell: Shell;
+  preferences: PreferencesStore;
+  secure: SecureStore;
+}
+
+/** An envelope handed to the native plug-in as structured data. */
+export interface PluginEnvelope {
+  sid: string;
+  exc: string;
+  param: Record<string, string>;
+}
+
+/** Result of the plug-in's `markMessage`: the reply envelope as parsed. */
+export interface MarkMessageResult {
+  code?: unknown;
+  msg?: unknown;
+  [key: string]: unknown;
+}
+
+export interface UserAccountPlugin {
+  markMessage(options: { args: [PluginEnvelope] }): Promise<MarkMessageResult>;
+}
