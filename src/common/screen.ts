@@ -1,5 +1,6 @@
 import { render, type TemplateResult } from 'lit-html';
 import { getUrlParam, urlParams, urlParamsWhole } from './address';
+import { isAppleHandheldText } from './device';
 import { send, type Failure, type FailureHandler, type ReplyHandler } from './client';
 import { idleInput, idleStart, idleTick, type IdleState } from './idle';
 import type { Reply } from './reply';
@@ -262,7 +263,7 @@ export class ScreenContext {
 
   /** Whether the device identification names an iPhone, iPad or iPod. */
   isAppleHandheld(): boolean {
-    return /iphone|ipad|ipod/i.test(this.host.deviceText());
+    return isAppleHandheldText(this.host.deviceText());
   }
 
   dial(number: string): void {
