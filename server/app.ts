@@ -1,0 +1,144 @@
+// The stand-in treasury service: one HTTP server for the service protocol,
+// the built app (optional) and, for tests only, the control interface.
+
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { ControlCentre, handleControl, type StandInControl } from './control';
+import { hashPassword, type PasswordHash } from './passwords';
+import {
+  CORS_HEADERS,
+  MAX_BODY_BYTES,
+  SERVICE_PATH,
+  handleProtocol,
+  readBody,
+  writeReply,
+} from './protocol';
+import { SEED_USERS } from './seed';
+import { StandInState } from './state';
+import { serveStatic } from './static';
+
+export { DEMO_USERS } from './seed';
+export type { Fault, ReceivedRequest, StandInControl } from './control';
+
+export interface StandInOptions {
+  /** 0 picks any free port; default 8080. */
+  port?: number;
+  host?: string;
+  /** A built app to serve beside the service. */
+  staticDir?: string;
+  /** Turns on /__standin/ and the recording of requests. */
+  testControl?: boolean;
+  /** Clock for the seed's dates and for session and code expiry. */
+  now?: () => Date;
+  log?: (line: string) => void;
+}
+
+export interface StandIn {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  control: StandInControl;
+}
+
+// Seed passwords are hashed once per process: resets then need no hashing.
+let seedHashes: Promise<Map<string, PasswordHash>> | undefined;
+function seedPasswordHashes(): Promise<Map<string, PasswordHash>> {
+  seedHashes ??= Promise.all(
+    SEED_USERS.map(async (u) => [u.loginNo, await hashPassword(u.password)] as const),
+  ).then((entries) => new Map(entries));
+  return seedHashes;
+}
+
+function notFound(res: ServerResponse): void {
+  writeReply(
+    res,
+    404,
+    JSON.stringify({ code: 'NOT_FOUND', msg: '未找到该资源' }),
+    'application/json;charset=utf-8',
+  );
+}
+
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const clock = options.now ?? (() => new Date());
+  const log = options.log ?? ((line: string) => console.log(line));
+  const host = options.host ?? '127.0.0.1';
+  const testControl = options.testControl ?? false;
+  const state = new StandInState(clock, await seedPasswordHashes());
+  const control = new ControlCentre(state, testControl);
+  const closing = new AbortController();
+  const deps = { state, clock, log, control, closing: closing.signal };
+  let ownHost = `${host}:${options.port ?? 8080}`;
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const rawUrl = req.url ?? '/';
+    const queryAt = rawUrl.indexOf('?');
+    const urlPath = queryAt === -1 ? rawUrl : rawUrl.slice(0, queryAt);
+
+    if (urlPath === SERVICE_PATH) {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, CORS_HEADERS);
+        res.end();
+        return;
+      }
+      return handleProtocol(req, res, deps);
+    }
+    if (urlPath.startsWith('/__standin/')) {
+      if (!testControl) return notFound(res);
+      const read = await readBody(req, MAX_BODY_BYTES);
+      if (!read.ok) {
+        return writeReply(
+          res,
+          413,
+          JSON.stringify({ ok: false, error: 'body too large' }),
+          'application/json',
+        );
+      }
+      return handleControl(req, res, urlPath, read.body.toString('utf8'), control);
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    if (options.staticDir) return serveStatic(req, res, options.staticDir, urlPath, ownHost);
+    notFound(res);
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((err: unknown) => {
+      if (closing.signal.aborted) return;
+      log(`internal error: ${err instanceof Error ? err.message : String(err)}`);
+      writeReply(res, 500, JSON.stringify({ code: 'SERVER_ERROR', msg: '服务内部错误' }));
+    });
+  });
+  // Bounds the time to send a request; replies held back by a fault are not affected.
+  server.requestTimeout = 30_000;
+  server.headersTimeout = 20_000;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  ownHost = `${urlHost}:${port}`;
+
+  let closed: Promise<void> | undefined;
+  return {
+    url: `http://${ownHost}`,
+    port,
+    control,
+    close() {
+      closed ??= new Promise<void>((resolve) => {
+        closing.abort();
+        server.close(() => resolve());
+        // Held replies (the noreply fault) and idle keep-alive sockets would keep close() waiting.
+        server.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}
