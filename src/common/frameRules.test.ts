@@ -80,7 +80,7 @@ describe('toast', () => {
 
   const toaster = () => {
     const host = win.document.createElement('div') as unknown as HTMLElement;
-    win.document.body.appendChild(host as unknown as Node);
+    (win.document.body as unknown as HTMLElement).append(host);
     const clock = {
       setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number,
       clearTimeout: (id: number) => clearTimeout(id),
