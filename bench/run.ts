@@ -32,7 +32,14 @@ async function main(): Promise<void> {
         });
         rows.push(...result.map((r) => ({ ...r, bench: bench.name })));
       } catch (error) {
-        rows.push({ bench: bench.name, figure: `failed: ${String(error)}`, value: NaN, unit: '', target: '', ok: false });
+        rows.push({
+          bench: bench.name,
+          figure: `failed: ${String(error)}`,
+          value: NaN,
+          unit: '',
+          target: '',
+          ok: false,
+        });
       }
     }
   } finally {
@@ -52,7 +59,9 @@ function printTable(rows: Array<BenchRow & { bench: string }>): void {
     r.target,
     r.ok ? 'yes' : 'NO',
   ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...body.map((row) => (row[i] ?? '').length)));
+  const widths = header.map((h, i) =>
+    Math.max(h.length, ...body.map((row) => (row[i] ?? '').length)),
+  );
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ');
   console.log(line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));

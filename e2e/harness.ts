@@ -91,7 +91,11 @@ export class AppDriver {
     readonly service: StandIn,
   ) {}
 
-  static async open(browser: Browser, service: StandIn, options: OpenOptions = {}): Promise<AppDriver> {
+  static async open(
+    browser: Browser,
+    service: StandIn,
+    options: OpenOptions = {},
+  ): Promise<AppDriver> {
     const context = await browser.newContext({
       viewport: { width: options.width ?? 360, height: options.height ?? 640 },
       deviceScaleFactor: 2,
@@ -102,7 +106,9 @@ export class AppDriver {
     });
     const page = await context.newPage();
     const driver = new AppDriver(context, page, service);
-    page.on('console', (message) => driver.consoleLines.push(`${message.type()}: ${message.text()}`));
+    page.on('console', (message) =>
+      driver.consoleLines.push(`${message.type()}: ${message.text()}`),
+    );
     page.on('pageerror', (error) => driver.pageErrors.push(String(error)));
     if (options.fakeClock) await page.clock.install();
     await page.goto(service.url + '/');
@@ -169,12 +175,18 @@ export class AppDriver {
   }
 
   /** A real touch gesture through the given page points, with steps in between. */
-  async touchPath(points: ReadonlyArray<{ x: number; y: number }>, stepsBetween = 4): Promise<void> {
+  async touchPath(
+    points: ReadonlyArray<{ x: number; y: number }>,
+    stepsBetween = 4,
+  ): Promise<void> {
     const cdp = await this.cdpSession();
     const first = points[0];
     if (!first) return;
     const touch = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(first.x, first.y) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: touch(first.x, first.y),
+    });
     let last = first;
     for (const point of points.slice(1)) {
       for (let i = 1; i <= stepsBetween; i++) {

@@ -20,8 +20,12 @@ async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
   const harness = await startHarness();
   try {
-    for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts')).sort()) {
-      const { shots } = (await import(pathToFileURL(path.join(dir, file)).href)) as { shots: Shot[] };
+    for (const file of readdirSync(dir)
+      .filter((f) => f.endsWith('.ts'))
+      .sort()) {
+      const { shots } = (await import(pathToFileURL(path.join(dir, file)).href)) as {
+        shots: Shot[];
+      };
       for (const shot of shots) {
         if (only.length && !only.includes(shot.name)) continue;
         harness.service.control.reset();

@@ -14,9 +14,15 @@ function step(title, command, args) {
 }
 
 if (!existsSync(path.join(root, 'node_modules', '.bin', 'vite'))) {
-  step('installing dependencies', npm, [existsSync(path.join(root, 'package-lock.json')) ? 'ci' : 'install']);
+  step('installing dependencies', npm, [
+    existsSync(path.join(root, 'package-lock.json')) ? 'ci' : 'install',
+  ]);
 }
-step('building the app', path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn']);
+step('building the app', path.join(root, 'node_modules', '.bin', 'vite'), [
+  'build',
+  '--logLevel',
+  'warn',
+]);
 step('starting the stand-in treasury service', path.join(root, 'node_modules', '.bin', 'tsx'), [
   path.join(root, 'server', 'main.ts'),
 ]);

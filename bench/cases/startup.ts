@@ -18,7 +18,10 @@ const MARK_LOGIN_READY = `(() => {
   document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
 })();`;
 
-async function appStart(page: Page, url: string): Promise<{ ms: number; scripts: Map<string, Buffer> }> {
+async function appStart(
+  page: Page,
+  url: string,
+): Promise<{ ms: number; scripts: Map<string, Buffer> }> {
   const scripts = new Map<string, Buffer>();
   page.on('response', (response) => {
     if (response.request().resourceType() !== 'script') return;
@@ -29,8 +32,12 @@ async function appStart(page: Page, url: string): Promise<{ ms: number; scripts:
   });
   await page.addInitScript(MARK_LOGIN_READY);
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __loginReady?: number }).__loginReady !== undefined);
-  const ms = await page.evaluate(() => (window as unknown as { __loginReady: number }).__loginReady);
+  await page.waitForFunction(
+    () => (window as unknown as { __loginReady?: number }).__loginReady !== undefined,
+  );
+  const ms = await page.evaluate(
+    () => (window as unknown as { __loginReady: number }).__loginReady,
+  );
   return { ms, scripts };
 }
 
@@ -47,7 +54,9 @@ export const bench: BenchCase = {
   async run(ctx) {
     const blank = createServer((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.end('<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>');
+      res.end(
+        '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>',
+      );
     });
     await new Promise<void>((resolve) => blank.listen(0, '127.0.0.1', resolve));
     const blankUrl = `http://127.0.0.1:${(blank.address() as AddressInfo).port}/`;
@@ -77,7 +86,10 @@ export const bench: BenchCase = {
         ctx.runs,
         ctx.warmups,
       );
-      const gzipBytes = [...scripts.values()].reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
+      const gzipBytes = [...scripts.values()].reduce(
+        (sum, body) => sum + gzipSync(body, { level: 9 }).length,
+        0,
+      );
       const chartLoaded = [...scripts.values()].some((body) => {
         const source = body.toString('utf8');
         return CHART_MARKERS.some((marker) => source.includes(marker));
@@ -100,7 +112,13 @@ export const bench: BenchCase = {
           target: 'none',
           ok: !chartLoaded,
         },
-        { figure: 'navigation to interactive login', value: appMs, unit: 'ms', target: 'see ratio', ok: true },
+        {
+          figure: 'navigation to interactive login',
+          value: appMs,
+          unit: 'ms',
+          target: 'see ratio',
+          ok: true,
+        },
         { figure: 'blank page load', value: blankMs, unit: 'ms', target: 'reference', ok: true },
         {
           figure: 'login ready / blank page',

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildAddress, encodeAddress, getUrlParam, screenName, urlParams, urlParamsWhole } from './address';
+import {
+  buildAddress,
+  encodeAddress,
+  getUrlParam,
+  screenName,
+  urlParams,
+  urlParamsWhole,
+} from './address';
 
 describe('getUrlParam', () => {
   it.each([

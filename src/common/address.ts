@@ -24,7 +24,8 @@ export function encodeAddress(address: string): string {
 
 function utf8Percent(ch: string): string {
   let out = '';
-  for (const byte of new TextEncoder().encode(ch)) out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  for (const byte of new TextEncoder().encode(ch))
+    out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
   return out;
 }
 
@@ -67,7 +68,10 @@ export function urlParamsWhole(address: string): Array<[string, string]> {
 }
 
 /** Builds an address from a screen name and pairs, values put in as they are. */
-export function buildAddress(screen: string, pairs: ReadonlyArray<readonly [string, string]> = []): string {
+export function buildAddress(
+  screen: string,
+  pairs: ReadonlyArray<readonly [string, string]> = [],
+): string {
   if (pairs.length === 0) return screen;
   return `${screen}?${pairs.map(([k, v]) => `${k}=${v}`).join('&')}`;
 }

@@ -47,7 +47,10 @@ const outcome = (promise: Promise<unknown>) =>
 describe('service client', () => {
   it('posts exactly one form field, reqstr, holding the envelope', async () => {
     reply(200, '{"code":"OK"}');
-    const reqstr = createSessionlessReqStr('auth/login', { login_no: 'a b+c&d=e', password: '密码"\\\n' });
+    const reqstr = createSessionlessReqStr('auth/login', {
+      login_no: 'a b+c&d=e',
+      password: '密码"\\\n',
+    });
     await postEnvelope(reqstr, undefined, url);
     const form = new URLSearchParams(lastBody);
     expect([...form.keys()]).toEqual(['reqstr']);
@@ -84,7 +87,9 @@ describe('service client', () => {
   });
 
   it('no connection is a network failure', async () => {
-    const result = await outcome(postEnvelope('{}', undefined, 'http://127.0.0.1:9/velmar/app/v100'));
+    const result = await outcome(
+      postEnvelope('{}', undefined, 'http://127.0.0.1:9/velmar/app/v100'),
+    );
     expect(result).toMatchObject({ ok: false, failure: { kind: 'network' } });
   });
 });
@@ -96,7 +101,11 @@ describe('send', () => {
     reply(200, '{"code":"OK"}');
     const calls: string[] = [];
     const { interfaceUrl, setConfig } = await import('./config');
-    setConfig({ networkAddress: url.replace('/velmar/app/v100', ''), servicePhoneText: '', servicePhoneDial: '' });
+    setConfig({
+      networkAddress: url.replace('/velmar/app/v100', ''),
+      servicePhoneText: '',
+      servicePhoneDial: '',
+    });
     expect(interfaceUrl()).toBe(url);
     await new Promise<void>((resolve) => {
       send(

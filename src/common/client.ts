@@ -56,7 +56,11 @@ export async function postEnvelope(
         : ({ kind: 'network', message: 'no connection to the service' } satisfies Failure);
     }
     if (response.status < 200 || response.status > 299) {
-      throw { kind: 'http', status: response.status, message: `HTTP ${response.status}` } satisfies Failure;
+      throw {
+        kind: 'http',
+        status: response.status,
+        message: `HTTP ${response.status}`,
+      } satisfies Failure;
     }
     let body: string;
     try {

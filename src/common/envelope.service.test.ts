@@ -17,9 +17,34 @@ const typed = fc.oneof(
   fc.string({ unit: 'grapheme', maxLength: 40 }),
   fc.stringMatching(/^[\s\S]{0,0}$/),
   fc
-    .array(fc.constantFrom('"', '\\', '\n', '\r\n', '\t', '&', '=', '+', '%', '#', '?', ' ', '　', '😀', '中', '文', "'", '<', '>', '}', '{'), {
-      maxLength: 30,
-    })
+    .array(
+      fc.constantFrom(
+        '"',
+        '\\',
+        '\n',
+        '\r\n',
+        '\t',
+        '&',
+        '=',
+        '+',
+        '%',
+        '#',
+        '?',
+        ' ',
+        '　',
+        '😀',
+        '中',
+        '文',
+        "'",
+        '<',
+        '>',
+        '}',
+        '{',
+      ),
+      {
+        maxLength: 30,
+      },
+    )
     .map((parts) => parts.join('')),
 );
 
@@ -40,9 +65,16 @@ describe('typed text reaches the service exactly', () => {
     await fc.assert(
       fc.asyncProperty(typed, typed, async (name, password) => {
         service.control.clearReceived();
-        await postEnvelope(createSessionlessReqStr('auth/login', { login_no: name, password }), undefined, url);
+        await postEnvelope(
+          createSessionlessReqStr('auth/login', { login_no: name, password }),
+          undefined,
+          url,
+        );
         const [received] = service.control.received();
-        expect(received?.envelope).toEqual({ exc: 'auth/login', param: { login_no: name, password } });
+        expect(received?.envelope).toEqual({
+          exc: 'auth/login',
+          param: { login_no: name, password },
+        });
       }),
       { numRuns: 25 },
     );

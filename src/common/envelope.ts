@@ -7,7 +7,11 @@ export function createReqStr(exc: string, param: Param | null | undefined, sid: 
 }
 
 /** Envelope in sid-first form (`sid`, `exc`, `param`): "auth/logout", "passport/" and "post/". */
-export function createSidFirstReqStr(sid: string, exc: string, param: Param | null | undefined): string {
+export function createSidFirstReqStr(
+  sid: string,
+  exc: string,
+  param: Param | null | undefined,
+): string {
   return JSON.stringify({ sid, exc, param: param ?? {} });
 }
 

@@ -23,36 +23,46 @@ export interface TitleBarOptions {
 export function titleBar(ctx: ScreenContext, options: TitleBarOptions): TemplateResult {
   const onBack = options.onBack ?? (() => ctx.back());
   return html`<header class="title-bar">
-    ${options.noBack
-      ? nothing
-      : html`<button
-          type="button"
-          class="title-icon title-back"
-          id=${options.backId ?? 'backButton'}
-          aria-label="返回"
-          @click=${onBack}
-        >
-          <img src=${iconBack} alt="" data-picture="icon_back" />
-        </button>`}
-    ${options.home
-      ? html`<button
-          type="button"
-          class="title-icon title-home"
-          id="mainPage"
-          aria-label="首页"
-          @click=${() => ctx.open('homePage')}
-        >
-          <img src=${iconMain} alt="" data-picture="icon_main" />
-        </button>`
-      : nothing}
+    ${
+      options.noBack
+        ? nothing
+        : html`<button
+            type="button"
+            class="title-icon title-back"
+            id=${options.backId ?? 'backButton'}
+            aria-label="返回"
+            @click=${onBack}
+          >
+            <img src=${iconBack} alt="" data-picture="icon_back" />
+          </button>`
+    }
+    ${
+      options.home
+        ? html`<button
+            type="button"
+            class="title-icon title-home"
+            id="mainPage"
+            aria-label="首页"
+            @click=${() => ctx.open('homePage')}
+          >
+            <img src=${iconMain} alt="" data-picture="icon_main" />
+          </button>`
+        : nothing
+    }
     <h1 class="title-text">${options.beforeTitle ?? nothing}<span>${options.title}</span></h1>
     ${options.right ? html`<div class="title-right">${options.right}</div>` : nothing}
   </header>`;
 }
 
 /** The content area: scrolls by itself and ends with the blank `leave_blank`. */
-export function contentArea(body: TemplateResult | TemplateResult[] | typeof nothing, extraClass = ''): TemplateResult {
-  return html`<main class="content-area ${extraClass}">${body}<div id="leave_blank" class="leave-blank"></div></main>`;
+export function contentArea(
+  body: TemplateResult | TemplateResult[] | typeof nothing,
+  extraClass = '',
+): TemplateResult {
+  return html`<main class="content-area ${extraClass}">
+    ${body}
+    <div id="leave_blank" class="leave-blank"></div>
+  </main>`;
 }
 
 export interface DialogOptions {
@@ -98,7 +108,9 @@ export function exitDialog(shown: boolean, onCancel: () => void, onOk: () => voi
     body: html`<div class="dialog-title">退出</div>
       <div class="dialog-text">是否退出？</div>
       <div class="dialog-buttons">
-        <button type="button" id="cancelButton" class="dialog-button cancel" @click=${onCancel}>取消</button>
+        <button type="button" id="cancelButton" class="dialog-button cancel" @click=${onCancel}>
+          取消
+        </button>
         <button type="button" id="okButton" class="dialog-button ok" @click=${onOk}>确认</button>
       </div>`,
   });

@@ -4,8 +4,12 @@ import { maskEnvelope } from './log';
 
 describe('envelopes', () => {
   it('writes the three forms with their member orders', () => {
-    expect(createReqStr('app/x', { a: '1' }, 'S')).toBe('{"exc":"app/x","param":{"a":"1"},"sid":"S"}');
-    expect(createSidFirstReqStr('S', 'passport/msg', {})).toBe('{"sid":"S","exc":"passport/msg","param":{}}');
+    expect(createReqStr('app/x', { a: '1' }, 'S')).toBe(
+      '{"exc":"app/x","param":{"a":"1"},"sid":"S"}',
+    );
+    expect(createSidFirstReqStr('S', 'passport/msg', {})).toBe(
+      '{"sid":"S","exc":"passport/msg","param":{}}',
+    );
     expect(createSessionlessReqStr('auth/login', { login_no: 'n', password: 'p' })).toBe(
       '{"exc":"auth/login","param":{"login_no":"n","password":"p"}}',
     );
@@ -15,11 +19,15 @@ describe('envelopes', () => {
     expect(JSON.parse(createSidFirstReqStr('S', 'auth/logout', null)).param).toEqual({});
   });
   it('keeps a boolean where one is given', () => {
-    expect(createReqStr('app/mobileAudit/tq/process', { isEnd: true }, 'S')).toContain('"isEnd":true');
+    expect(createReqStr('app/mobileAudit/tq/process', { isEnd: true }, 'S')).toContain(
+      '"isEnd":true',
+    );
   });
   it('escapes what a user typed so it cannot change the structure', () => {
     const typed = 'a"b\\c\nd}',
-      parsed = JSON.parse(createSessionlessReqStr('auth/login', { login_no: typed, password: '"}' }));
+      parsed = JSON.parse(
+        createSessionlessReqStr('auth/login', { login_no: typed, password: '"}' }),
+      );
     expect(parsed).toEqual({ exc: 'auth/login', param: { login_no: typed, password: '"}' } });
   });
 });
@@ -33,11 +41,12 @@ describe('maskEnvelope', () => {
       code: '123456',
     });
     const masked = maskEnvelope(reqstr);
-    for (const secret of ['old-secret', 'new-secret', '123456']) expect(masked).not.toContain(secret);
+    for (const secret of ['old-secret', 'new-secret', '123456'])
+      expect(masked).not.toContain(secret);
     expect(masked).toContain('13800000001');
-    expect(maskEnvelope(createSessionlessReqStr('auth/login', { login_no: 'u', password: 'pw-1' }))).not.toContain(
-      'pw-1',
-    );
+    expect(
+      maskEnvelope(createSessionlessReqStr('auth/login', { login_no: 'u', password: 'pw-1' })),
+    ).not.toContain('pw-1');
   });
   it('never echoes an unreadable envelope', () => {
     expect(maskEnvelope('{"password":"x"')).toBe('[unreadable envelope]');

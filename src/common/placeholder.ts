@@ -10,8 +10,10 @@ export function placeholderScreen(name: string): ScreenDefinition {
     name,
     idle: NO_IDLE.has(name) ? 'none' : 'common',
     mount(ctx) {
-      ctx.render(html`${titleBar(ctx, { title: name })}
-      ${contentArea(html`<p class="placeholder-body">此功能即将推出</p>`)}`);
+      ctx.render(
+        html`${titleBar(ctx, { title: name })}
+        ${contentArea(html`<p class="placeholder-body">此功能即将推出</p>`)}`,
+      );
       ctx.leaveBlankButtom();
     },
   };

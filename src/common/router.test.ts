@@ -33,7 +33,11 @@ let shell: FakeShell;
 let router: Router;
 let mountPoint: HTMLElement;
 
-function screen(name: string, extra: Partial<ScreenDefinition> = {}, onMount?: (ctx: ScreenContext) => void): ScreenDefinition {
+function screen(
+  name: string,
+  extra: Partial<ScreenDefinition> = {},
+  onMount?: (ctx: ScreenContext) => void,
+): ScreenDefinition {
   return {
     name,
     idle: 'none',
@@ -138,7 +142,11 @@ describe('screen context', () => {
     const seen: string[] = [];
     start({
       a: screen('a', {}, (ctx) => {
-        ctx.execute(() => seen.push('reply'), () => seen.push('failure'), '{}');
+        ctx.execute(
+          () => seen.push('reply'),
+          () => seen.push('failure'),
+          '{}',
+        );
         void ctx.request('{}').then(() => seen.push('sequential'));
       }),
       b: screen('b'),
@@ -172,7 +180,10 @@ describe('phone back button', () => {
 
   it('a screen handler replaces the default', async () => {
     const calls: string[] = [];
-    start({ a: screen('a'), b: screen('b', {}, (ctx) => ctx.setBackHandling(() => calls.push('own'))) });
+    start({
+      a: screen('a'),
+      b: screen('b', {}, (ctx) => ctx.setBackHandling(() => calls.push('own'))),
+    });
     router.open('a');
     router.open('b');
     await flush();
@@ -234,13 +245,16 @@ describe('idle lock and navigation order', () => {
     expect(router.currentAddress).toBe('paintLock?to_login=L');
   });
 
-  it.each(['none', 'home'] as const)('screens of kind %s ignore taps for the common countdown', async (idle) => {
-    vi.useFakeTimers();
-    start({ a: screen('a', { idle }) });
-    router.open('a');
-    await vi.advanceTimersByTimeAsync(120_000);
-    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(router.history).toEqual(['a']);
-  });
+  it.each(['none', 'home'] as const)(
+    'screens of kind %s ignore taps for the common countdown',
+    async (idle) => {
+      vi.useFakeTimers();
+      start({ a: screen('a', { idle }) });
+      router.open('a');
+      await vi.advanceTimersByTimeAsync(120_000);
+      document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(router.history).toEqual(['a']);
+    },
+  );
 });

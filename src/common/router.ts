@@ -35,7 +35,10 @@ export class Router {
   start(): void {
     const back = this.shell.onBackButton(() => this.ctx?.handleBackButton());
     const resize = this.shell.onResize(() => this.ctx?.handleResize());
-    this.listeners.push(() => back.remove(), () => resize.remove());
+    this.listeners.push(
+      () => back.remove(),
+      () => resize.remove(),
+    );
     const doc = this.mountPoint.ownerDocument;
     for (const type of COMMON_INPUTS) {
       const begin = () => {

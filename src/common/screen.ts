@@ -167,7 +167,9 @@ export class ScreenContext {
 
   // ---- requests -----------------------------------------------------------
 
-  private guard<A extends unknown[]>(fn: ((...args: A) => void) | null | undefined): ((...args: A) => void) | null {
+  private guard<A extends unknown[]>(
+    fn: ((...args: A) => void) | null | undefined,
+  ): ((...args: A) => void) | null {
     if (!fn) return null;
     return (...args: A) => {
       if (this.live) fn(...args);
@@ -180,7 +182,12 @@ export class ScreenContext {
   }
 
   /** A request with an optional time limit, bound to this screen. */
-  post(reqstr: string, onReply?: ReplyHandler | null, onFailure?: FailureHandler | null, timeoutMs?: number): void {
+  post(
+    reqstr: string,
+    onReply?: ReplyHandler | null,
+    onFailure?: FailureHandler | null,
+    timeoutMs?: number,
+  ): void {
     send(reqstr, this.guard(onReply), this.guard(onFailure), timeoutMs);
   }
 
@@ -196,7 +203,11 @@ export class ScreenContext {
   }
 
   /** Binds any promise to this screen: its outcome is dropped once the screen is left. */
-  bind<T>(promise: Promise<T>, onValue: (value: T) => void, onError?: (error: unknown) => void): void {
+  bind<T>(
+    promise: Promise<T>,
+    onValue: (value: T) => void,
+    onError?: (error: unknown) => void,
+  ): void {
     promise.then(
       (value) => {
         if (this.live) onValue(value);

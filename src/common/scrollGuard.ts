@@ -2,7 +2,11 @@
 export const TOWARDS_TOP = 0b10;
 export const TOWARDS_END = 0b01;
 
-export function allowedScroll(scrollTop: number, clientHeight: number, scrollHeight: number): number {
+export function allowedScroll(
+  scrollTop: number,
+  clientHeight: number,
+  scrollHeight: number,
+): number {
   if (scrollTop <= 0) return scrollHeight <= clientHeight ? 0b00 : TOWARDS_END;
   if (scrollTop + clientHeight >= scrollHeight) return TOWARDS_TOP;
   return 0b11;

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { PreferencesStore, SecureStore } from '../platform/definitions';
 import { createSessionStore, loadDeviceStore } from './stores';
 
-function memoryBackend(initial: Record<string, string> = {}): PreferencesStore & { data: Map<string, string> } {
+function memoryBackend(
+  initial: Record<string, string> = {},
+): PreferencesStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return {
     data,
@@ -40,12 +42,12 @@ describe('stores', () => {
       preferences: memoryBackend({ userName: 'u', errorCount: '5' }),
       secure: memoryBackend({ passWord: 'p' }),
     });
-    expect([device.get('userName'), device.get('passWord'), device.get('paintPwd'), device.get('errorCount')]).toEqual([
-      'u',
-      'p',
-      '',
-      '5',
-    ]);
+    expect([
+      device.get('userName'),
+      device.get('passWord'),
+      device.get('paintPwd'),
+      device.get('errorCount'),
+    ]).toEqual(['u', 'p', '', '5']);
   });
 
   it('a write is seen at once and reaches the platform in order', async () => {

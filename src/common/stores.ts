@@ -33,9 +33,12 @@ export interface DeviceStore extends KeyValueStore<DeviceKey> {
  * The device store: loaded into memory once at boot, so reads are
  * synchronous, and written through to the platform on every change, in order.
  */
-export async function loadDeviceStore(platform: Pick<Platform, 'preferences' | 'secure'>): Promise<DeviceStore> {
+export async function loadDeviceStore(
+  platform: Pick<Platform, 'preferences' | 'secure'>,
+): Promise<DeviceStore> {
   const values = new Map<DeviceKey, string>();
-  const backend = (key: DeviceKey) => (CREDENTIAL_KEYS.has(key) ? platform.secure : platform.preferences);
+  const backend = (key: DeviceKey) =>
+    CREDENTIAL_KEYS.has(key) ? platform.secure : platform.preferences;
   await Promise.all(
     DEVICE_KEYS.map(async (key) => {
       try {

@@ -19,7 +19,9 @@ describe('UserAccount.markMessage on the web', () => {
       args: [{ sid: 'unknown-session', exc: 'passport/mark_msg', param: { id: '1', mark: '2' } }],
     });
     const [received] = service.control.received();
-    expect(received?.reqstr).toBe('{"sid":"unknown-session","exc":"passport/mark_msg","param":{"id":"1","mark":"2"}}');
+    expect(received?.reqstr).toBe(
+      '{"sid":"unknown-session","exc":"passport/mark_msg","param":{"id":"1","mark":"2"}}',
+    );
     expect(typeof result.code).toBe('string');
     expect(result.code).not.toBe('OK');
   });
@@ -27,7 +29,9 @@ describe('UserAccount.markMessage on the web', () => {
   it('fails when the service sends no JSON object', async () => {
     service.control.setFault({ exc: 'passport/mark_msg', kind: 'nonjson' });
     await expect(
-      new UserAccountWeb().markMessage({ args: [{ sid: 's', exc: 'passport/mark_msg', param: { id: '1', mark: '2' } }] }),
+      new UserAccountWeb().markMessage({
+        args: [{ sid: 's', exc: 'passport/mark_msg', param: { id: '1', mark: '2' } }],
+      }),
     ).rejects.toMatchObject({ kind: 'parse' });
     service.control.clearFaults();
   });

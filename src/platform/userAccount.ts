@@ -7,7 +7,8 @@ import type { MarkMessageResult, PluginEnvelope, UserAccountPlugin } from './def
 export class UserAccountWeb extends WebPlugin implements UserAccountPlugin {
   async markMessage(options: { args: [PluginEnvelope] }): Promise<MarkMessageResult> {
     const envelope = options?.args?.[0];
-    if (!envelope || typeof envelope !== 'object') throw new Error('markMessage needs one envelope');
+    if (!envelope || typeof envelope !== 'object')
+      throw new Error('markMessage needs one envelope');
     // Keep the envelope's own member order (sid, exc, param).
     const reqstr = JSON.stringify({ sid: envelope.sid, exc: envelope.exc, param: envelope.param });
     debugLog(`UserAccount.markMessage reqstr=${maskEnvelope(reqstr)}`);
