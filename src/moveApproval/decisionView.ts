@@ -1,0 +1,184 @@
+import { html, type TemplateResult } from 'lit-html';
+import { dimDialog } from '../common/frame';
+import { LAYERS, type DecisionEvent, type DecisionState, type Layer } from './decision';
+import { MARK_ICONS } from './icons';
+
+export type Dispatch = (event: DecisionEvent) => void;
+
+/** The comment block that ends the content of every detail screen. */
+export function commentBlock(dispatch: Dispatch): TemplateResult {
+  // The box is the source of the comment; its value is never written back, so typing is undisturbed.
+  const onInput = (event: Event) =>
+    dispatch({ type: 'commentChanged', comment: (event.target as HTMLTextAreaElement).value });
+  return html`<section class="detail-block comment-block">
+    <label class="comment-label" for="advComment">审批意见（选填）</label>
+    <textarea id="advComment" class="comment-box" rows="4" @input=${onInput}></textarea>
+  </section>`;
+}
+
+/** The bottom bar, fixed at the bottom edge. */
+export function decisionBar(dispatch: Dispatch): TemplateResult {
+  return html`<footer class="decision-bar">
+    <button
+      type="button"
+      id="passApproval"
+      class="decision-pass"
+      @click=${() => dispatch({ type: 'pass' })}
+    >
+      通过
+    </button>
+    <button
+      type="button"
+      id="backApproval"
+      class="decision-back"
+      @click=${() => dispatch({ type: 'reject' })}
+    >
+      驳回
+    </button>
+  </footer>`;
+}
+
+function approverTable(state: DecisionState, dispatch: Dispatch): TemplateResult {
+  return html`<div class="approver-table">
+    ${state.rows.map((row, index) => {
+      const mark = row.selected ? 'select' : 'noSelect';
+      return html`<div
+        class="approver-row"
+        role="checkbox"
+        aria-checked=${row.selected ? 'true' : 'false'}
+        data-user-id=${row.userId}
+        @click=${() => dispatch({ type: 'toggleRow', index })}
+      >
+        <img class="approver-mark" src=${MARK_ICONS[mark]} alt="" data-picture=${mark} />
+        <span class="approver-name">${row.userName}</span>
+        <span class="approver-org">${row.orgName}</span>
+      </div>`;
+    })}
+  </div>`;
+}
+
+function approverOverlay(state: DecisionState, dispatch: Dispatch): TemplateResult {
+  return html`<div class="approver-heading">选择下一环节审批人</div>
+    <div class="approver-flow">
+      <div class="flow-side flow-left">
+        <div class="flow-label">流程名称</div>
+        <div class="flow-value" data-field="processName">${state.processName}</div>
+      </div>
+      <div class="flow-divider"></div>
+      <div class="flow-side flow-right">
+        <div class="flow-label">下一环节</div>
+        <div class="flow-value" data-field="nextTaskName">${state.nextTaskName}</div>
+      </div>
+    </div>
+    ${approverTable(state, dispatch)}
+    <div class="decision-buttons">
+      <button
+        type="button"
+        id="detail_confirm"
+        class="decision-button blue"
+        @click=${() => dispatch({ type: 'confirmChoice' })}
+      >
+        确认
+      </button>
+      <button
+        type="button"
+        id="detail_cancel"
+        class="decision-button grey"
+        @click=${() => dispatch({ type: 'cancelChoice' })}
+      >
+        取消
+      </button>
+    </div>`;
+}
+
+const swallow = (event: Event) => event.preventDefault();
+
+/** The six overlay layers; which of them show follows from the phase alone. */
+export function decisionLayers(state: DecisionState, dispatch: Dispatch): TemplateResult {
+  const shown = LAYERS[state.phase];
+  const hidden = (layer: Layer) => !shown.includes(layer);
+  return html`${dimDialog({
+      shown: !hidden(1),
+      className: 'approver-overlay',
+      body: approverOverlay(state, dispatch),
+    })}
+    <div
+      id="approval_final_confirm"
+      class="dim-layer second-dim"
+      ?hidden=${hidden(3)}
+      @click=${swallow}
+    ></div>
+    <div
+      id="final_confirm_button"
+      class="decision-box"
+      role="dialog"
+      aria-modal="true"
+      ?hidden=${hidden(4)}
+    >
+      <div class="decision-box-text">确认是否提交?</div>
+      <div class="decision-buttons">
+        <button
+          type="button"
+          id="detail_final_confirm"
+          class="decision-button blue"
+          @click=${() => dispatch({ type: 'confirmSubmit' })}
+        >
+          确认
+        </button>
+        <button
+          type="button"
+          id="detail_final_cancel"
+          class="decision-button grey"
+          @click=${() => dispatch({ type: 'cancelSubmit' })}
+        >
+          取消
+        </button>
+      </div>
+    </div>
+    <div
+      id="final_back_button"
+      class="decision-box"
+      role="dialog"
+      aria-modal="true"
+      ?hidden=${hidden(5)}
+    >
+      <div class="decision-box-text">确认是否驳回?</div>
+      <div class="decision-buttons">
+        <button
+          type="button"
+          id="detail_back_confirm"
+          class="decision-button red"
+          @click=${() => dispatch({ type: 'confirmReject' })}
+        >
+          驳回
+        </button>
+        <button
+          type="button"
+          id="detail_back_cancel"
+          class="decision-button grey"
+          @click=${() => dispatch({ type: 'cancelReject' })}
+        >
+          取消
+        </button>
+      </div>
+    </div>
+    <div
+      id="tip_result_msg"
+      class="decision-box result-tip"
+      role="dialog"
+      aria-modal="true"
+      ?hidden=${hidden(6)}
+    >
+      <div class="decision-box-text result-text">${state.resultText}</div>
+      <div class="decision-buttons">
+        <button
+          type="button"
+          id="tip_msg_close"
+          class="decision-button blue"
+          @click=${() => dispatch({ type: 'closeResult' })}
+        >
+          确认
+        </button>
+      </div>
+    </div>`;
+}

@@ -1,0 +1,225 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../common/log';
+import { ScreenContext, type ScreenDefinition, type ScreenHost } from '../common/screen';
+import { stores } from '../common/stores';
+import { payApprovalDetailScreen } from './details';
+import { moveApprovalScreen } from './moveApproval';
+
+/** A request the screen sent and is waiting for its answer. */
+interface Pending {
+  envelope: { exc: string; param: Record<string, unknown>; sid: string };
+  answer(body: unknown): void;
+  fail(status: number): void;
+}
+
+let pending: Pending[];
+let opened: string[];
+let ctx: ScreenContext;
+
+beforeEach(() => {
+  pending = [];
+  opened = [];
+  setLogSink(() => undefined);
+  stores.session.set('sid', 'S-1');
+  vi.stubGlobal('fetch', (_url: string, init: { body: URLSearchParams }) => {
+    const envelope = JSON.parse(init.body.get('reqstr') ?? '{}') as Pending['envelope'];
+    return new Promise((resolve) => {
+      pending.push({
+        envelope,
+        answer: (body) =>
+          resolve({ status: 200, text: () => Promise.resolve(JSON.stringify(body)) }),
+        fail: (status) => resolve({ status, text: () => Promise.resolve('') }),
+      });
+    });
+  });
+});
+
+afterEach(() => {
+  ctx?.dispose();
+  vi.unstubAllGlobals();
+  stores.session.remove('sid');
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function mount(definition: ScreenDefinition, address: string): ScreenContext {
+  const host: ScreenHost = {
+    open: (a) => void opened.push(a),
+    back: () => undefined,
+    exitApp: () => undefined,
+    lockIdle: () => undefined,
+    deviceText: () => '',
+    dial: () => undefined,
+  };
+  ctx = new ScreenContext(definition, address, host);
+  document.body.append(ctx.element);
+  definition.mount(ctx);
+  return ctx;
+}
+
+const listReply = (...ids: string[]) => ({
+  code: 'OK',
+  data: {
+    data: { list: ids.map((id) => ({ taskInstanceId: id, createTime: '2016-01-01 12:23:12' })) },
+  },
+});
+
+const cards = () =>
+  [...ctx.element.querySelectorAll('.approval-card')].map((c) => c.getAttribute('data-task'));
+
+describe('approval list chain', () => {
+  it('sends one request at a time and draws every card in one pass after the fifth reply', async () => {
+    const screen = mount(moveApprovalScreen, 'moveApproval?sid=S-1');
+    const renders = vi.spyOn(screen, 'render');
+    const replies = [
+      listReply('p1', 'p2'),
+      { code: 'ERR' },
+      listReply('d1'),
+      listReply('b1'),
+      listReply('q1'),
+    ];
+    for (const [k, reply] of replies.entries()) {
+      await settle();
+      expect(pending).toHaveLength(k + 1);
+      expect(cards()).toEqual([]);
+      stores.session.set('sid', `S-${k + 2}`);
+      pending[k]!.answer(reply);
+    }
+    await settle();
+    expect(
+      pending.map((p) => [p.envelope.exc, JSON.stringify(p.envelope.param), p.envelope.sid]),
+    ).toEqual([
+      ['app/backLogQuery/tq/payApproveList', '{}', 'S-1'],
+      ['app/backLogQuery/tq/recApproveList', '{}', 'S-2'],
+      ['app/backLogQuery/tq/allocateApproveList', '{}', 'S-3'],
+      ['app/backLogQuery/tq/budgetApproveList', '{}', 'S-4'],
+      ['app/pj/msg/backLogList', '{"flowCode":"DPMS.301"}', 'S-5'],
+    ]);
+    expect(cards()).toEqual(['p1', 'p2', 'd1', 'b1']);
+    expect(renders).toHaveBeenCalledTimes(1);
+    // The card's time as delivered, encoded only in its address.
+    expect(ctx.element.querySelector('.card-time')?.textContent).toBe('2016-01-01 12:23:12');
+    (ctx.element.querySelector('[data-task="d1"] .card-row') as HTMLElement).click();
+    expect(opened).toEqual([
+      'allocation?taskInstanceId=d1&pType=&subTypeCode=&entityId=&createTime=2016-01-01X12T23T12',
+    ]);
+  });
+
+  it.each([1, 4])(
+    'a failure of request %i stalls the chain with nothing drawn',
+    async (failing) => {
+      mount(moveApprovalScreen, 'moveApproval');
+      for (let k = 0; k < failing; k++) {
+        await settle();
+        pending[k]!.answer(listReply(`t${k}`));
+      }
+      await settle();
+      pending[failing]!.fail(500);
+      await settle();
+      await settle();
+      expect(pending).toHaveLength(failing + 1);
+      expect(cards()).toEqual([]);
+      expect(ctx.element.querySelector('#approvalBackButton')).not.toBeNull();
+      expect(ctx.element.querySelector('#mainPage')).toBeNull();
+    },
+  );
+
+  it('a reply after the screen was left draws nothing', async () => {
+    mount(moveApprovalScreen, 'moveApproval');
+    await settle();
+    const element = ctx.element;
+    ctx.dispose();
+    pending[0]!.answer(listReply('p1'));
+    await settle();
+    expect(pending).toHaveLength(1);
+    expect(element.querySelector('.approval-card')).toBeNull();
+  });
+
+  it('back arrow opens the home menu', () => {
+    mount(moveApprovalScreen, 'moveApproval');
+    (ctx.element.querySelector('#approvalBackButton') as HTMLElement).click();
+    ctx.handleBackButton();
+    expect(opened).toEqual(['homePage', 'homePage']);
+  });
+});
+
+describe('detail screen wiring', () => {
+  const address =
+    'payApprovalDetail?taskInstanceId=801101&pType=TQ_PAY&subTypeCode=DW&entityId=E4801101&createTime=2016-01-01X12T23T12';
+
+  it('loads the detail with the request part and goes back to the list when it fails', async () => {
+    mount(payApprovalDetailScreen, address);
+    await settle();
+    expect(pending[0]!.envelope).toEqual({
+      exc: 'app/backLogQuery/tq/approveBill_detail',
+      param: { taskInstanceId: '801101', pType: 'TQ_PAY', subTypeCode: 'DW', entityId: 'E4801101' },
+      sid: 'S-1',
+    });
+    expect(Object.keys(pending[0]!.envelope.param)).toEqual([
+      'taskInstanceId',
+      'pType',
+      'subTypeCode',
+      'entityId',
+    ]);
+    pending[0]!.fail(502);
+    await settle();
+    await settle();
+    expect(opened).toEqual(['moveApproval']);
+  });
+
+  it('controls are live before the detail arrives; the decision uses the reply task id', async () => {
+    mount(payApprovalDetailScreen, address);
+    const tap = (id: string) => (ctx.element.querySelector(`#${id}`) as HTMLElement).click();
+    tap('passApproval');
+    await settle();
+    expect(pending[1]!.envelope).toMatchObject({
+      exc: 'app/mobileAudit/tq/nextInfo',
+      param: { amountSum: '', taskInstanceId: '' },
+    });
+    pending[0]!.answer({
+      data: { data: { taskInstanceId: 'T-9', amountSum: '5.00', crashFlag: '加急' } },
+    });
+    await settle();
+    expect(ctx.element.querySelector('[data-field="createTime"]')?.textContent).toBe(
+      '2016-01-01 12:23:12',
+    );
+    expect(
+      ctx.element.querySelector('[data-badge="crashFlag"]')?.classList.contains('urgent'),
+    ).toBe(true);
+    pending[1]!.answer({ data: { data: { processName: 'P', nextTaskName: '结束' } } });
+    await settle();
+    expect((ctx.element.querySelector('#confirm_div') as HTMLElement).hidden).toBe(false);
+    expect(ctx.element.querySelectorAll('.approver-row')).toHaveLength(0);
+    tap('detail_confirm');
+    tap('detail_final_confirm');
+    await settle();
+    expect(JSON.stringify(pending[2]!.envelope)).toBe(
+      '{"exc":"app/mobileAudit/tq/process","param":{"taskInstanceId":"T-9","approveFlag":"Y","approveComment":"","isEnd":true,"nextUserIds":""},"sid":"S-1"}',
+    );
+    // No payload: nothing changes, the confirmation stays open.
+    pending[2]!.answer({ code: 'ERR', msg: 'x' });
+    await settle();
+    expect((ctx.element.querySelector('#final_confirm_button') as HTMLElement).hidden).toBe(false);
+    expect((ctx.element.querySelector('#tip_result_msg') as HTMLElement).hidden).toBe(true);
+    tap('detail_final_confirm');
+    await settle();
+    pending[3]!.answer({ data: { data: { rsInfo: '审批通过，流程已结束' } } });
+    await settle();
+    expect(ctx.element.querySelector('#tip_result_msg')?.textContent).toContain(
+      '审批通过，流程已结束',
+    );
+    tap('tip_msg_close');
+    expect(opened).toEqual(['moveApproval']);
+  });
+
+  it('a detail reply without payload leaves the fields empty and changes nothing else', async () => {
+    mount(payApprovalDetailScreen, address);
+    await settle();
+    pending[0]!.answer({ code: 'ERR' });
+    await settle();
+    expect(opened).toEqual([]);
+    expect(ctx.element.querySelector('[data-field="createTime"]')?.textContent).toBe('');
+    expect(ctx.element.querySelector('[data-badge="accType"]')?.textContent).toBe('');
+  });
+});
