@@ -41,6 +41,21 @@ function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Settles once the request's transaction has committed, not merely once the request succeeded. */
+function committed(req: IDBRequest): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = req.transaction;
+    if (!tx) {
+      req.onsuccess = () => resolve();
+      req.onerror = () => reject(req.error);
+      return;
+    }
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
 function openSecureDb(factory: IDBFactory): Promise<IDBDatabase> {
   const req = factory.open(SECURE_DB, 1);
   req.onupgradeneeded = () => {
@@ -118,10 +133,10 @@ export function webSecureStore(
         new TextEncoder().encode(value),
       );
       const sealed: Sealed = { iv, data };
-      await idbRequest((await values('readwrite')).put(sealed, name));
+      await committed((await values('readwrite')).put(sealed, name));
     },
     async remove(name) {
-      await idbRequest((await values('readwrite')).delete(name));
+      await committed((await values('readwrite')).delete(name));
     },
   };
 }
