@@ -24,17 +24,15 @@ export function decisionBar(dispatch: Dispatch): TemplateResult {
       id="passApproval"
       class="decision-pass"
       @click=${() => dispatch({ type: 'pass' })}
+      >通过</button
     >
-      通过
-    </button>
     <button
       type="button"
       id="backApproval"
       class="decision-back"
       @click=${() => dispatch({ type: 'reject' })}
+      >驳回</button
     >
-      驳回
-    </button>
   </footer>`;
 }
 
@@ -77,17 +75,15 @@ function approverOverlay(state: DecisionState, dispatch: Dispatch): TemplateResu
         id="detail_confirm"
         class="decision-button blue"
         @click=${() => dispatch({ type: 'confirmChoice' })}
+        >确认</button
       >
-        确认
-      </button>
       <button
         type="button"
         id="detail_cancel"
         class="decision-button grey"
         @click=${() => dispatch({ type: 'cancelChoice' })}
+        >取消</button
       >
-        取消
-      </button>
     </div>`;
 }
 
@@ -122,17 +118,15 @@ export function decisionLayers(state: DecisionState, dispatch: Dispatch): Templa
           id="detail_final_confirm"
           class="decision-button blue"
           @click=${() => dispatch({ type: 'confirmSubmit' })}
+          >确认</button
         >
-          确认
-        </button>
         <button
           type="button"
           id="detail_final_cancel"
           class="decision-button grey"
           @click=${() => dispatch({ type: 'cancelSubmit' })}
+          >取消</button
         >
-          取消
-        </button>
       </div>
     </div>
     <div
@@ -149,17 +143,15 @@ export function decisionLayers(state: DecisionState, dispatch: Dispatch): Templa
           id="detail_back_confirm"
           class="decision-button red"
           @click=${() => dispatch({ type: 'confirmReject' })}
+          >驳回</button
         >
-          驳回
-        </button>
         <button
           type="button"
           id="detail_back_cancel"
           class="decision-button grey"
           @click=${() => dispatch({ type: 'cancelReject' })}
+          >取消</button
         >
-          取消
-        </button>
       </div>
     </div>
     <div
@@ -176,9 +168,8 @@ export function decisionLayers(state: DecisionState, dispatch: Dispatch): Templa
           id="tip_msg_close"
           class="decision-button blue"
           @click=${() => dispatch({ type: 'closeResult' })}
+          >确认</button
         >
-          确认
-        </button>
       </div>
     </div>`;
 }
