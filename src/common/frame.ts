@@ -115,3 +115,46 @@ export function exitDialog(shown: boolean, onCancel: () => void, onOk: () => voi
       </div>`,
   });
 }
+
+/**
+ * The exit dialog's behaviour on the login screen and the home menu: the
+ * phone's back button shows it, and pressed again while it shows ends the app.
+ */
+export class ExitDialog {
+  private shown = false;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly redraw: () => void,
+  ) {
+    ctx.setBackHandling(() => {
+      if (this.shown) this.confirm();
+      else {
+        this.shown = true;
+        this.redraw();
+      }
+    });
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  view(): TemplateResult {
+    return exitDialog(
+      this.shown,
+      () => this.hide(),
+      () => this.confirm(),
+    );
+  }
+
+  private hide(): void {
+    this.shown = false;
+    this.redraw();
+  }
+
+  private confirm(): void {
+    this.hide();
+    this.ctx.exitApp();
+  }
+}

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { buildAddress } from '../common/address';
-import { contentArea, exitDialog } from '../common/frame';
+import { contentArea, ExitDialog } from '../common/frame';
 import type { ScreenContext, ScreenDefinition } from '../common/screen';
 import { stores } from '../common/stores';
 import { BANNER_SLIDE_MS, BANNER_TURN_MS } from '../common/timing';
@@ -85,14 +85,12 @@ const TILES: readonly Tile[] = [
 
 interface HomeState {
   banner: BannerState;
-  dialogShown: boolean;
+  exit: ExitDialog;
 }
 
 interface HomeHandlers {
   /** Opens a target screen with the session id read when the menu opened. */
   go: (screen: string) => void;
-  cancelExit: () => void;
-  confirmExit: () => void;
 }
 
 function tileView(tile: Tile, on: HomeHandlers): TemplateResult {
@@ -167,37 +165,16 @@ function view(state: HomeState, on: HomeHandlers): TemplateResult {
         />`,
       'home-content',
     )}
-    ${exitDialog(state.dialogShown, on.cancelExit, on.confirmExit)}`;
+    ${state.exit.view()}`;
 }
 
 function mount(ctx: ScreenContext): void {
   const sid = stores.session.get('sid');
-  const state: HomeState = { banner: bannerStart(), dialogShown: false };
   const draw = () => ctx.render(view(state, handlers));
-
-  const hideDialog = () => {
-    state.dialogShown = false;
-    draw();
-  };
-
+  const state: HomeState = { banner: bannerStart(), exit: new ExitDialog(ctx, draw) };
   const handlers: HomeHandlers = {
     go: (screen) => ctx.open(buildAddress(screen, [['sid', sid]])),
-    cancelExit: hideDialog,
-    confirmExit: () => {
-      hideDialog();
-      ctx.exitApp();
-    },
   };
-
-  ctx.setBackHandling(() => {
-    if (state.dialogShown) {
-      hideDialog();
-      ctx.exitApp();
-      return;
-    }
-    state.dialogShown = true;
-    draw();
-  });
 
   draw();
   ctx.setInterval(() => {

@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { buildAddress } from '../common/address';
 import { FIRST_ENTER_TIMEOUT_MS, type Failure } from '../common/client';
 import { createSessionlessReqStr } from '../common/envelope';
-import { exitDialog } from '../common/frame';
+import { ExitDialog } from '../common/frame';
 import { debugLog } from '../common/log';
 import type { Reply } from '../common/reply';
 import type { ScreenContext, ScreenDefinition } from '../common/screen';
@@ -23,13 +23,11 @@ interface LoginState {
   /** The saved name the field starts with; the field is the user's afterwards. */
   initialName: string;
   errorMsg: string;
-  dialogShown: boolean;
+  exit: ExitDialog;
 }
 
 interface LoginHandlers {
   submit: () => void;
-  cancelExit: () => void;
-  confirmExit: () => void;
 }
 
 const userIcon = html`<svg class="login-field-icon" viewBox="0 0 24 24" aria-hidden="true">
@@ -85,7 +83,7 @@ function view(state: LoginState, on: LoginHandlers): TemplateResult {
         <button type="button" id="submitButton" @click=${on.submit}>登录</button>
       </div>
     </div>
-    ${exitDialog(state.dialogShown, on.cancelExit, on.confirmExit)}`;
+    ${state.exit.view()}`;
 }
 
 function mount(ctx: ScreenContext): void {
@@ -93,9 +91,13 @@ function mount(ctx: ScreenContext): void {
     userName: stores.device.get('userName'),
     passWord: stores.device.get('passWord'),
   });
-  const state: LoginState = { initialName: opening.name, errorMsg: '', dialogShown: false };
-  let signedIn = false;
   const draw = () => ctx.render(view(state, handlers));
+  const state: LoginState = {
+    initialName: opening.name,
+    errorMsg: '',
+    exit: new ExitDialog(ctx, draw),
+  };
+  let signedIn = false;
   const fieldText = (id: string) => ctx.byId<HTMLInputElement>(id)?.value ?? '';
 
   const logFailure = (failure: Failure) => debugLog(failureLine(failure));
@@ -145,31 +147,12 @@ function mount(ctx: ScreenContext): void {
     login({ loginNo: fieldText('userName'), password: fieldText('password') });
   };
 
-  const hideDialog = () => {
-    state.dialogShown = false;
-    draw();
-  };
-
   const handlers: LoginHandlers = {
     submit: () => {
       const reqstr = createSessionlessReqStr('auth/first_enter', { phone: fieldText('userName') });
       ctx.post(reqstr, onFirstEnterReply, logFailure, FIRST_ENTER_TIMEOUT_MS);
     },
-    cancelExit: hideDialog,
-    confirmExit: () => {
-      hideDialog();
-      ctx.exitApp();
-    },
   };
-
-  ctx.setBackHandling(() => {
-    if (state.dialogShown) {
-      ctx.exitApp();
-      return;
-    }
-    state.dialogShown = true;
-    draw();
-  });
 
   draw();
   ctx.byId('userName')?.focus();

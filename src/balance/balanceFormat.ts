@@ -1,0 +1,129 @@
+// Rows of the balance overview, built from the reply of "app/tq/balance/statisticsList".
+
+import { shareTextFromAmounts } from '../common/amount';
+import { addBankColor, addUnitColor, getCodeByCurCode, type BankCode } from '../common/bank';
+import { getYYMMDD } from '../common/format';
+import { nestedPayload, records, text } from '../common/reply';
+
+export interface BankBalanceRow {
+  name: string;
+  /** The service's text, shown unchanged. */
+  balance: string;
+  /** Share of the bank total in percent, two decimals ("25.00"). */
+  value: string;
+  /** Known code or AUTO: chooses the logo. */
+  bankCode: BankCode;
+  bankId: string;
+  color: string;
+}
+
+export interface UnitBalanceRow {
+  name: string;
+  balance: string;
+  value: string;
+  orgId: string;
+  color: string;
+}
+
+export interface BalancePayload {
+  bankBalanceList: BankBalanceRow[];
+  bankSum: string;
+  orgBalanceList: UnitBalanceRow[];
+  orgSum: string;
+  /** The day the rows were built, yyyy-MM-dd. */
+  time: string;
+}
+
+// A zero (or unreadable) total has no finite share. We show "0.00" for every row then, which
+// keeps the table and the donut free of NaN and Infinity.
+function share(balance: string, total: string): string {
+  return shareTextFromAmounts(balance, total);
+}
+
+/** The unit rows of the reply, in reply order; empty when there is no payload. */
+export function formatBalanceByUnit(reply: unknown): UnitBalanceRow[] {
+  const payload = nestedPayload(reply);
+  if (!payload) return [];
+  const total = text(payload.orgSum);
+  return records(payload.orgBalanceList).map((entry, i) => {
+    const balance = text(entry.balance);
+    const orgId = text(entry.orgId);
+    return {
+      name: text(entry.orgName),
+      balance,
+      value: share(balance, total),
+      orgId,
+      color: addUnitColor(orgId, i),
+    };
+  });
+}
+
+/**
+ * The formatted payload: bank rows, unit rows, both totals as sent and today's date.
+ * Null when the reply carries no payload (the screen then stays empty).
+ */
+export function formatBalanceByBank(
+  reply: unknown,
+  today: Date = new Date(),
+): BalancePayload | null {
+  const payload = nestedPayload(reply);
+  if (!payload) return null;
+  const bankSum = text(payload.bankSum);
+  const bankBalanceList = records(payload.bankBalanceList).map((entry): BankBalanceRow => {
+    const balance = text(entry.balance);
+    return {
+      name: text(entry.bankName),
+      balance,
+      value: share(balance, bankSum),
+      bankCode: getCodeByCurCode(entry.bankCode),
+      bankId: text(entry.bankId),
+      color: addBankColor(entry.bankCode),
+    };
+  });
+  return {
+    bankBalanceList,
+    bankSum,
+    orgBalanceList: formatBalanceByUnit(reply),
+    orgSum: text(payload.orgSum),
+    time: getYYMMDD(today),
+  };
+}
+
+/** One account card of the detail screens; every text as the service sends it. */
+export interface AccountCard {
+  dataupdatetime: string;
+  openBankName: string;
+  orgName: string;
+  accNo: string;
+  accName: string;
+  balance: string;
+  currencyName: string;
+  balancedate: string;
+}
+
+/** The cards of "app/tq/balance/statistics/detailList", in reply order; none without a payload. */
+export function formatBalanceDetail(reply: unknown): AccountCard[] {
+  const payload = nestedPayload(reply);
+  if (!payload) return [];
+  return records(payload.list).map((entry) => ({
+    dataupdatetime: text(entry.dataupdatetime),
+    openBankName: text(entry.openBankName),
+    orgName: text(entry.orgName),
+    accNo: text(entry.accNo),
+    accName: text(entry.accName),
+    balance: text(entry.balance),
+    currencyName: text(entry.currencyName),
+    balancedate: text(entry.balancedate),
+  }));
+}
+
+/**
+ * `param` of the detail request: the address's first pair, name and value exactly as they
+ * stand (still encoded); the empty object when the address has none.
+ */
+export function detailParam(
+  pairs: ReadonlyArray<readonly [string, string]>,
+): Record<string, string> {
+  const first = pairs[0];
+  return first ? Object.fromEntries([[first[0], first[1]]]) : {};
+}

@@ -1,0 +1,69 @@
+// State of the balance overview: which split is shown and whether the tab bar is pinned.
+
+import type { BalancePayload } from './balanceFormat';
+
+export type BalanceTab = 'bank' | 'unit';
+
+/** Scrolled further than this, the tab bar stays under the title bar. */
+export const PIN_AFTER_PX = 120;
+/** Height of the tab bar; the table moves down by it while the bar is pinned. */
+export const TAB_BAR_HEIGHT = 44;
+
+export interface BalanceState {
+  /** The latest formatted reply; null before it and after a failure. */
+  payload: BalancePayload | null;
+  tab: BalanceTab;
+  /** Whether the tab named by the address has been applied (done on the first reply). */
+  tabFromAddressApplied: boolean;
+  pinned: boolean;
+}
+
+/** Only the first pair counts, and only when it is named `bu`: "u" is the unit tab. */
+export function tabFromAddress(pairs: ReadonlyArray<readonly [string, string]>): BalanceTab {
+  const first = pairs[0];
+  return first && first[0] === 'bu' && first[1] === 'u' ? 'unit' : 'bank';
+}
+
+export function initialBalanceState(): BalanceState {
+  // The bank tab is marked while the first reply is awaited.
+  return { payload: null, tab: 'bank', tabFromAddressApplied: false, pinned: false };
+}
+
+/**
+ * A reply arrived (payload null: failed or without payload). The first reply shows the tab
+ * named by the address; a reload after a size change keeps the tab the user is on, so the
+ * marks, the donut and the table always agree.
+ */
+export function replyArrived(
+  state: BalanceState,
+  payload: BalancePayload | null,
+  addressTab: BalanceTab,
+): BalanceState {
+  if (!payload) return { ...state, payload: null };
+  if (state.tabFromAddressApplied) return { ...state, payload };
+  return { ...state, payload, tab: addressTab, tabFromAddressApplied: true };
+}
+
+/** A tab was tapped; without data the tabs do nothing. */
+export function tabTapped(state: BalanceState, tab: BalanceTab): BalanceState {
+  if (!state.payload || state.tab === tab) return state;
+  return { ...state, tab };
+}
+
+export function isTabBarPinned(scrollTop: number): boolean {
+  return scrollTop > PIN_AFTER_PX;
+}
+
+export function scrolled(state: BalanceState, scrollTop: number): BalanceState {
+  const pinned = isTabBarPinned(scrollTop);
+  return pinned === state.pinned ? state : { ...state, pinned };
+}
+
+/** The rows and total of the shown split. */
+export function shownSplit(state: BalanceState) {
+  const payload = state.payload;
+  if (!payload) return null;
+  return state.tab === 'unit'
+    ? { tab: 'unit' as const, rows: payload.orgBalanceList, total: payload.orgSum }
+    : { tab: 'bank' as const, rows: payload.bankBalanceList, total: payload.bankSum };
+}

@@ -1,0 +1,459 @@
+// The one module that owns the chart library. Chart screens load it with a dynamic import,
+// so it stays out of the first load and out of every screen without a chart. Only the pieces
+// the app draws are imported (never the whole library), and each kind registers its pieces
+// the first time it is drawn.
+
+import {
+  ArcElement,
+  CategoryScale,
+  Chart,
+  DoughnutController,
+  Filler,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  type ActiveElement,
+  type ChartComponentLike,
+  type ChartConfiguration,
+  type ChartData,
+  type ChartOptions,
+} from 'chart.js';
+import { html, nothing, render } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+
+export type ChartKind = 'doughnut' | 'line';
+
+const PIECES: Record<ChartKind, readonly ChartComponentLike[]> = {
+  doughnut: [DoughnutController, ArcElement],
+  // Line and area charts: the fill under a line is the Filler plugin.
+  line: [LineController, LineElement, PointElement, CategoryScale, LinearScale, Filler],
+};
+
+const registered = new Set<ChartKind>();
+
+function registerKind(kind: ChartKind): void {
+  if (registered.has(kind)) return;
+  Chart.register(...PIECES[kind]);
+  registered.add(kind);
+}
+
+/** Size of a chart panel in CSS pixels. */
+export interface ChartSize {
+  width: number;
+  height: number;
+}
+
+/** The panel's size and the plot area the library laid out, in panel pixels. */
+export interface ChartLayout extends ChartSize {
+  area: { left: number; top: number; right: number; bottom: number; width: number; height: number };
+}
+
+/** A text drawn as HTML over the canvas, so screen readers and tests can read it. */
+export interface OverlayText {
+  /** Names the text (`data-overlay`), for styles and tests. */
+  name: string;
+  text: string;
+  /** Anchor point in panel pixels. */
+  x: number;
+  y: number;
+  /** Font size in px. */
+  size: number;
+  bold?: boolean;
+  color: string;
+  /** Which end of the text lies at x; left by default. */
+  align?: 'left' | 'center' | 'right';
+  /** Which part of the line lies at y; its middle by default. */
+  baseline?: 'top' | 'middle' | 'bottom';
+}
+
+/** A full ring drawn under the canvas: the track of a donut that has nothing to show. */
+export interface RingBackdrop {
+  x: number;
+  y: number;
+  outerRadius: number;
+  innerRadius: number;
+  color: string;
+}
+
+export interface TouchedPoint {
+  datasetIndex: number;
+  index: number;
+}
+
+/** The tip shown while a finger (or pointer) is on a data element; it stays until hidden. */
+export interface TipSpec {
+  /** Tip text for the touched points; null shows no tip. */
+  text(points: readonly TouchedPoint[]): string | null;
+  /** Fixed centre of the tip in panel pixels; beside the touched element when absent. */
+  at?: { x: number; y: number };
+  /** How touched elements are found: a slice under the finger, or the nearest column. */
+  mode?: 'nearest' | 'index' | 'point';
+  intersect?: boolean;
+}
+
+interface KindSpec<K extends ChartKind> {
+  kind: K;
+  data: ChartData<K>;
+  options?: ChartOptions<K>;
+  /** Accessible name of the canvas. */
+  label?: string;
+  overlays?: readonly OverlayText[] | ((layout: ChartLayout) => readonly OverlayText[]);
+  backdrop?: RingBackdrop | null;
+  tip?: TipSpec;
+}
+
+/** Everything one drawing of a panel shows. Built whole, by a pure function of the panel size. */
+export type ChartSpec = KindSpec<'doughnut'> | KindSpec<'line'>;
+
+export type SpecBuilder = (size: ChartSize) => ChartSpec;
+
+export interface ChartPanel {
+  /** Replaces whatever the panel showed with the spec; redrawn whole on every size change. */
+  draw(build: SpecBuilder): void;
+  /** Empties the panel. */
+  clear(): void;
+  hideTip(): void;
+  destroy(): void;
+}
+
+/** Minimum time between two redraws caused by size changes. */
+export const RESIZE_THROTTLE_MS = 100;
+
+export interface Throttled {
+  call(): void;
+  cancel(): void;
+}
+
+/**
+ * Runs `fn` at once, then at most once per `ms`: calls inside the window collapse into one
+ * trailing call at its end, so the last size always gets drawn.
+ */
+export function throttle(
+  fn: () => void,
+  ms: number,
+  timers: { set: (f: () => void, ms: number) => unknown; clear: (id: unknown) => void } = {
+    set: (f, t) => setTimeout(f, t),
+    clear: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+  },
+): Throttled {
+  let timer: unknown = null;
+  let queued = false;
+  const open = () => {
+    timer = timers.set(() => {
+      timer = null;
+      if (queued) {
+        queued = false;
+        fn();
+        open();
+      }
+    }, ms);
+  };
+  return {
+    call() {
+      if (timer !== null) {
+        queued = true;
+        return;
+      }
+      fn();
+      open();
+    },
+    cancel() {
+      if (timer !== null) timers.clear(timer);
+      timer = null;
+      queued = false;
+    },
+  };
+}
+
+const SHIFT_X = { left: '0', center: '-50%', right: '-100%' } as const;
+const SHIFT_Y = { top: '0', middle: '-50%', bottom: '-100%' } as const;
+
+/** CSS of an overlay text: its anchor at (x, y), aligned as asked, on one line. */
+export function overlayStyle(text: OverlayText): Record<string, string> {
+  return {
+    position: 'absolute',
+    left: `${text.x}px`,
+    top: `${text.y}px`,
+    transform: `translate(${SHIFT_X[text.align ?? 'left']}, ${SHIFT_Y[text.baseline ?? 'middle']})`,
+    'font-size': `${text.size}px`,
+    'font-weight': text.bold ? 'bold' : 'normal',
+    'line-height': '1.2',
+    color: text.color,
+    'white-space': 'nowrap',
+  };
+}
+
+export function ringStyle(ring: RingBackdrop): Record<string, string> {
+  const d = 2 * ring.outerRadius;
+  return {
+    position: 'absolute',
+    left: `${ring.x - ring.outerRadius}px`,
+    top: `${ring.y - ring.outerRadius}px`,
+    width: `${d}px`,
+    height: `${d}px`,
+    'box-sizing': 'border-box',
+    'border-radius': '50%',
+    border: `${ring.outerRadius - ring.innerRadius}px solid ${ring.color}`,
+  };
+}
+
+const TIP_STYLE = {
+  position: 'absolute',
+  transform: 'translate(-50%, -50%)',
+  padding: '2px 4px',
+  'border-radius': '3px',
+  background: 'rgba(35, 57, 77, 0.88)',
+  color: '#ffffff',
+  'font-size': '11px',
+  'font-weight': 'bold',
+  'line-height': '1.3',
+  'white-space': 'nowrap',
+  'pointer-events': 'none',
+};
+
+const LAYER_STYLE = 'position:absolute;inset:0;pointer-events:none;overflow:hidden;';
+
+interface TipState {
+  text: string;
+  x: number;
+  y: number;
+}
+
+function tipView(tip: TipState) {
+  const style = styleMap({ ...TIP_STYLE, left: `${tip.x}px`, top: `${tip.y}px` });
+  return html`<div class="chart-tip" role="status" style=${style}>${tip.text}</div>`;
+}
+
+// Events the panel reads itself; the library's own listeners are off so that tip and
+// highlighted element always agree.
+const TOUCH_EVENTS = ['touchstart', 'touchmove', 'mousemove', 'click'] as const;
+
+class Panel implements ChartPanel {
+  private readonly back: HTMLDivElement;
+  private readonly front: HTMLDivElement;
+  private canvas: HTMLCanvasElement | null = null;
+  private chart: Chart | null = null;
+  private kind: ChartKind | null = null;
+  private build: SpecBuilder | null = null;
+  private spec: ChartSpec | null = null;
+  private drawnSize: ChartSize | null = null;
+  private tip: TipState | null = null;
+  private readonly observer: ResizeObserver | null;
+  private readonly resize: Throttled;
+  private readonly removers: Array<() => void> = [];
+  private dead = false;
+
+  constructor(private readonly host: HTMLElement) {
+    const doc = host.ownerDocument;
+    if (getComputedStyle(host).position === 'static') host.style.position = 'relative';
+    // The page must still scroll when a drag starts on the chart.
+    host.style.touchAction = 'pan-y';
+    this.back = doc.createElement('div');
+    this.back.className = 'chart-backdrop';
+    this.back.style.cssText = LAYER_STYLE;
+    this.front = doc.createElement('div');
+    this.front.className = 'chart-overlay';
+    this.front.style.cssText = LAYER_STYLE;
+    host.append(this.back, this.front);
+
+    this.resize = throttle(() => this.refresh(), RESIZE_THROTTLE_MS);
+    this.observer =
+      typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.resize.call()) : null;
+    this.observer?.observe(host);
+
+    // A touch tip has no "finger left" event: it goes when the user touches anything else.
+    const outside = (event: Event) => {
+      if (event.target instanceof Node && !host.contains(event.target)) this.hideTip();
+    };
+    doc.addEventListener('pointerdown', outside, true);
+    this.removers.push(() => doc.removeEventListener('pointerdown', outside, true));
+  }
+
+  draw(build: SpecBuilder): void {
+    if (this.dead) return;
+    this.build = build;
+    this.drawnSize = null;
+    this.tip = null;
+    this.refresh();
+  }
+
+  clear(): void {
+    this.build = null;
+    this.spec = null;
+    this.drawnSize = null;
+    this.tip = null;
+    this.destroyChart();
+    this.renderLayers();
+  }
+
+  hideTip(): void {
+    if (!this.tip) return;
+    this.tip = null;
+    if (this.chart) {
+      this.chart.setActiveElements([]);
+      this.chart.render();
+    }
+    this.renderLayers();
+  }
+
+  destroy(): void {
+    if (this.dead) return;
+    this.dead = true;
+    this.observer?.disconnect();
+    this.resize.cancel();
+    for (const remove of this.removers.splice(0)) remove();
+    this.destroyChart();
+    this.back.remove();
+    this.front.remove();
+  }
+
+  private measure(): ChartSize | null {
+    const width = this.host.clientWidth;
+    const height = this.host.clientHeight;
+    // A hidden panel measures 0: drawing now would give a chart of width 0. The observer
+    // calls again once the panel is laid out.
+    return width > 0 && height > 0 ? { width, height } : null;
+  }
+
+  private refresh(): void {
+    if (this.dead || !this.build) return;
+    const size = this.measure();
+    if (!size) return;
+    const last = this.drawnSize;
+    if (last && last.width === size.width && last.height === size.height) return;
+    const spec = this.build(size);
+    this.spec = spec;
+    this.drawnSize = size;
+    this.tip = null;
+    registerKind(spec.kind);
+    const options = this.optionsOf(spec);
+    if (!this.chart || this.kind !== spec.kind) {
+      this.destroyChart();
+      this.createChart(spec, options, size);
+    } else {
+      const chart = this.chart;
+      // A highlighted element of the old data means nothing in the new.
+      chart.setActiveElements([]);
+      chart.data = spec.data as ChartData;
+      chart.options = options as ChartOptions;
+      if (chart.width !== size.width || chart.height !== size.height)
+        chart.resize(size.width, size.height);
+      chart.update('none');
+    }
+    this.describe(spec);
+    this.renderLayers();
+  }
+
+  private optionsOf(spec: ChartSpec): ChartOptions {
+    return {
+      animation: false,
+      ...(spec.options as ChartOptions),
+      responsive: false,
+      maintainAspectRatio: false,
+      events: [],
+    };
+  }
+
+  private createChart(spec: ChartSpec, options: ChartOptions, size: ChartSize): void {
+    const canvas = this.host.ownerDocument.createElement('canvas');
+    canvas.className = 'chart-canvas';
+    canvas.setAttribute('role', 'img');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    canvas.style.cssText = `position:absolute;left:0;top:0;width:${size.width}px;height:${size.height}px;touch-action:pan-y;`;
+    this.back.after(canvas);
+    this.canvas = canvas;
+    const config = { type: spec.kind, data: spec.data, options } as unknown as ChartConfiguration;
+    this.chart = new Chart(canvas, config);
+    this.kind = spec.kind;
+    for (const type of TOUCH_EVENTS) {
+      const handler = (event: Event) => this.touched(event);
+      canvas.addEventListener(type, handler, { passive: true });
+    }
+    const leave = () => {
+      // A mouse that leaves ends its tip; a finger's tip stays until the next touch.
+      this.hideTip();
+    };
+    canvas.addEventListener('mouseleave', leave);
+  }
+
+  private destroyChart(): void {
+    this.chart?.destroy();
+    this.chart = null;
+    this.kind = null;
+    this.canvas?.remove();
+    this.canvas = null;
+    delete this.host.dataset.chartKind;
+    delete this.host.dataset.chartPoints;
+  }
+
+  private describe(spec: ChartSpec): void {
+    const points = spec.data.datasets[0]?.data.length ?? 0;
+    this.host.dataset.chartKind = spec.kind;
+    this.host.dataset.chartPoints = String(points);
+    if (this.canvas) this.canvas.setAttribute('aria-label', spec.label ?? '');
+  }
+
+  private touched(event: Event): void {
+    const chart = this.chart;
+    const tip = this.spec?.tip;
+    if (!chart || !tip) return;
+    const elements: ActiveElement[] = chart.getElementsAtEventForMode(
+      event,
+      tip.mode ?? 'nearest',
+      { intersect: tip.intersect ?? true },
+      false,
+    );
+    const points = elements.map(({ datasetIndex, index }) => ({ datasetIndex, index }));
+    const text = points.length > 0 ? tip.text(points) : null;
+    const first = elements[0];
+    if (text === null || !first) {
+      this.hideTip();
+      return;
+    }
+    const place = tip.at ?? first.element.tooltipPosition(false);
+    chart.setActiveElements(points);
+    chart.render();
+    this.tip = { text, x: place.x ?? 0, y: place.y ?? 0 };
+    this.renderLayers();
+  }
+
+  private layout(): ChartLayout {
+    const size = this.drawnSize ?? { width: 0, height: 0 };
+    const area = this.chart?.chartArea;
+    const box = area
+      ? { left: area.left, top: area.top, right: area.right, bottom: area.bottom }
+      : { left: 0, top: 0, right: size.width, bottom: size.height };
+    return { ...size, area: { ...box, width: box.right - box.left, height: box.bottom - box.top } };
+  }
+
+  private renderLayers(): void {
+    const spec = this.spec;
+    const ring = spec?.backdrop;
+    render(
+      ring ? html`<div class="chart-ring" style=${styleMap(ringStyle(ring))}></div>` : nothing,
+      this.back,
+    );
+    const overlays = !spec?.overlays
+      ? []
+      : typeof spec.overlays === 'function'
+        ? spec.overlays(this.layout())
+        : spec.overlays;
+    const tip = this.tip;
+    render(
+      html`${overlays.map(
+        (o) =>
+          html`<span class="chart-text" data-overlay=${o.name} style=${styleMap(overlayStyle(o))}
+            >${o.text}</span
+          >`,
+      )}${tip ? tipView(tip) : nothing}`,
+      this.front,
+    );
+  }
+}
+
+/** A chart panel in `host`: one chart at a time, redrawn whole on size changes. */
+export function createChartPanel(host: HTMLElement): ChartPanel {
+  return new Panel(host);
+}
