@@ -14,11 +14,8 @@ async function boot(): Promise<void> {
   const router = new Router(mountPoint, platform.shell, screens, placeholderScreen);
   router.start();
   router.open('index');
-  const [device] = await Promise.all([
-    loadDeviceStore(platform),
-    loadConfig(),
-    platform.shell.ready(),
-  ]);
+  void loadConfig();
+  const [device] = await Promise.all([loadDeviceStore(platform), platform.shell.ready()]);
   installDeviceStore(device);
   router.open('login');
   (window as unknown as { __app?: unknown }).__app = { router };

@@ -15,7 +15,7 @@ const MARK_LOGIN_READY = `(() => {
   const observer = new MutationObserver(() => {
     if (done()) { window.__loginReady = performance.now(); observer.disconnect(); }
   });
-  document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
+  observer.observe(document, { childList: true, subtree: true });
 })();`;
 
 async function appStart(

@@ -1,4 +1,4 @@
-import { interfaceUrl } from './config';
+import { configLoaded, interfaceUrl } from './config';
 import { debugLog, maskEnvelope } from './log';
 import { isRecord, type Reply } from './reply';
 
@@ -37,15 +37,16 @@ export function parseReplyBody(body: string): Reply | Failure {
 export async function postEnvelope(
   reqstr: string,
   timeoutMs?: number,
-  url: string = interfaceUrl(),
+  url?: string,
 ): Promise<Reply> {
+  const target = url ?? interfaceUrl(await configLoaded());
   const controller = timeoutMs === undefined ? null : new AbortController();
   const timer =
     controller && timeoutMs !== undefined ? setTimeout(() => controller.abort(), timeoutMs) : null;
   try {
     let response: Response;
     try {
-      response = await fetch(url, {
+      response = await fetch(target, {
         method: 'POST',
         body: new URLSearchParams({ reqstr }),
         signal: controller?.signal ?? null,

@@ -10,6 +10,7 @@ export interface AppConfig {
 export const SERVICE_PATH = '/velmar/app/v100';
 
 let current: AppConfig = { networkAddress: '', servicePhoneText: '', servicePhoneDial: '' };
+let loaded: Promise<AppConfig> = Promise.resolve(current);
 
 export function parseConfig(value: unknown): AppConfig {
   const source = isRecord(value) ? value : {};
@@ -20,18 +21,28 @@ export function parseConfig(value: unknown): AppConfig {
   };
 }
 
-export async function loadConfig(fetcher: typeof fetch = fetch): Promise<AppConfig> {
-  try {
-    const response = await fetcher('./config.json', { cache: 'no-store' });
-    current = parseConfig(await response.json());
-  } catch {
-    current = parseConfig({});
-  }
-  return current;
+/** Starts reading the settings; requests wait for them, the screens need not. */
+export function loadConfig(fetcher: typeof fetch = fetch): Promise<AppConfig> {
+  loaded = (async () => {
+    try {
+      const response = await fetcher('./config.json', { cache: 'no-store' });
+      current = parseConfig(await response.json());
+    } catch {
+      current = parseConfig({});
+    }
+    return current;
+  })();
+  return loaded;
+}
+
+/** Resolves once the settings have been read. */
+export function configLoaded(): Promise<AppConfig> {
+  return loaded;
 }
 
 export function setConfig(config: AppConfig): void {
   current = config;
+  loaded = Promise.resolve(config);
 }
 
 export function getConfig(): AppConfig {

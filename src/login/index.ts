@@ -7,6 +7,12 @@ export const indexScreen: ScreenDefinition = {
   name: 'index',
   idle: 'none',
   mount(ctx) {
-    ctx.render(html`<img class="welcome-picture" src=${welcome} alt="" data-picture="welcome" />`);
+    // Drawn in the next task: when the app is ready within this one, the
+    // picture could never be seen, and drawing it would only delay the login.
+    ctx.setTimeout(() => {
+      ctx.render(
+        html`<img class="welcome-picture" src=${welcome} alt="" data-picture="welcome" />`,
+      );
+    }, 0);
   },
 };

@@ -1,12 +1,20 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './definitions';
 import { webPlatform } from './web';
 
 export type * from './definitions';
 
-/** Chooses the platform adapters; native code is loaded only inside the native shell. */
+/** The native shell injects its bridge before the page loads; a browser has none. */
+function insideNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform();
+}
+
+/**
+ * Chooses the platform adapters. The native ones, and the shell's library,
+ * load only inside the native shell, so a browser starts without them.
+ */
 export async function createPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (insideNativeShell()) {
     const { nativePlatform } = await import('./native');
     return nativePlatform();
   }

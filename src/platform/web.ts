@@ -70,18 +70,39 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
+const SEALED_INDEX = 'sealed.names';
+
 /**
  * Credential storage of the web build: AES-GCM under a non-extractable
  * WebCrypto key that lives in IndexedDB, so the script can use the key but
- * nothing can read it out, and only ciphertext is ever stored.
+ * nothing can read it out, and only ciphertext is ever stored. The names of
+ * the sealed values (never the values) are listed in localStorage so that a
+ * device without any can start without opening the database.
  */
 export function webSecureStore(
   factory: IDBFactory = indexedDB,
   subtle: SubtleCrypto = crypto.subtle,
+  names: Storage | null = safeLocalStorage(),
 ): SecureStore {
   let dbPromise: Promise<IDBDatabase> | null = null;
   let keyPromise: Promise<CryptoKey> | null = null;
   const db = () => (dbPromise ??= openSecureDb(factory));
+
+  const sealedNames = (): Set<string> => {
+    try {
+      const listed: unknown = JSON.parse(names?.getItem(SEALED_INDEX) ?? '[]');
+      return new Set(Array.isArray(listed) ? listed.filter((n) => typeof n === 'string') : []);
+    } catch {
+      return new Set();
+    }
+  };
+  const markSealed = (name: string, sealed: boolean) => {
+    if (!names) return;
+    const set = sealedNames();
+    if (sealed) set.add(name);
+    else set.delete(name);
+    names.setItem(SEALED_INDEX, JSON.stringify([...set]));
+  };
 
   async function key(): Promise<CryptoKey> {
     keyPromise ??= (async () => {
@@ -111,6 +132,7 @@ export function webSecureStore(
 
   return {
     async get(name) {
+      if (names && !sealedNames().has(name)) return null;
       const sealed = await idbRequest<Sealed | undefined>((await values('readonly')).get(name));
       if (!sealed) return null;
       try {
@@ -134,8 +156,10 @@ export function webSecureStore(
       );
       const sealed: Sealed = { iv, data };
       await committed((await values('readwrite')).put(sealed, name));
+      markSealed(name, true);
     },
     async remove(name) {
+      markSealed(name, false);
       await committed((await values('readwrite')).delete(name));
     },
   };
