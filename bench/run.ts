@@ -13,7 +13,7 @@ async function main(): Promise<void> {
     .sort();
   const service = await startService();
   const browser = await launchBrowser();
-  const runs = Number(process.env.BENCH_RUNS ?? 9);
+  const runs = Number(process.env.BENCH_RUNS ?? 15);
   const warmups = Number(process.env.BENCH_WARMUPS ?? 2);
   const rows: Array<BenchRow & { bench: string }> = [];
   try {
