@@ -22,7 +22,7 @@ export interface TitleBarOptions {
 /** The title bar: 65 px, back control, optional home control, title at 40 % of the width. */
 export function titleBar(ctx: ScreenContext, options: TitleBarOptions): TemplateResult {
   const onBack = options.onBack ?? (() => ctx.back());
-  return html`<header class="title-bar">
+  return html`<header class="title-bar" data-picture="navigation">
     ${
       options.noBack
         ? nothing
