@@ -23,18 +23,9 @@ const PROCESS = 'app/mobileAudit/tq/process';
 /** Signs in through the login screen, then opens the approval list from the app's router. */
 async function openApprovals(): Promise<AppDriver> {
   const app = await harness.open();
-  await app.waitForScreen('login');
-  await app.fill('userName', demo.login);
-  await app.fill('password', demo.password);
-  await app.tap('submitButton');
-  await app.waitForScreen('paintLock');
-  await openScreen(app, 'moveApproval');
+  await app.signIn(demo.login, demo.password);
+  await app.openScreen('moveApproval');
   return app;
-}
-
-async function openScreen(app: AppDriver, address: string): Promise<void> {
-  await app.page.evaluate(`window.__app.router.open(${JSON.stringify(address)})`);
-  await app.waitForScreen(address.split('?')[0]!);
 }
 
 const received = (exc?: string): ReceivedRequest[] =>
@@ -132,7 +123,7 @@ describe('pending approval list', () => {
     await cardTasks(app);
     await app.tap('approvalBackButton');
     await app.waitForScreen('homePage');
-    await openScreen(app, 'moveApproval');
+    await app.openScreen('moveApproval');
     await app.pressBack();
     await app.waitForScreen('homePage');
     checkClean(app);

@@ -12,11 +12,7 @@ const demo = DEMO_USERS[0]!;
 
 async function signedIn(): Promise<AppDriver> {
   const app = await harness.open();
-  await app.waitForScreen('login');
-  await app.fill('userName', demo.login);
-  await app.fill('password', demo.password);
-  await app.tap('submitButton');
-  await app.waitForScreen('paintLock');
+  await app.signIn(demo.login, demo.password);
   return app;
 }
 
@@ -40,8 +36,7 @@ async function dragReachesScreen(app: AppDriver, fromY: number, toY: number): Pr
 describe('scroll guard', () => {
   it('at the top of a long list a pull down stays in the list, a push up scrolls it', async () => {
     const app = await signedIn();
-    await app.page.evaluate(`window.__app.router.open('bankUnitBalance')`);
-    await app.waitForScreen('bankUnitBalance');
+    await app.openScreen('bankUnitBalance');
     await app.page.locator('section.screen #balanceTable .balance-row').first().waitFor();
     expect(await dragReachesScreen(app, 300, 400)).toBe(false);
     expect(await dragReachesScreen(app, 400, 300)).toBe(true);
@@ -50,8 +45,7 @@ describe('scroll guard', () => {
 
   it('a screen without the guard passes every move on', async () => {
     const app = await signedIn();
-    await app.page.evaluate(`window.__app.router.open('moveApproval')`);
-    await app.waitForScreen('moveApproval');
+    await app.openScreen('moveApproval');
     await app.page.locator('section.screen .approval-card').first().waitFor();
     expect(await dragReachesScreen(app, 300, 400)).toBe(true);
   });

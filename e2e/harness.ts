@@ -159,6 +159,21 @@ export class AppDriver {
     await this.el(id).fill(text);
   }
 
+  /** Signs in through the login screen and waits for the gesture lock that follows. */
+  async signIn(login: string, password: string): Promise<void> {
+    await this.waitForScreen('login');
+    await this.fill('userName', login);
+    await this.fill('password', password);
+    await this.tap('submitButton');
+    await this.waitForScreen('paintLock');
+  }
+
+  /** Opens a screen directly, as if a control had opened it. */
+  async openScreen(address: string): Promise<void> {
+    await this.page.evaluate(`window.__app.router.open(${JSON.stringify(address)})`);
+    await this.waitForScreen(address.split('?')[0] ?? address);
+  }
+
   /** The phone's back button: on the web, the browser's back action. */
   async pressBack(): Promise<void> {
     await this.page.evaluate(() => history.back());

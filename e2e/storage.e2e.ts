@@ -50,11 +50,7 @@ async function everythingStored(page: import('playwright-core').Page): Promise<s
 describe('credentials at rest', () => {
   it('after a login no password rests in the clear and the key cannot be read out', async () => {
     const app = await harness.open();
-    await app.waitForScreen('login');
-    await app.fill('userName', demo.login);
-    await app.fill('password', demo.password);
-    await app.tap('submitButton');
-    await app.waitForScreen('paintLock');
+    await app.signIn(demo.login, demo.password);
     const stored = await everythingStored(app.page);
     expect(stored).toContain(`pref.userName=${demo.login}`);
     expect(stored).toContain('key extractable=false');

@@ -1,30 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { KNOWN_BANK_CODES } from '../src/common/bank';
 import { parseAmount, sumCents } from './money';
 import { appCall, startTestStandIn } from './testkit';
 
-// The app's list of bank codes it has logos for.
-const KNOWN_CODES = [
-  'ICBC',
-  'ABC',
-  'BOC',
-  'CCB',
-  'BCM',
-  'CIB',
-  'CMBC',
-  'CEB',
-  'HB',
-  'CITIC',
-  'SBDB',
-  'SZDB',
-  'BCCB',
-  'GDB',
-  'BOS',
-  'CDB',
-  'PSBC',
-  'CZB',
-  'HCCB',
-  'ZB',
-];
+// The app's list of the bank codes it knows.
+const KNOWN_CODES: readonly string[] = KNOWN_BANK_CODES;
 const AMOUNT = /^-?\d{1,3}(,\d{3})*\.\d{2}$/;
 
 const cents = (text: string): number => {

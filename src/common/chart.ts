@@ -109,7 +109,7 @@ export type ChartSpec = KindSpec<'doughnut'> | KindSpec<'line'>;
 export type SpecBuilder = (size: ChartSize) => ChartSpec;
 
 export interface ChartPanel {
-  /** Replaces whatever the panel showed with the spec; redrawn whole on every size change. */
+  /** Replaces whatever the panel showed with this description; redrawn whole on every size change. */
   draw(build: SpecBuilder): void;
   /** Empties the panel. */
   clear(): void;
