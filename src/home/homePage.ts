@@ -127,7 +127,7 @@ function view(state: HomeState, on: HomeHandlers): TemplateResult {
       <button
         type="button"
         id="mineImg"
-        class="home-mine"
+        class="title-icon home-mine"
         aria-label="个人中心"
         @click=${() => on.go('mine')}
       >

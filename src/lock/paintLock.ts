@@ -36,7 +36,7 @@ function view(
         <button
           type="button"
           id="closeImg"
-          class="lock-close"
+          class="title-icon lock-close"
           aria-label="关闭"
           ?hidden=${isGuardMode(state.mode)}
           @click=${onClose}
