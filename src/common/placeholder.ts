@@ -8,6 +8,7 @@ const NO_IDLE = new Set(['index', 'login', 'paintLock']);
 export function placeholderScreen(name: string): ScreenDefinition {
   return {
     name,
+    placeholder: true,
     idle: NO_IDLE.has(name) ? 'none' : 'common',
     mount(ctx) {
       // A first-login reset has no session to lock.

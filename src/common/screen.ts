@@ -19,6 +19,8 @@ export interface ScreenDefinition {
   scrollGuard?: boolean;
   /** Extra class on the screen root, for screen-specific frame styles. */
   className?: string;
+  /** Stands in for a screen not built yet; its root says so, so no test mistakes it for the real one. */
+  placeholder?: boolean;
   mount(ctx: ScreenContext): void;
 }
 
@@ -66,6 +68,7 @@ export class ScreenContext {
     this.element.className = `screen screen-${definition.name}${definition.className ? ` ${definition.className}` : ''}`;
     this.element.dataset.screen = definition.name;
     this.element.dataset.address = address;
+    if (definition.placeholder) this.element.dataset.placeholder = '';
     this.view = doc.createElement('div');
     this.view.className = 'screen-view';
     this.element.append(this.view);
