@@ -6,6 +6,7 @@ import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_USERS, startStandIn } from './app';
+import { SERVICE_PATH } from './protocol';
 
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -39,7 +40,7 @@ async function main(): Promise<void> {
     dir
       ? `App: ${standIn.url}/ (from ${path.relative(process.cwd(), dir) || '.'})`
       : 'App: not served (no dist/ built)',
-    `Service address: ${standIn.url}/velmar/app/v100`,
+    `Service address: ${standIn.url}${SERVICE_PATH}`,
     ...(process.env['STANDIN_TEST_CONTROL'] === '1'
       ? [`Test control: ${standIn.url}/__standin/`]
       : []),

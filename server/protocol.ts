@@ -17,7 +17,8 @@ import {
 } from './operations';
 import type { StandInState } from './state';
 
-export const SERVICE_PATH = '/velmar/app/v100';
+// The app and the stand-in share the one service path.
+export { SERVICE_PATH } from '../src/common/config';
 export const MAX_BODY_BYTES = 1024 * 1024;
 export const REPLY_CONTENT_TYPE = 'text/plain;charset=utf-8';
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from './app';
+import { SERVICE_PATH } from './protocol';
 import { resolveInside } from './static';
 
 let base: string;
@@ -144,7 +145,7 @@ describe('static files', () => {
   });
 
   it('still answers the service beside the files', async () => {
-    const res = await fetch(`${withConfig.url}/velmar/app/v100`, {
+    const res = await fetch(withConfig.url + SERVICE_PATH, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({

@@ -1,50 +1,51 @@
-import type { ScreenLoader, ScreenRegistry } from './common/router';
-import type { ScreenDefinition } from './common/screen';
+import { placeholderScreen } from './common/placeholder';
+import type { ScreenLoader } from './common/router';
+import type { ScreenName } from './common/screenNames';
 import { indexScreen } from './login/index';
 import { loginScreen } from './login/login';
 
-// Screen modules other than the first two load when first opened.
-const lazyModules = import.meta.glob<Record<string, ScreenDefinition>>([
-  './*/*.ts',
-  '!./**/*.test.ts',
-  '!./common/**',
-  '!./platform/**',
-  '!./login/**',
-]);
-
-function lazy(file: string, exportName: string): ScreenLoader | undefined {
-  const load = lazyModules[file];
-  if (!load) return undefined;
-  return async () => {
-    const definition = (await load())[exportName];
-    if (!definition) throw new Error(`${file} has no ${exportName}`);
-    return definition;
-  };
-}
-
-const lazyScreens: Record<string, [string, string]> = {
-  paintLock: ['./lock/paintLock.ts', 'paintLockScreen'],
-  homePage: ['./home/homePage.ts', 'homePageScreen'],
-  bankUnitBalance: ['./balance/bankUnitBalance.ts', 'bankUnitBalanceScreen'],
-  bankdetail: ['./balance/balanceDetail.ts', 'bankDetailScreen'],
-  unitdetail: ['./balance/balanceDetail.ts', 'unitDetailScreen'],
-  moveApproval: ['./moveApproval/moveApproval.ts', 'moveApprovalScreen'],
-  payApprovalDetail: ['./moveApproval/details.ts', 'payApprovalDetailScreen'],
-  payApprovalDetail02: ['./moveApproval/details.ts', 'payApprovalDetail02Screen'],
-  allocation: ['./moveApproval/details.ts', 'allocationScreen'],
-  budgetApprovalDetail: ['./moveApproval/details.ts', 'budgetApprovalDetailScreen'],
-  leavechargebacks: ['./moveApproval/details.ts', 'leavechargebacksScreen'],
-};
+const notBuilt =
+  (name: ScreenName): ScreenLoader =>
+  () =>
+    placeholderScreen(name);
 
 /**
- * Every screen by name. The welcome and login screens load with the app;
- * the rest are split off. A screen without a module opens the placeholder.
+ * Every screen by name. The welcome and login screens load with the app; each other screen file
+ * is a chunk of its own, loaded when one of its screens first opens. A wrong name or export does
+ * not compile.
  */
-export const screens: ScreenRegistry = {
+export const screens: Record<ScreenName, ScreenLoader> = {
   index: () => indexScreen,
   login: () => loginScreen,
+  paintLock: () => import('./lock/paintLock').then((m) => m.paintLockScreen),
+  homePage: () => import('./home/homePage').then((m) => m.homePageScreen),
+  bankUnitBalance: () => import('./balance/bankUnitBalance').then((m) => m.bankUnitBalanceScreen),
+  bankdetail: () => import('./balance/accountList').then((m) => m.bankDetailScreen),
+  unitdetail: () => import('./balance/accountList').then((m) => m.unitDetailScreen),
+  payIncomeQuery: notBuilt('payIncomeQuery'),
+  payDetail: notBuilt('payDetail'),
+  incomeDetail: notBuilt('incomeDetail'),
+  reportgps: notBuilt('reportgps'),
+  dealstatistical: notBuilt('dealstatistical'),
+  assetdistribution: notBuilt('assetdistribution'),
+  arcaccount: notBuilt('arcaccount'),
+  moveApproval: () => import('./moveApproval/moveApproval').then((m) => m.moveApprovalScreen),
+  payApprovalDetail: () =>
+    import('./moveApproval/approvalDetails').then((m) => m.payApprovalDetailScreen),
+  payApprovalDetail02: () =>
+    import('./moveApproval/approvalDetails').then((m) => m.payApprovalDetail02Screen),
+  allocation: () => import('./moveApproval/approvalDetails').then((m) => m.allocationScreen),
+  budgetApprovalDetail: () =>
+    import('./moveApproval/approvalDetails').then((m) => m.budgetApprovalDetailScreen),
+  leavechargebacks: () =>
+    import('./moveApproval/approvalDetails').then((m) => m.leavechargebacksScreen),
+  message: notBuilt('message'),
+  msg_detail: notBuilt('msg_detail'),
+  mine: notBuilt('mine'),
+  changePwd: notBuilt('changePwd'),
+  changePwd2: notBuilt('changePwd2'),
+  option: notBuilt('option'),
+  accountSafe: notBuilt('accountSafe'),
+  about: notBuilt('about'),
+  userPrivacy: notBuilt('userPrivacy'),
 };
-for (const [name, [file, exportName]] of Object.entries(lazyScreens)) {
-  const loader = lazy(file, exportName);
-  if (loader) screens[name] = loader;
-}

@@ -2,7 +2,6 @@
 
 import { shareTextFromAmounts } from '../common/amount';
 import { addBankColor, addUnitColor, getCodeByCurCode, type BankCode } from '../common/bank';
-import { getYYMMDD } from '../common/format';
 import { nestedPayload, records, text } from '../common/reply';
 
 export interface BankBalanceRow {
@@ -30,8 +29,6 @@ export interface BalancePayload {
   bankSum: string;
   orgBalanceList: UnitBalanceRow[];
   orgSum: string;
-  /** The day the rows were built, yyyy-MM-dd. */
-  time: string;
 }
 
 // A zero (or unreadable) total has no finite share. We show "0.00" for every row then, which
@@ -59,13 +56,10 @@ export function formatBalanceByUnit(reply: unknown): UnitBalanceRow[] {
 }
 
 /**
- * The formatted payload: bank rows, unit rows, both totals as sent and today's date.
+ * The formatted payload: bank rows, unit rows and both totals as sent.
  * Null when the reply carries no payload (the screen then stays empty).
  */
-export function formatBalanceByBank(
-  reply: unknown,
-  today: Date = new Date(),
-): BalancePayload | null {
+export function formatBalanceByBank(reply: unknown): BalancePayload | null {
   const payload = nestedPayload(reply);
   if (!payload) return null;
   const bankSum = text(payload.bankSum);
@@ -85,7 +79,6 @@ export function formatBalanceByBank(
     bankSum,
     orgBalanceList: formatBalanceByUnit(reply),
     orgSum: text(payload.orgSum),
-    time: getYYMMDD(today),
   };
 }
 

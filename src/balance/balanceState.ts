@@ -6,8 +6,6 @@ export type BalanceTab = 'bank' | 'unit';
 
 /** Scrolled further than this, the tab bar stays under the title bar. */
 export const PIN_AFTER_PX = 120;
-/** Height of the tab bar; the table moves down by it while the bar is pinned. */
-export const TAB_BAR_HEIGHT = 44;
 
 export interface BalanceState {
   /** The latest formatted reply; null before it and after a failure. */

@@ -1,13 +1,9 @@
-import { html, render, type TemplateResult } from 'lit-html';
+import { render } from 'lit-html';
 import { buildAddress } from '../common/address';
-import type { ChartPanel } from '../common/chart';
-import { createReqStr } from '../common/envelope';
 import { getYYMMDD } from '../common/format';
-import { contentArea, titleBar } from '../common/frame';
 import type { ScreenContext, ScreenDefinition } from '../common/screen';
-import { stores } from '../common/stores';
-import { balanceDonutSpec, type DonutRow } from './balanceChart';
-import { formatBalanceByBank, type BankBalanceRow, type UnitBalanceRow } from './balanceFormat';
+import { balanceDonutSpec } from './balanceChart';
+import { formatBalanceByBank } from './balanceFormat';
 import {
   initialBalanceState,
   replyArrived,
@@ -15,150 +11,34 @@ import {
   shownSplit,
   tabFromAddress,
   tabTapped,
-  type BalanceState,
-  type BalanceTab,
 } from './balanceState';
-import { bankLogo } from './bankLogos';
-import './balance.css';
+import { balanceRowsView, bankUnitBalanceView, type BalanceActions } from './bankUnitBalanceView';
+import './bankUnitBalance.css';
 
 export const BALANCE_OPERATION = 'app/tq/balance/statisticsList';
-
-interface Actions {
-  goHome(): void;
-  tab(tab: BalanceTab): void;
-  /** A tap somewhere in the table. */
-  row(event: Event): void;
-}
-
-// Rows are written without whitespace between their parts, set their texts as properties
-// (no text markers) and share one click listener on the table: long tables render markedly
-// faster that way. Colours come from the fixed bank and unit tables only.
-function bankRowView(row: BankBalanceRow): TemplateResult {
-  const logo = bankLogo(row.bankCode);
-  return html`<button type="button" class="balance-row" data-bank-id=${row.bankId}
-    ><span class="balance-dot" style="color: ${row.color}" aria-hidden="true">●</span
-    ><img
-      class="balance-logo"
-      src=${logo.url}
-      alt=""
-      width="16"
-      height="16"
-      data-picture=${logo.name} /><span class="balance-name" .textContent=${row.name}></span
-    ><span class="balance-amount" .textContent=${row.balance}></span
-    ><span class="balance-share" .textContent=${`${row.value}%`}></span
-  ></button>`;
-}
-
-function unitRowView(row: UnitBalanceRow): TemplateResult {
-  return html`<button type="button" class="balance-row" data-org-id=${row.orgId}
-    ><span class="balance-dot" style="color: ${row.color}" aria-hidden="true">●</span
-    ><span class="balance-name balance-unit-name" .textContent=${row.name}></span
-    ><span class="balance-amount" .textContent=${row.balance}></span
-    ><span class="balance-share" .textContent=${`${row.value}%`}></span
-  ></button>`;
-}
-
-function tabButton(
-  id: string,
-  tab: BalanceTab,
-  label: string,
-  state: BalanceState,
-  actions: Actions,
-) {
-  const selected = state.tab === tab;
-  return html`<button
-    type="button"
-    id=${id}
-    role="tab"
-    class="balance-tab ${selected ? 'selected' : ''}"
-    aria-selected=${selected ? 'true' : 'false'}
-    @click=${() => actions.tab(tab)}
-  >
-    ${label}
-  </button>`;
-}
-
-/** The table lines of the shown split. */
-function rowsView(state: BalanceState): TemplateResult {
-  const split = shownSplit(state);
-  const rows = !split
-    ? []
-    : split.tab === 'unit'
-      ? split.rows.map(unitRowView)
-      : split.rows.map(bankRowView);
-  return html`${rows}`;
-}
-
-function view(ctx: ScreenContext, state: BalanceState, actions: Actions): TemplateResult {
-  return html`${titleBar(ctx, { title: '余额总览', backId: 'goHomeButton', onBack: actions.goHome })}
-  ${contentArea(
-    html`<div id="balanceChart" class="balance-chart"></div>
-      <div id="balanceTabs" class="balance-tabs ${state.pinned ? 'pinned' : ''}" role="tablist">
-        ${tabButton('bankTab', 'bank', '按银行查看', state, actions)}
-        ${tabButton('unitTab', 'unit', '按单位查看', state, actions)}
-      </div>
-      <div
-        id="balanceTable"
-        class="balance-table ${state.pinned ? 'shifted' : ''}"
-        data-tab=${state.tab}
-        @click=${actions.row}
-      ></div>`,
-    'balance-content',
-  )}`;
-}
-
-type ChartModule = typeof import('../common/chart');
-// Kept once loaded, so a later opening draws its donut without waiting for a promise.
-let chartModule: ChartModule | null = null;
-
-function loadChartModule(): Promise<ChartModule> {
-  return import('../common/chart').then((module) => (chartModule = module));
-}
-
-/** Runs `fn` once the frame now being prepared has been painted. */
-function afterPaint(ctx: ScreenContext, fn: () => void): void {
-  requestAnimationFrame(() => {
-    if (ctx.alive) ctx.setTimeout(fn, 0);
-  });
-}
 
 function mount(ctx: ScreenContext): void {
   const addressTab = tabFromAddress(ctx.params());
   let state = initialBalanceState();
-  let panel: ChartPanel | null = null;
-  let chartDue = false;
+  // Fetched alongside the reply on the first opening; the table does not wait for it.
+  const chart = ctx.chart('balanceChart');
 
-  const goHome = () => ctx.open('homePage');
-  ctx.setBackHandling(goHome);
-
-  /** Draws the donut of one split; the date is today's, taken when drawing. */
-  const drawBalance = (rows: readonly DonutRow[], time: string, total: string) => {
-    panel?.draw((size) => balanceDonutSpec(rows, time, total, size));
-  };
-
+  // The table is painted first; the donut follows once it has been. The date is today's, taken
+  // at each drawing.
   const drawChart = () => {
-    chartDue = false;
-    if (!panel) return;
     const split = shownSplit(state);
-    if (!split) panel.clear();
-    else drawBalance(split.rows, getYYMMDD(new Date()), split.total);
+    if (!split) chart.clear();
+    else
+      chart.draw((size) => balanceDonutSpec(split.rows, getYYMMDD(new Date()), split.total, size));
   };
 
-  // The table is painted first; the donut follows in the next task.
-  const scheduleChart = () => {
-    if (chartDue) return;
-    chartDue = true;
-    afterPaint(ctx, drawChart);
-  };
-
-  const actions: Actions = {
-    goHome,
+  const actions: BalanceActions = {
     tab(tab) {
       const next = tabTapped(state, tab);
       if (next === state) return;
       state = next;
-      show();
-      scheduleChart();
+      draw();
+      drawChart();
     },
     row(event) {
       const button = event.target instanceof Element ? event.target.closest('.balance-row') : null;
@@ -176,8 +56,8 @@ function mount(ctx: ScreenContext): void {
   };
 
   let shownRows: unknown = null;
-  const show = () => {
-    ctx.render(view(ctx, state, actions));
+  const draw = () => {
+    ctx.render(bankUnitBalanceView(ctx, state, actions));
     // The table is emptied and refilled whenever its split or data change. The lines are
     // rendered off the document and put in with one insertion, which keeps long tables fast.
     const key = state.payload && shownSplit(state)?.rows;
@@ -187,10 +67,12 @@ function mount(ctx: ScreenContext): void {
     if (!table) return;
     const lines = table.ownerDocument.createElement('div');
     lines.className = 'balance-lines';
-    render(rowsView(state), lines);
+    render(balanceRowsView(state), lines);
     table.replaceChildren(lines);
   };
-  show();
+
+  ctx.onBack(() => ctx.open('homePage'));
+  draw();
 
   const area = ctx.element.querySelector<HTMLElement>('.content-area');
   if (area) {
@@ -201,35 +83,27 @@ function mount(ctx: ScreenContext): void {
         const next = scrolled(state, area.scrollTop);
         if (next === state) return;
         state = next;
-        show();
+        draw();
       },
       { passive: true },
     );
   }
 
-  const attachChart = (module: ChartModule) => {
-    const host = ctx.byId('balanceChart');
-    if (!host) return;
-    panel = ctx.own(module.createChartPanel(host));
-    if (state.payload) scheduleChart();
-  };
-  // Fetched alongside the reply on the first opening; the table does not wait for it.
-  if (chartModule) attachChart(chartModule);
-  else ctx.bind(loadChartModule(), attachChart);
-
-  const arrived = (payload: ReturnType<typeof formatBalanceByBank>) => {
-    state = replyArrived(state, payload, addressTab);
-    show();
-    scheduleChart();
-  };
-
   const load = () => {
     ctx.leaveBlankButtom();
     ctx.post(
-      createReqStr(BALANCE_OPERATION, {}, stores.session.get('sid')),
-      (reply) => arrived(formatBalanceByBank(reply)),
-      () => arrived(null),
+      BALANCE_OPERATION,
+      {},
+      {
+        reply: (reply) => arrived(formatBalanceByBank(reply)),
+        failure: () => arrived(null),
+      },
     );
+  };
+  const arrived = (payload: ReturnType<typeof formatBalanceByBank>) => {
+    state = replyArrived(state, payload, addressTab);
+    draw();
+    drawChart();
   };
 
   load();

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  buildAddress,
-  encodeAddress,
-  getUrlParam,
-  screenName,
-  urlParams,
-  urlParamsWhole,
-} from './address';
+import { buildAddress, encodeAddress, getUrlParam, screenName, urlParams } from './address';
 
 describe('getUrlParam', () => {
   it.each([
@@ -26,7 +19,7 @@ describe('getUrlParam', () => {
   });
 
   it('cuts a value that holds "&" or "=" there', () => {
-    const address = buildAddress('msg', [['v', 'a&b=c']]);
+    const address = buildAddress('msg_detail', [['v', 'a&b=c']]);
     expect(getUrlParam(address, 'v')).toBe('a');
     expect(getUrlParam(address, 'b')).toBe('c');
   });
@@ -38,12 +31,6 @@ describe('reading by position', () => {
       ['sid', 'x'],
       ['bu', 'u'],
       ['lone', ''],
-    ]);
-  });
-  it('whole values keep everything after the first "="', () => {
-    expect(urlParamsWhole('s?a=1=2&b=%3D')).toEqual([
-      ['a', '1=2'],
-      ['b', '%3D'],
     ]);
   });
   it('an address without "?" has no pairs', () => {

@@ -1,3 +1,5 @@
+import type { ScreenAddress, ScreenName } from './screenNames';
+
 /**
  * Screen addresses: a screen name, optionally "?" and `name=value` pairs
  * joined by "&". Values are read as they stand, still encoded.
@@ -57,21 +59,11 @@ export function urlParams(address: string): Array<[string, string]> {
   });
 }
 
-/** The pairs in address order, each value everything after its first "=". */
-export function urlParamsWhole(address: string): Array<[string, string]> {
-  const list = paramText(address);
-  if (list === null) return [];
-  return list.split('&').map((piece) => {
-    const eq = piece.indexOf('=');
-    return eq === -1 ? [piece, ''] : [piece.slice(0, eq), piece.slice(eq + 1)];
-  });
-}
-
 /** Builds an address from a screen name and pairs, values put in as they are. */
 export function buildAddress(
-  screen: string,
+  screen: ScreenName,
   pairs: ReadonlyArray<readonly [string, string]> = [],
-): string {
+): ScreenAddress {
   if (pairs.length === 0) return screen;
   return `${screen}?${pairs.map(([k, v]) => `${k}=${v}`).join('&')}`;
 }

@@ -21,6 +21,7 @@ import {
 } from 'chart.js';
 import { html, nothing, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import { RESIZE_THROTTLE_MS } from './timing';
 
 export type ChartKind = 'doughnut' | 'line';
 
@@ -116,9 +117,6 @@ export interface ChartPanel {
   hideTip(): void;
   destroy(): void;
 }
-
-/** Minimum time between two redraws caused by size changes. */
-export const RESIZE_THROTTLE_MS = 100;
 
 export interface Throttled {
   call(): void;

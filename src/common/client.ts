@@ -12,9 +12,6 @@ export interface Failure {
 export type ReplyHandler = (reply: Reply) => void;
 export type FailureHandler = (failure: Failure) => void;
 
-/** The only time limit of the app: the first-login check. */
-export const FIRST_ENTER_TIMEOUT_MS = 6000;
-
 export function isFailure(value: unknown): value is Failure {
   return isRecord(value) && typeof value.kind === 'string' && typeof value.message === 'string';
 }

@@ -5,10 +5,8 @@ import type { ScreenContext } from './screen';
 
 export interface TitleBarOptions {
   title: string;
-  /** Id of the back control; `backButton` goes back in the history. */
+  /** Id of the back control, `backButton` unless the screen names it otherwise. */
   backId?: string;
-  /** Action of the back control; the history's back by default. */
-  onBack?: () => void;
   /** Whether the bar has no back control at all. */
   noBack?: boolean;
   /** Detail screens carry the home control `mainPage`. */
@@ -19,9 +17,12 @@ export interface TitleBarOptions {
   right?: TemplateResult | typeof nothing;
 }
 
-/** The title bar: 65 px, back control, optional home control, title at 40 % of the width. */
+/**
+ * The title bar: 65 px, back control, optional home control, title at 40 % of the width. The
+ * back control carries out the screen's back action, the same as the phone's back button.
+ */
 export function titleBar(ctx: ScreenContext, options: TitleBarOptions): TemplateResult {
-  const onBack = options.onBack ?? (() => ctx.back());
+  const onBack = () => ctx.goBack();
   return html`<header class="title-bar" data-picture="navigation">
     ${
       options.noBack
@@ -127,7 +128,7 @@ export class ExitDialog {
     private readonly ctx: ScreenContext,
     private readonly redraw: () => void,
   ) {
-    ctx.setBackHandling(() => {
+    ctx.onBack(() => {
       if (this.shown) this.confirm();
       else {
         this.shown = true;

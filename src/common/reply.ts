@@ -47,3 +47,8 @@ export function isFlatFailure(reply: unknown): boolean {
 export function replyMsg(reply: unknown): string {
   return isRecord(reply) ? text(reply.msg) : '';
 }
+
+/** The payload of an operation's reply: nested for "app/" operations, flat for the others. */
+export function payloadOf(exc: string, reply: unknown): Record<string, unknown> | null {
+  return exc.startsWith('app/') ? nestedPayload(reply) : flatPayload(reply);
+}

@@ -2,8 +2,10 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Shell } from '../platform/definitions';
+import { titleBar } from './frame';
 import { Router } from './router';
 import type { ScreenContext, ScreenDefinition } from './screen';
+import type { ScreenAddress } from './screenNames';
 
 interface FakeShell extends Shell {
   pressBack(): void;
@@ -44,7 +46,7 @@ function screen(
     ...extra,
     mount(ctx) {
       mounts.push({ name, ctx });
-      ctx.render(html`<button id="go" @click=${() => ctx.open('b')}>go</button>`);
+      ctx.render(html`<button id="go" @click=${() => ctx.open('b' as ScreenAddress)}>go</button>`);
       onMount?.(ctx);
     },
   };
@@ -142,12 +144,12 @@ describe('screen context', () => {
     const seen: string[] = [];
     start({
       a: screen('a', {}, (ctx) => {
-        ctx.execute(
-          () => seen.push('reply'),
-          () => seen.push('failure'),
-          '{}',
-        );
-        void ctx.request('{}').then(() => seen.push('sequential'));
+        ctx.post('app/x', null, {
+          reply: () => seen.push('reply'),
+          payload: () => seen.push('payload'),
+          failure: () => seen.push('failure'),
+        });
+        void ctx.request('app/x', null).then(() => seen.push('sequential'));
       }),
       b: screen('b'),
     });
@@ -155,7 +157,7 @@ describe('screen context', () => {
     await flush();
     router.open('b');
     await flush();
-    answer(new Response('{"code":"OK"}'));
+    answer(new Response('{"code":"OK","data":{"data":{}}}'));
     await flush();
     await flush();
     expect(seen).toEqual([]);
@@ -165,10 +167,10 @@ describe('screen context', () => {
 
 describe('phone back button', () => {
   it.each([
-    ['default goes back', 'default' as const, ['a'], 0],
+    ['history goes back', 'history' as const, ['a'], 0],
     ['none does nothing', 'none' as const, ['a', 'b'], 0],
   ])('%s', async (_label, handling, history, exits) => {
-    start({ a: screen('a'), b: screen('b', {}, (ctx) => ctx.setBackHandling(handling)) });
+    start({ a: screen('a'), b: screen('b', {}, (ctx) => ctx.onBack(handling)) });
     router.open('a');
     router.open('b');
     await flush();
@@ -178,17 +180,22 @@ describe('phone back button', () => {
     expect(shell.exited).toBe(exits);
   });
 
-  it('a screen handler replaces the default', async () => {
+  it("the screen's own action replaces the history's back, for the button and the title bar alike", async () => {
     const calls: string[] = [];
     start({
       a: screen('a'),
-      b: screen('b', {}, (ctx) => ctx.setBackHandling(() => calls.push('own'))),
+      b: screen('b', {}, (ctx) => {
+        ctx.onBack(() => calls.push('own'));
+        ctx.render(titleBar(ctx, { title: 'b' }));
+      }),
     });
     router.open('a');
     router.open('b');
     await flush();
     shell.pressBack();
-    expect(calls).toEqual(['own']);
+    mountPoint.querySelector<HTMLElement>('#backButton')?.click();
+    await flush();
+    expect(calls).toEqual(['own', 'own']);
     expect(router.history).toEqual(['a', 'b']);
   });
 });

@@ -33,7 +33,7 @@ export class Router {
 
   /** Wires the platform's back button, size changes and the idle inputs, once. */
   start(): void {
-    const back = this.shell.onBackButton(() => this.ctx?.handleBackButton());
+    const back = this.shell.onBackButton(() => this.ctx?.goBack());
     const resize = this.shell.onResize(() => this.ctx?.handleResize());
     this.listeners.push(
       () => back.remove(),
@@ -141,7 +141,8 @@ export class Router {
     this.ctx?.dispose();
     this.ctx = null;
     const name = screenName(address);
-    const loader = this.registry[name];
+    // Only the registry's own entries: an address naming "constructor" finds no screen.
+    const loader = Object.hasOwn(this.registry, name) ? this.registry[name] : undefined;
     let definition: ScreenDefinition;
     try {
       definition = loader ? await loader() : this.fallback(name);

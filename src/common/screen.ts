@@ -1,14 +1,19 @@
 import { render, type TemplateResult } from 'lit-html';
-import { getUrlParam, urlParams, urlParamsWhole } from './address';
+import { getUrlParam, urlParams } from './address';
 import { isAppleHandheldText } from './device';
-import { send, type Failure, type FailureHandler, type ReplyHandler } from './client';
+import { send, type Failure } from './client';
+import { envelopeFor, type Param } from './envelope';
 import { idleInput, idleStart, idleTick, type IdleState } from './idle';
-import type { Reply } from './reply';
+import { payloadOf, type Reply } from './reply';
+import { ScreenChart } from './screenChart';
+import type { ScreenAddress } from './screenNames';
+import { stores } from './stores';
 import { IDLE_TICK_MS } from './timing';
 import { Toaster, type ToastDuration } from './toast';
 
 export type IdleKind = 'common' | 'home' | 'none';
-export type BackHandling = 'default' | 'none' | (() => void);
+/** The screen's back action: the history's back, nothing, or its own. */
+export type BackAction = 'history' | 'none' | (() => void);
 
 /** What a screen module exports. */
 export interface ScreenDefinition {
@@ -34,7 +39,21 @@ export interface ScreenHost {
   dial(number: string): void;
 }
 
-export type Outcome = { ok: true; reply: Reply } | { ok: false; failure: Failure };
+export type Payload = Record<string, unknown>;
+
+export interface PostOptions {
+  /** A reply that carries the operation's payload: `data` → `data` for "app/", `data` for the rest. */
+  payload?: (payload: Payload, reply: Reply) => void;
+  /** Every reply, with or without a payload: where flat-reply callers judge `code`. */
+  reply?: (reply: Reply) => void;
+  failure?: (failure: Failure) => void;
+  timeoutMs?: number;
+  /** The session id to send instead of the session store's. */
+  sid?: string;
+}
+
+export type Outcome =
+  { ok: true; reply: Reply; payload: Payload | null } | { ok: false; failure: Failure };
 
 /** Anything with an end that belongs to a screen (charts, observers, ...). */
 export interface Disposable {
@@ -53,7 +72,8 @@ export class ScreenContext {
   private readonly intervals = new Set<number>();
   private readonly disposers: Array<() => void> = [];
   private readonly resizeHandlers: Array<() => void> = [];
-  private backHandling: BackHandling = 'default';
+  private backAction: BackAction = 'history';
+  private readonly frames = new Set<number>();
   private readonly toaster: Toaster;
   private idle: IdleState = idleStart();
   private idleTimer: number | null = null;
@@ -100,11 +120,6 @@ export class ScreenContext {
     return urlParams(this.address);
   }
 
-  /** The pairs by position, values everything after their first "=". */
-  paramsWhole(): Array<[string, string]> {
-    return urlParamsWhole(this.address);
-  }
-
   render(template: TemplateResult): void {
     if (this.live) render(template, this.view);
   }
@@ -138,9 +153,18 @@ export class ScreenContext {
     if (this.intervals.delete(id)) window.clearInterval(id);
   }
 
+  /** Runs `fn` once the frame now being prepared has been painted. */
+  afterPaint(fn: () => void): void {
+    const id = requestAnimationFrame(() => {
+      this.frames.delete(id);
+      if (this.live) this.setTimeout(fn, 0);
+    });
+    this.frames.add(id);
+  }
+
   /** Counts of live timers, for leak checks. */
   get timerCount(): number {
-    return this.timeouts.size + this.intervals.size;
+    return this.timeouts.size + this.intervals.size + this.frames.size;
   }
 
   // ---- listeners and owned resources ----------------------------------------
@@ -168,40 +192,43 @@ export class ScreenContext {
     return resource;
   }
 
+  /** A chart panel in the element with the id, drawn after layout and ended with the screen. */
+  chart(hostId: string): ScreenChart {
+    return new ScreenChart(this, hostId);
+  }
+
   // ---- requests -----------------------------------------------------------
 
-  private guard<A extends unknown[]>(
-    fn: ((...args: A) => void) | null | undefined,
-  ): ((...args: A) => void) | null {
-    if (!fn) return null;
-    return (...args: A) => {
-      if (this.live) fn(...args);
-    };
-  }
-
-  /** `execute` of the request helper, bound to this screen: late outcomes reach no handler. */
-  execute(onReply: ReplyHandler | null, onFailure: FailureHandler | null, reqstr: string): void {
-    send(reqstr, this.guard(onReply), this.guard(onFailure));
-  }
-
-  /** A request with an optional time limit, bound to this screen. */
-  post(
-    reqstr: string,
-    onReply?: ReplyHandler | null,
-    onFailure?: FailureHandler | null,
-    timeoutMs?: number,
-  ): void {
-    send(reqstr, this.guard(onReply), this.guard(onFailure), timeoutMs);
+  /**
+   * Posts an operation in the envelope form its code calls for, with the session id read now.
+   * Leaving the screen does not stop the request, but its outcome then reaches no handler.
+   */
+  post(exc: string, param: Param | null, options: PostOptions = {}): void {
+    const { payload, reply, failure } = options;
+    const sid = options.sid ?? stores.session.get('sid');
+    send(
+      envelopeFor(exc, param, sid),
+      (answer) => {
+        if (!this.live) return;
+        reply?.(answer);
+        const data = payload ? payloadOf(exc, answer) : null;
+        if (data && payload && this.live) payload(data, answer);
+      },
+      (error) => {
+        if (this.live) failure?.(error);
+      },
+      options.timeoutMs,
+    );
   }
 
   /** The sequential form: settles once the request has ended, and never after the screen was left. */
-  request(reqstr: string): Promise<Outcome> {
+  request(exc: string, param: Param | null, sid?: string): Promise<Outcome> {
     return new Promise((resolve) => {
-      send(
-        reqstr,
-        this.guard((reply) => resolve({ ok: true, reply })),
-        this.guard((failure) => resolve({ ok: false, failure })),
-      );
+      this.post(exc, param, {
+        sid,
+        reply: (reply) => resolve({ ok: true, reply, payload: payloadOf(exc, reply) }),
+        failure: (failure) => resolve({ ok: false, failure }),
+      });
     });
   }
 
@@ -223,7 +250,7 @@ export class ScreenContext {
 
   // ---- navigation -----------------------------------------------------------
 
-  open(address: string): void {
+  open(address: ScreenAddress): void {
     if (this.live) this.host.open(address);
   }
 
@@ -235,18 +262,18 @@ export class ScreenContext {
     if (this.live) this.host.exitApp();
   }
 
-  /** How the phone's back button acts on this screen. */
-  setBackHandling(handling: BackHandling): void {
-    this.backHandling = handling;
+  /** The screen's one back action, taken by the title bar's back control and the phone's back button. */
+  onBack(action: BackAction): void {
+    this.backAction = action;
   }
 
-  /** Called by the router for the phone's back button. */
-  handleBackButton(): void {
+  /** Carries out the back action. */
+  goBack(): void {
     if (!this.live) return;
-    const handling = this.backHandling;
-    if (handling === 'none') return;
-    if (handling === 'default') this.host.back();
-    else handling();
+    const action = this.backAction;
+    if (action === 'none') return;
+    if (action === 'history') this.host.back();
+    else action();
   }
 
   onResize(handler: () => void): void {
@@ -324,6 +351,8 @@ export class ScreenContext {
     this.toaster.clear();
     for (const id of this.timeouts) window.clearTimeout(id);
     for (const id of this.intervals) window.clearInterval(id);
+    for (const id of this.frames) cancelAnimationFrame(id);
+    this.frames.clear();
     this.timeouts.clear();
     this.intervals.clear();
     for (const fn of this.disposers.splice(0).reverse()) {

@@ -1,4 +1,4 @@
-/** Timing constants of the frame, in one place with their units. */
+/** Timing constants of the app, in one place with their units. */
 export const TOAST_SHORT_MS = 2000;
 export const TOAST_LONG_MS = 5000;
 export const TOAST_FADE_IN_MS = 300;
@@ -9,3 +9,11 @@ export const IDLE_SECONDS = 60;
 export const IDLE_TICK_MS = 1000;
 export const BANNER_TURN_MS = 4000;
 export const BANNER_SLIDE_MS = 450;
+/** The only time limit on a request: the first-login check. */
+export const FIRST_ENTER_TIMEOUT_MS = 6000;
+/** How long the lock's toast stays readable before the screen is left. */
+export const LEAVE_AFTER_TOAST_MS = 1200;
+/** Size-change notices closer together than this count as one. */
+export const RESIZE_SETTLE_MS = 120;
+/** Minimum time between two chart redraws caused by size changes. */
+export const RESIZE_THROTTLE_MS = 100;

@@ -1,3 +1,4 @@
+import type { ScreenAddress } from '../common/screenNames';
 /**
  * Steps and modes of the gesture lock as a pure reducer: the screen feeds it
  * finished drawings and carries out the effects it returns.
@@ -44,7 +45,7 @@ export type LockEffect =
   /** Empty the saved pattern and password. */
   | { type: 'clearCredentials' }
   | { type: 'toast'; text: string }
-  | { type: 'open'; address: string }
+  | { type: 'open'; address: ScreenAddress }
   | { type: 'back' };
 
 export interface LockEvent {

@@ -1,62 +1,11 @@
-import { html, type TemplateResult } from 'lit-html';
 import type { ScreenContext, ScreenDefinition } from '../common/screen';
 import { stores } from '../common/stores';
-import closeImg from '../img/lock/closeImg.svg';
-import handImg from '../img/lock/hand.svg';
+import { LEAVE_AFTER_TOAST_MS } from '../common/timing';
 import { drawGrid } from './draw';
-import {
-  gridGeometry,
-  hitCircle,
-  patternText,
-  toPatternPoint,
-  type GridGeometry,
-} from './geometry';
-import {
-  isGuardMode,
-  lockReducer,
-  openLock,
-  STEP_TEXTS,
-  type LockEffect,
-  type LockState,
-} from './lockState';
+import { gridGeometry, hitCircle, patternText, toPatternPoint } from './geometry';
+import { isGuardMode, lockReducer, openLock, type LockEffect } from './lockState';
+import { paintLockView } from './paintLockView';
 import './paintLock.css';
-
-/** How long a toast stays readable before the screen is left. */
-export const LEAVE_AFTER_TOAST_MS = 1200;
-
-function view(
-  state: LockState,
-  widthPx: number,
-  geometry: GridGeometry,
-  onClose: () => void,
-): TemplateResult {
-  const texts = STEP_TEXTS[state.step];
-  return html`<div class="lock-head">
-      <div class="lock-title-row">
-        <button
-          type="button"
-          id="closeImg"
-          class="title-icon lock-close"
-          aria-label="关闭"
-          ?hidden=${isGuardMode(state.mode)}
-          @click=${onClose}
-        >
-          <img src=${closeImg} alt="" width="12" height="12" data-picture="closeImg" />
-        </button>
-        <div id="titleTip" class="lock-title">${texts.titleTip}</div>
-      </div>
-      <img class="lock-hand" src=${handImg} alt="" width="36" height="36" data-picture="hand" />
-      <div id="mainTip" class="lock-main-tip">${texts.mainTip}</div>
-      <div id="errorMsg" class="lock-error" role="alert">${state.message}</div>
-    </div>
-    <canvas
-      id="lockCanvas"
-      class="lock-canvas"
-      width=${geometry.W}
-      height=${geometry.W}
-      style="width: ${widthPx}px; height: ${widthPx}px"
-    ></canvas>`;
-}
 
 function mount(ctx: ScreenContext): void {
   const device = stores.device;
@@ -67,7 +16,7 @@ function mount(ctx: ScreenContext): void {
   let drawing: number[] = [];
   let pen: CanvasRenderingContext2D | null = null;
 
-  const show = () => ctx.render(view(state, widthPx, geometry, () => ctx.back()));
+  const draw = () => ctx.render(paintLockView(state, widthPx, geometry, () => ctx.back()));
   const redraw = (finger: { x: number; y: number } | null = null) => {
     if (pen) drawGrid(pen, geometry, drawing, finger);
   };
@@ -76,11 +25,11 @@ function mount(ctx: ScreenContext): void {
     widthPx = measure();
     geometry = gridGeometry(widthPx);
     drawing = [];
-    show();
+    draw();
     redraw();
   };
 
-  if (isGuardMode(mode)) ctx.setBackHandling('none');
+  if (isGuardMode(mode)) ctx.onBack('none');
   layout();
   // Only the width shapes the grid; a notice without a new width keeps the drawing going.
   ctx.onResize(() => {
@@ -159,7 +108,7 @@ function mount(ctx: ScreenContext): void {
     state = result.state;
     carryOut(result.effects);
     if (!ctx.alive) return;
-    show();
+    draw();
     if (pattern !== '') {
       drawing = [];
       redraw();
@@ -175,6 +124,5 @@ function mount(ctx: ScreenContext): void {
 export const paintLockScreen: ScreenDefinition = {
   name: 'paintLock',
   idle: 'none',
-  className: 'lock-screen',
   mount,
 };

@@ -1,3 +1,4 @@
+import type { ScreenAddress } from '../common/screenNames';
 import type { Failure } from '../common/client';
 import { flatPayload, isFlatFailure, isRecord, replyMsg, text } from '../common/reply';
 
@@ -66,6 +67,6 @@ export function failureLine(failure: Failure): string {
 }
 
 /** Where a successful login leads: verify the saved pattern, or draw a first one. */
-export function lockAddress(paintPwd: string): string {
+export function lockAddress(paintPwd: string): ScreenAddress {
   return paintPwd !== '' ? 'paintLock?to_login=Y' : 'paintLock?to_login=N';
 }

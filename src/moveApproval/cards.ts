@@ -1,5 +1,6 @@
 import { buildAddress } from '../common/address';
 import type { Param } from '../common/envelope';
+import type { ScreenAddress, ScreenName } from '../common/screenNames';
 import { isRecord, nestedPayload, records, text } from '../common/reply';
 import { encodeCreateTime } from './params';
 
@@ -91,7 +92,7 @@ export function firstRowLabel(kind: ApprovalKind, subTypeName: string): string {
   return PAYING_SUB_TYPES.has(subTypeName) ? '付款单位' : KINDS[kind].firstLabel;
 }
 
-export function detailScreenOf(kind: ApprovalKind, subTypeCode: string): string {
+export function detailScreenOf(kind: ApprovalKind, subTypeCode: string): ScreenName {
   switch (kind) {
     case 'pay':
       return subTypeCode === 'GZ' ? 'payApprovalDetail02' : 'payApprovalDetail';
@@ -120,7 +121,7 @@ export interface Card {
   kind: ApprovalKind;
   entry: ApprovalEntry;
   firstLabel: string;
-  address: string;
+  address: ScreenAddress;
 }
 
 export function cardOf(kind: ApprovalKind, raw: unknown): Card {

@@ -1,101 +1,46 @@
-import { html, type TemplateResult } from 'lit-html';
-import { createReqStr, type Param } from '../common/envelope';
-import { contentArea, titleBar } from '../common/frame';
-import { nestedPayload, records, text } from '../common/reply';
-import type { ScreenContext, ScreenDefinition } from '../common/screen';
-import { stores } from '../common/stores';
+import type { ScreenDefinition } from '../common/screen';
 import {
   decide,
+  decisionReplyEvent,
   initialDecision,
+  nextInfoEvent,
   type DecisionEvent,
-  type DecisionState,
   type Effect,
-} from './decision';
-import { commentBlock, decisionBar, decisionLayers, type Dispatch } from './decisionView';
+} from './decisionState';
 import { decisionFields } from './detailFields';
-import { KIND_ICONS } from './icons';
+import { detailScreenView, type DetailKind } from './detailScreenView';
 import { createParam, decodeCreateTime, requestParam } from './params';
-import './details.css';
+import './approvalDetails.css';
 
 export const DETAIL_EXC = 'app/backLogQuery/tq/approveBill_detail';
 export const NEXT_INFO_EXC = 'app/mobileAudit/tq/nextInfo';
 export const PROCESS_EXC = 'app/mobileAudit/tq/process';
 
-/** What makes one detail screen: its title and icon, how it reads the detail and how it shows it. */
-export interface DetailKind<F> {
-  name: string;
-  title: string;
-  icon: keyof typeof KIND_ICONS;
-  /** The screen's fields from the detail payload and the decoded creation time. */
-  fill(payload: Record<string, unknown>, time: string): F;
-  /** The screen's own blocks; `fields` is null until a payload has arrived. */
-  blocks(fields: F | null): TemplateResult;
-}
-
-function view<F>(
-  ctx: ScreenContext,
-  kind: DetailKind<F>,
-  fields: F | null,
-  decision: DecisionState,
-  dispatch: Dispatch,
-): TemplateResult {
-  const icon = html`<img
-    class="title-kind-icon"
-    src=${KIND_ICONS[kind.icon]}
-    alt=""
-    data-picture=${kind.icon}
-  />`;
-  return html`${titleBar(ctx, { title: kind.title, home: true, beforeTitle: icon })}
-  ${contentArea(html`${kind.blocks(fields)}${commentBlock(dispatch)}`, 'detail-content')}
-  ${decisionBar(dispatch)} ${decisionLayers(decision, dispatch)}`;
-}
+export type { DetailKind };
 
 /** A detail screen: the shared detail load and decision flow around the kind's own blocks. */
 export function detailScreen<F>(kind: DetailKind<F>): ScreenDefinition {
   return {
     name: kind.name,
+    className: 'approval-detail',
     scrollGuard: true,
     mount(ctx) {
       let fields: F | null = null;
       let decision = initialDecision();
 
-      const send = (
-        exc: string,
-        param: Param,
-        onPayload: (p: Record<string, unknown>) => void,
-        onFailure?: () => void,
-      ) =>
-        ctx.post(
-          createReqStr(exc, param, stores.session.get('sid')),
-          (reply) => {
-            // A reply without a payload changes nothing.
-            const payload = nestedPayload(reply);
-            if (payload) onPayload(payload);
-          },
-          onFailure ?? null,
-        );
-
+      // Replies without a payload change nothing.
       const run = (effect: Effect) => {
         switch (effect.type) {
           case 'sendNextInfo':
-            send(NEXT_INFO_EXC, effect.param, (payload) =>
-              dispatch({
-                type: 'nextInfoReply',
-                processName: text(payload.processName),
-                nextTaskName: text(payload.nextTaskName),
-                candidates: records(payload.nextUserList).map((user) => ({
-                  userId: text(user.userId),
-                  userName: text(user.userName),
-                  orgName: text(user.orgName),
-                })),
-              }),
-            );
+            ctx.post(NEXT_INFO_EXC, effect.param, {
+              payload: (payload) => dispatch(nextInfoEvent(payload)),
+            });
             return;
           case 'sendDecision': {
             const flag = effect.flag;
-            send(PROCESS_EXC, effect.param, (payload) =>
-              dispatch({ type: 'decisionReply', flag, rsInfo: text(payload.rsInfo) }),
-            );
+            ctx.post(PROCESS_EXC, effect.param, {
+              payload: (payload) => dispatch(decisionReplyEvent(flag, payload)),
+            });
             return;
           }
           case 'toast':
@@ -107,7 +52,7 @@ export function detailScreen<F>(kind: DetailKind<F>): ScreenDefinition {
         }
       };
 
-      const draw = () => ctx.render(view(ctx, kind, fields, decision, dispatch));
+      const draw = () => ctx.render(detailScreenView(ctx, kind, fields, decision, dispatch));
 
       function dispatch(event: DecisionEvent): void {
         const { state, effects } = decide(decision, event);
@@ -122,16 +67,14 @@ export function detailScreen<F>(kind: DetailKind<F>): ScreenDefinition {
       ctx.leaveBlankButtom();
 
       const card = createParam(ctx.address);
-      send(
-        DETAIL_EXC,
-        requestParam(card.request),
-        (payload) => {
+      ctx.post(DETAIL_EXC, requestParam(card.request), {
+        payload: (payload) => {
           fields = kind.fill(payload, decodeCreateTime(card.createTime));
           dispatch({ type: 'detailLoaded', ...decisionFields(payload) });
         },
         // Without its detail the task cannot be decided: back to the list at once.
-        () => ctx.open('moveApproval'),
-      );
+        failure: () => ctx.open('moveApproval'),
+      });
     },
   };
 }

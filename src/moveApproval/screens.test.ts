@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../common/log';
 import { ScreenContext, type ScreenDefinition, type ScreenHost } from '../common/screen';
 import { stores } from '../common/stores';
-import { payApprovalDetailScreen } from './details';
+import { payApprovalDetailScreen } from './approvalDetails';
 import { moveApprovalScreen } from './moveApproval';
 
 /** A request the screen sent and is waiting for its answer. */
@@ -139,7 +139,7 @@ describe('approval list chain', () => {
   it('back arrow opens the home menu', () => {
     mount(moveApprovalScreen, 'moveApproval');
     (ctx.element.querySelector('#approvalBackButton') as HTMLElement).click();
-    ctx.handleBackButton();
+    ctx.goBack();
     expect(opened).toEqual(['homePage', 'homePage']);
   });
 });

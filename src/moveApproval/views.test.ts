@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { render, type TemplateResult } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LAYER_IDS, LAYERS, initialDecision, type Phase } from './decision';
-import { decisionLayers } from './decisionView';
+import { LAYER_IDS, LAYERS, initialDecision, type Phase } from './decisionState';
+import { decisionLayers } from './detailScreenView';
 import {
   allocationKind,
   budgetApprovalDetailKind,
   leavechargebacksKind,
   payApprovalDetail02Kind,
   payApprovalDetailKind,
-} from './details';
+} from './approvalDetails';
 import type { DetailKind } from './detailScreen';
 
 let host: HTMLElement;
@@ -203,10 +203,8 @@ describe('allocation, budget and entrusted-debit details', () => {
 describe('decision layers', () => {
   it.each(Object.keys(LAYERS) as Phase[])('%s shows exactly its layers', (phase) => {
     const el = draw(decisionLayers({ ...initialDecision(), phase }, () => undefined));
-    const shown = Object.values(LAYER_IDS).filter(
-      (id) => !el.querySelector<HTMLElement>(`#${id}`)!.hidden,
-    );
-    expect(shown).toEqual(LAYERS[phase].map((l) => LAYER_IDS[l]));
+    const shown = LAYER_IDS.filter((id) => !el.querySelector<HTMLElement>(`#${id}`)!.hidden);
+    expect(shown).toEqual(LAYERS[phase]);
   });
 
   it('the overlay shows flow, next step and one row per candidate with its mark', () => {

@@ -1,4 +1,5 @@
 import type { Param } from '../common/envelope';
+import { records, text } from '../common/reply';
 
 /**
  * The decision flow of a detail screen as a pure state machine: every
@@ -12,25 +13,31 @@ export type Phase =
   | 'resultAfterApprove'
   | 'resultAfterReject';
 
-/** Overlay layers by number: 1 `screen_div`, 2 `confirm_div`, 3 `approval_final_confirm`, 4 `final_confirm_button`, 5 `final_back_button`, 6 `tip_result_msg`. */
-export type Layer = 1 | 2 | 3 | 4 | 5 | 6;
+/** The overlay layers by element id, from the bottom of the stack up. */
+export const LAYER_IDS = [
+  'screen_div',
+  'confirm_div',
+  'approval_final_confirm',
+  'final_confirm_button',
+  'final_back_button',
+  'tip_result_msg',
+] as const;
+
+export type Layer = (typeof LAYER_IDS)[number];
 
 export const LAYERS: Readonly<Record<Phase, readonly Layer[]>> = {
   detail: [],
-  choosingApprovers: [1, 2],
-  confirmingSubmit: [1, 2, 3, 4],
-  confirmingReject: [3, 5],
-  resultAfterApprove: [1, 2, 3, 4, 6],
-  resultAfterReject: [3, 5, 6],
-};
-
-export const LAYER_IDS: Readonly<Record<Layer, string>> = {
-  1: 'screen_div',
-  2: 'confirm_div',
-  3: 'approval_final_confirm',
-  4: 'final_confirm_button',
-  5: 'final_back_button',
-  6: 'tip_result_msg',
+  choosingApprovers: ['screen_div', 'confirm_div'],
+  confirmingSubmit: ['screen_div', 'confirm_div', 'approval_final_confirm', 'final_confirm_button'],
+  confirmingReject: ['approval_final_confirm', 'final_back_button'],
+  resultAfterApprove: [
+    'screen_div',
+    'confirm_div',
+    'approval_final_confirm',
+    'final_confirm_button',
+    'tip_result_msg',
+  ],
+  resultAfterReject: ['approval_final_confirm', 'final_back_button', 'tip_result_msg'],
 };
 
 /** The next step that closes the flow: no next approver is needed. */
@@ -88,6 +95,33 @@ export type Effect =
   | { type: 'sendDecision'; flag: ApproveFlag; param: Param }
   | { type: 'toast'; message: string }
   | { type: 'openList' };
+
+type Payload = Record<string, unknown>;
+
+/** The next-step reply's payload as an event: the process, the next step and its candidates. */
+export function nextInfoEvent(payload: Payload): Extract<DecisionEvent, { type: 'nextInfoReply' }> {
+  return {
+    type: 'nextInfoReply',
+    processName: text(payload.processName),
+    nextTaskName: text(payload.nextTaskName),
+    candidates: records(payload.nextUserList).map((user) => ({
+      userId: text(user.userId),
+      userName: text(user.userName),
+      orgName: text(user.orgName),
+    })),
+  };
+}
+
+/**
+ * The decision reply's payload as an event. The flag is the one the decision was sent with, so
+ * the result shows on the layer of what the user chose whatever the reply says.
+ */
+export function decisionReplyEvent(
+  flag: ApproveFlag,
+  payload: Payload,
+): Extract<DecisionEvent, { type: 'decisionReply' }> {
+  return { type: 'decisionReply', flag, rsInfo: text(payload.rsInfo) };
+}
 
 export interface Transition {
   state: DecisionState;

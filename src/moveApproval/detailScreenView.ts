@@ -1,7 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
-import { dimDialog } from '../common/frame';
-import { LAYERS, type DecisionEvent, type DecisionState, type Layer } from './decision';
-import { MARK_ICONS } from './icons';
+import { contentArea, dimDialog, titleBar } from '../common/frame';
+import type { ScreenContext } from '../common/screen';
+import { LAYERS, type DecisionEvent, type DecisionState, type Layer } from './decisionState';
+import { KIND_ICONS, MARK_ICONS } from './icons';
 
 export type Dispatch = (event: DecisionEvent) => void;
 
@@ -94,14 +95,14 @@ export function decisionLayers(state: DecisionState, dispatch: Dispatch): Templa
   const shown = LAYERS[state.phase];
   const hidden = (layer: Layer) => !shown.includes(layer);
   return html`${dimDialog({
-      shown: !hidden(1),
+      shown: !hidden('screen_div'),
       className: 'approver-overlay',
       body: approverOverlay(state, dispatch),
     })}
     <div
       id="approval_final_confirm"
       class="dim-layer second-dim"
-      ?hidden=${hidden(3)}
+      ?hidden=${hidden('approval_final_confirm')}
       @click=${swallow}
     ></div>
     <div
@@ -109,7 +110,7 @@ export function decisionLayers(state: DecisionState, dispatch: Dispatch): Templa
       class="decision-box"
       role="dialog"
       aria-modal="true"
-      ?hidden=${hidden(4)}
+      ?hidden=${hidden('final_confirm_button')}
     >
       <div class="decision-box-text">确认是否提交?</div>
       <div class="decision-buttons">
@@ -134,7 +135,7 @@ export function decisionLayers(state: DecisionState, dispatch: Dispatch): Templa
       class="decision-box"
       role="dialog"
       aria-modal="true"
-      ?hidden=${hidden(5)}
+      ?hidden=${hidden('final_back_button')}
     >
       <div class="decision-box-text">确认是否驳回?</div>
       <div class="decision-buttons">
@@ -159,7 +160,7 @@ export function decisionLayers(state: DecisionState, dispatch: Dispatch): Templa
       class="decision-box result-tip"
       role="dialog"
       aria-modal="true"
-      ?hidden=${hidden(6)}
+      ?hidden=${hidden('tip_result_msg')}
     >
       <div class="decision-box-text result-text">${state.resultText}</div>
       <div class="decision-buttons">
@@ -172,4 +173,33 @@ export function decisionLayers(state: DecisionState, dispatch: Dispatch): Templa
         >
       </div>
     </div>`;
+}
+
+/** What makes one detail screen: its title and icon, how it reads the detail and how it shows it. */
+export interface DetailKind<F> {
+  name: string;
+  title: string;
+  icon: keyof typeof KIND_ICONS;
+  /** The screen's fields from the detail payload and the decoded creation time. */
+  fill(payload: Record<string, unknown>, time: string): F;
+  /** The screen's own blocks; `fields` is null until a payload has arrived. */
+  blocks(fields: F | null): TemplateResult;
+}
+
+export function detailScreenView<F>(
+  ctx: ScreenContext,
+  kind: DetailKind<F>,
+  fields: F | null,
+  decision: DecisionState,
+  dispatch: Dispatch,
+): TemplateResult {
+  const icon = html`<img
+    class="title-kind-icon"
+    src=${KIND_ICONS[kind.icon]}
+    alt=""
+    data-picture=${kind.icon}
+  />`;
+  return html`${titleBar(ctx, { title: kind.title, home: true, beforeTitle: icon })}
+  ${contentArea(html`${kind.blocks(fields)}${commentBlock(dispatch)}`, 'detail-content')}
+  ${decisionBar(dispatch)} ${decisionLayers(decision, dispatch)}`;
 }

@@ -3,7 +3,6 @@ import {
   CHOOSE_APPROVER_TOAST,
   decide,
   initialDecision,
-  LAYER_IDS,
   LAYERS,
   NO_REASON_TOAST,
   trimComment,
@@ -12,7 +11,7 @@ import {
   type DecisionState,
   type Effect,
   type Phase,
-} from './decision';
+} from './decisionState';
 
 const A: Candidate = { userId: 'u1', userName: '王磊', orgName: '资金管理部' };
 const B: Candidate = { userId: 'u2', userName: '李娜', orgName: '财务部' };
@@ -52,9 +51,7 @@ const ALL_PHASES = Object.keys(LAYERS) as Phase[];
 
 describe('layers of each state', () => {
   it('each state shows exactly its layers', () => {
-    const shown = Object.fromEntries(
-      ALL_PHASES.map((p) => [p, LAYERS[p].map((l) => LAYER_IDS[l]).join(' ')]),
-    );
+    const shown = Object.fromEntries(ALL_PHASES.map((p) => [p, LAYERS[p].join(' ')]));
     expect(shown).toEqual({
       detail: '',
       choosingApprovers: 'screen_div confirm_div',

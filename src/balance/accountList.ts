@@ -1,0 +1,36 @@
+import type { ScreenDefinition } from '../common/screen';
+import type { ScreenName } from '../common/screenNames';
+import { detailParam, formatBalanceDetail, type AccountCard } from './balanceFormat';
+import { accountListView, type AccountListKind } from './accountListView';
+import './accountList.css';
+
+export const DETAIL_OPERATION = 'app/tq/balance/statistics/detailList';
+
+/** The accounts of one bank or one unit, reached from the balance overview. */
+function accountListScreen(name: ScreenName, kind: AccountListKind): ScreenDefinition {
+  // The overview opens on the tab this list was reached from.
+  const backAddress = kind === 'bank' ? 'bankUnitBalance?bu=b' : 'bankUnitBalance?bu=u';
+
+  return {
+    name,
+    className: 'account-list',
+    scrollGuard: true,
+    mount(ctx) {
+      let cards: AccountCard[] | null = null;
+      const draw = () => ctx.render(accountListView(ctx, kind, cards));
+
+      ctx.onBack(() => ctx.open(backAddress));
+      draw();
+      ctx.leaveBlankButtom();
+      ctx.post(DETAIL_OPERATION, detailParam(ctx.params()), {
+        reply: (reply) => {
+          cards = formatBalanceDetail(reply);
+          draw();
+        },
+      });
+    },
+  };
+}
+
+export const bankDetailScreen = accountListScreen('bankdetail', 'bank');
+export const unitDetailScreen = accountListScreen('unitdetail', 'unit');

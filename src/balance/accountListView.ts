@@ -1,0 +1,45 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { contentArea, titleBar } from '../common/frame';
+import type { ScreenContext } from '../common/screen';
+import type { AccountCard } from './balanceFormat';
+
+/** Whose accounts a list shows: one bank's or one unit's. */
+export type AccountListKind = 'bank' | 'unit';
+
+function line(label: string, value: string, valueClass = ''): TemplateResult {
+  return html`<div class="detail-line">
+    <span class="detail-label">${label}</span
+    ><span class="detail-value ${valueClass}">${value}</span>
+  </div>`;
+}
+
+function cardView(kind: AccountListKind, card: AccountCard): TemplateResult {
+  return html`<section class="detail-card">
+    <div class="detail-block">
+      <div class="detail-updated">更新日期:${card.dataupdatetime}</div>
+      <div class="detail-rule" role="separator"></div>
+      ${
+        kind === 'bank'
+          ? html`${line('开户行', card.openBankName)}${line('账号', card.accNo)}${line('户名', card.accName)}`
+          : html`${line('单位名称', card.orgName)}${line('账号', card.accNo)}`
+      }
+    </div>
+    <div class="detail-block">
+      ${line('当前余额(元)', card.balance, 'detail-balance')}${line('币种', card.currencyName)}
+    </div>
+    <div class="detail-block">${line('余额日期', card.balancedate)}</div>
+  </section>`;
+}
+
+export function accountListView(
+  ctx: ScreenContext,
+  kind: AccountListKind,
+  cards: readonly AccountCard[] | null,
+): TemplateResult {
+  return html`${titleBar(ctx, { title: '余额总览明细', backId: 'balanceBack', home: true })}
+  ${contentArea(
+    html`<div id="detailList" class="detail-list">
+      ${cards ? cards.map((card) => cardView(kind, card)) : nothing}
+    </div>`,
+  )}`;
+}

@@ -1,0 +1,93 @@
+import { html, type TemplateResult } from 'lit-html';
+import { contentArea, titleBar } from '../common/frame';
+import type { ScreenContext } from '../common/screen';
+import type { BankBalanceRow, UnitBalanceRow } from './balanceFormat';
+import { shownSplit, type BalanceState, type BalanceTab } from './balanceState';
+import { bankLogo } from './bankLogos';
+
+export interface BalanceActions {
+  tab(tab: BalanceTab): void;
+  /** A tap somewhere in the table. */
+  row(event: Event): void;
+}
+
+// Rows are written without whitespace between their parts, set their texts as properties
+// (no text markers) and share one click listener on the table: long tables render markedly
+// faster that way. Colours come from the fixed bank and unit tables only.
+function bankRowView(row: BankBalanceRow): TemplateResult {
+  const logo = bankLogo(row.bankCode);
+  return html`<button type="button" class="balance-row" data-bank-id=${row.bankId}
+    ><span class="balance-dot" style="color: ${row.color}" aria-hidden="true">●</span
+    ><img
+      class="balance-logo"
+      src=${logo.url}
+      alt=""
+      width="16"
+      height="16"
+      data-picture=${logo.name} /><span class="balance-name" .textContent=${row.name}></span
+    ><span class="balance-amount" .textContent=${row.balance}></span
+    ><span class="balance-share" .textContent=${`${row.value}%`}></span
+  ></button>`;
+}
+
+function unitRowView(row: UnitBalanceRow): TemplateResult {
+  return html`<button type="button" class="balance-row" data-org-id=${row.orgId}
+    ><span class="balance-dot" style="color: ${row.color}" aria-hidden="true">●</span
+    ><span class="balance-name balance-unit-name" .textContent=${row.name}></span
+    ><span class="balance-amount" .textContent=${row.balance}></span
+    ><span class="balance-share" .textContent=${`${row.value}%`}></span
+  ></button>`;
+}
+
+function tabButton(
+  id: string,
+  tab: BalanceTab,
+  label: string,
+  state: BalanceState,
+  actions: BalanceActions,
+) {
+  const selected = state.tab === tab;
+  return html`<button
+    type="button"
+    id=${id}
+    role="tab"
+    class="balance-tab ${selected ? 'selected' : ''}"
+    aria-selected=${selected ? 'true' : 'false'}
+    @click=${() => actions.tab(tab)}
+  >
+    ${label}
+  </button>`;
+}
+
+/** The table lines of the shown split. */
+export function balanceRowsView(state: BalanceState): TemplateResult {
+  const split = shownSplit(state);
+  const rows = !split
+    ? []
+    : split.tab === 'unit'
+      ? split.rows.map(unitRowView)
+      : split.rows.map(bankRowView);
+  return html`${rows}`;
+}
+
+/** The screen without its table lines, which are put in apart (see the screen). */
+export function bankUnitBalanceView(
+  ctx: ScreenContext,
+  state: BalanceState,
+  actions: BalanceActions,
+): TemplateResult {
+  return html`${titleBar(ctx, { title: '余额总览', backId: 'goHomeButton' })}
+  ${contentArea(
+    html`<div id="balanceChart" class="balance-chart"></div>
+      <div id="balanceTabs" class="balance-tabs ${state.pinned ? 'pinned' : ''}" role="tablist">
+        ${tabButton('bankTab', 'bank', '按银行查看', state, actions)}
+        ${tabButton('unitTab', 'unit', '按单位查看', state, actions)}
+      </div>
+      <div
+        id="balanceTable"
+        class="balance-table ${state.pinned ? 'shifted' : ''}"
+        data-tab=${state.tab}
+        @click=${actions.row}
+      ></div>`,
+  )}`;
+}
