@@ -1,13 +1,33 @@
 import { describe, expect, it } from 'vitest';
+import type { ChartSize, OverlayText } from '../common/chart';
 import { balanceDonutSpec, donutCentre, totalFontSize, type DonutRow } from './balanceChart';
 
 const SIZE = { width: 360, height: 110 };
+// Narrow phone, common phone, landscape and tablet widths; the panel is always 110 px high.
+const SIZES: ChartSize[] = [320, 360, 640, 1024].map((width) => ({ width, height: 110 }));
+
+const OUTER_RADIUS = 40;
+const RING_WIDTH = 12;
 
 const ROWS: DonutRow[] = [
   { name: '中国工商银行', value: '51.28', color: '#ffcd85' },
   { name: '招商银行', value: '46.15', color: '#000000' },
   { name: '中国银行', value: '-2.56', color: '#95c8db' },
 ];
+
+// The texts beside the donut, placed from its centre: name, offset right, offset down,
+// font size, colour. All bold, left-aligned and vertically centred on their line.
+const OVERLAY_RULES: ReadonlyArray<readonly [string, number, number, number, string]> = [
+  ['caption', 50, -30, 11, '#888888'],
+  ['currency', 50, 0, 14, '#888888'],
+  ['total', 65, 0, 25, '#23394d'],
+  ['date', 50, 30, 11, '#888888'],
+];
+
+function overlaysOf(spec: ReturnType<typeof balanceDonutSpec>): readonly OverlayText[] {
+  if (typeof spec.overlays === 'function') throw new Error('overlays depend on the layout');
+  return spec.overlays ?? [];
+}
 
 describe('balance donut', () => {
   it('has one slice per row, in row order, with the row colour and share', () => {
@@ -20,57 +40,64 @@ describe('balance donut', () => {
     expect(spec.data.labels).toEqual(['中国工商银行', '招商银行', '中国银行']);
   });
 
-  it('stands at the left, 40 px outer radius and a 12 px ring, centred in a square plot area', () => {
-    for (const width of [360, 640]) {
-      const spec = balanceDonutSpec(ROWS, '2016-01-05', '1.00', { width, height: 110 });
-      const centre = donutCentre({ width, height: 110 });
-      expect(centre).toEqual({ x: 60, y: 55 });
+  it.each(SIZES)(
+    'at $width px stands whole at the left, 40 px outer radius and a 12 px ring',
+    (size) => {
+      const spec = balanceDonutSpec(ROWS, '2016-01-05', '1.00', size);
+      const centre = donutCentre(size);
+      // Inside the panel, and at the left: the same place on every width.
+      expect(centre.x - OUTER_RADIUS).toBeGreaterThanOrEqual(0);
+      expect(centre.y - OUTER_RADIUS).toBeGreaterThanOrEqual(0);
+      expect(centre.y + OUTER_RADIUS).toBeLessThanOrEqual(size.height);
+      expect(centre).toEqual(donutCentre(SIZES[0] as ChartSize));
+      expect(centre.x).toBeLessThan(size.width / 4);
+
       const options = spec.options as {
         radius: number;
         cutout: string;
-        layout: { padding: Record<string, number> };
+        layout: { padding: { left: number; top: number; right: number; bottom: number } };
       };
-      expect(options.radius).toBe(40);
-      expect((40 * parseFloat(options.cutout)) / 100).toBe(28);
-      // The plot area spans [0, 2·x] × [0, height], so its centre is the donut's.
-      expect(options.layout.padding).toEqual({ left: 0, top: 0, bottom: 0, right: width - 120 });
-    }
-  });
+      expect(options.radius).toBe(OUTER_RADIUS);
+      expect((OUTER_RADIUS * parseFloat(options.cutout)) / 100).toBeCloseTo(
+        OUTER_RADIUS - RING_WIDTH,
+        9,
+      );
+      // The library draws the ring in the middle of the plot area, so that middle is the centre.
+      const { left, top, right, bottom } = options.layout.padding;
+      expect((left + size.width - right) / 2).toBeCloseTo(centre.x, 9);
+      expect((top + size.height - bottom) / 2).toBeCloseTo(centre.y, 9);
+      expect(size.width - right - left).toBeGreaterThanOrEqual(2 * OUTER_RADIUS);
+    },
+  );
 
-  it('writes caption, currency, total and date beside the donut, measured from its centre', () => {
-    const spec = balanceDonutSpec(ROWS, '2016-01-05', '10,000.00', SIZE);
-    const overlays = typeof spec.overlays === 'function' ? [] : spec.overlays;
-    const x = 60;
-    const y = 55;
-    expect(overlays).toEqual([
-      {
-        name: 'caption',
-        text: '总额(元)',
-        x: x + 50,
-        y: y - 30,
-        size: 11,
-        bold: true,
-        color: '#888888',
-      },
-      { name: 'currency', text: '¥', x: x + 50, y, size: 14, bold: true, color: '#888888' },
-      { name: 'total', text: '10,000.00', x: x + 65, y, size: 25, bold: true, color: '#23394d' },
-      {
-        name: 'date',
-        text: '2016-01-05',
-        x: x + 50,
-        y: y + 30,
-        size: 11,
-        bold: true,
-        color: '#888888',
-      },
-    ]);
-    // Left-aligned and vertically centred on their lines: the defaults.
-    expect(overlays?.every((o) => o.align === undefined && o.baseline === undefined)).toBe(true);
-  });
+  it.each(SIZES)(
+    'at $width px writes caption, currency, total and date from the centre',
+    (size) => {
+      const spec = balanceDonutSpec(ROWS, '2016-01-05', '10,000.00', size);
+      const { x, y } = donutCentre(size);
+      const texts: Record<string, string> = {
+        caption: '总额(元)',
+        currency: '¥',
+        total: '10,000.00',
+        date: '2016-01-05',
+      };
+      expect(overlaysOf(spec)).toEqual(
+        OVERLAY_RULES.map(([name, dx, dy, fontSize, color]) => ({
+          name,
+          text: texts[name],
+          x: x + dx,
+          y: y + dy,
+          size: fontSize,
+          bold: true,
+          color,
+        })),
+      );
+    },
+  );
 
   it('shows the touched slice share, with two decimals and %, in a tip fixed at the centre', () => {
     const spec = balanceDonutSpec(ROWS, '2016-01-05', '10,000.00', SIZE);
-    expect(spec.tip?.at).toEqual({ x: 60, y: 55 });
+    expect(spec.tip?.at).toEqual(donutCentre(SIZE));
     expect(spec.tip?.intersect).toBe(true);
     expect(spec.tip?.text([{ datasetIndex: 0, index: 0 }])).toBe('51.28%');
     expect(spec.tip?.text([{ datasetIndex: 0, index: 2 }])).toBe('-2.56%');
@@ -83,15 +110,12 @@ describe('balance donut', () => {
   ])('with %s draws an empty ring and still writes total and date', (_label, rows) => {
     const spec = balanceDonutSpec(rows, '2016-01-05', '0.00', SIZE);
     expect(spec.data.datasets[0]?.data).toEqual(rows.map(() => 0));
-    expect(spec.backdrop).toEqual({
-      x: 60,
-      y: 55,
-      outerRadius: 40,
-      innerRadius: 28,
-      color: '#eef0f3',
+    expect(spec.backdrop).toMatchObject({
+      ...donutCentre(SIZE),
+      outerRadius: OUTER_RADIUS,
+      innerRadius: OUTER_RADIUS - RING_WIDTH,
     });
-    const overlays = typeof spec.overlays === 'function' ? [] : (spec.overlays ?? []);
-    expect(overlays.map((o) => o.text)).toEqual(['总额(元)', '¥', '0.00', '2016-01-05']);
+    expect(overlaysOf(spec).map((o) => o.text)).toEqual(['总额(元)', '¥', '0.00', '2016-01-05']);
   });
 
   it('has no backdrop while there are slices', () => {

@@ -8,8 +8,6 @@ import {
 } from './balanceFormat';
 import { bankLogo } from './bankLogos';
 
-const TODAY = new Date(2016, 0, 5, 9, 30);
-
 function reply(data: unknown): unknown {
   return { code: 'OK', msg: '', data: { data } };
 }
@@ -22,14 +20,120 @@ function unitReply(orgSum: string, entries: Array<Record<string, unknown>>): unk
   return reply({ bankBalanceList: [], bankSum: '0.00', orgBalanceList: entries, orgSum });
 }
 
+/** Both splits with the same total and the same balances, one entry per balance. */
+function bothSplits(total: unknown, balances: readonly unknown[]): unknown {
+  const entry = (balance: unknown) => (balance === undefined ? {} : { balance });
+  return reply({
+    bankBalanceList: balances.map((b, i) => ({ ...entry(b), bankCode: 'ICBC', bankId: `${i}` })),
+    bankSum: total,
+    orgBalanceList: balances.map((b, i) => ({ ...entry(b), orgId: `${i}` })),
+    orgSum: total,
+  });
+}
+
+function sharesOf(value: unknown): { bank: string[]; unit: string[] } {
+  const payload = formatBalanceByBank(value);
+  return {
+    bank: payload?.bankBalanceList.map((row) => row.value) ?? [],
+    unit: payload?.orgBalanceList.map((row) => row.value) ?? [],
+  };
+}
+
+/** Cents as the service writes amounts: thousands separators and two decimals. */
+function amountText(cents: number): string {
+  const digits = String(Math.abs(cents)).padStart(3, '0');
+  const whole = digits.slice(0, -2).replace(/\B(?=(\d{3})+$)/g, ',');
+  return `${cents < 0 ? '-' : ''}${whole}.${digits.slice(-2)}`;
+}
+
+describe('share of a row', () => {
+  it.each<[string, unknown, unknown, string]>([
+    // label, balance, total, share
+    ['a quarter', '1,000.00', '4,000.00', '25.00'],
+    ['a negative balance', '-100.00', '4,000.00', '-2.50'],
+    ['a third, rounded down', '1.00', '3.00', '33.33'],
+    ['two thirds, rounded up', '2.00', '3.00', '66.67'],
+    ['an exact half of a hundredth, away from zero', '1.00', '800.00', '0.13'],
+    ['a negative half, away from zero', '-1.00', '800.00', '-0.13'],
+    ['a half that binary floating point would round down', '1.005', '100', '1.01'],
+    ['below a half', '1.00', '1,600.00', '0.06'],
+    ['a share too small to show, without a minus sign', '-0.001', '4,000.00', '0.00'],
+    ['the whole total', '4,000.00', '4,000.00', '100.00'],
+    ['more than the total', '5,000.00', '4,000.00', '125.00'],
+    ['a zero balance', '0.00', '4,000.00', '0.00'],
+    ['separators in both', '1,234,567.89', '12,345,678.90', '10.00'],
+    ['separators in odd places', '10,00.00', '4000', '25.00'],
+    ['a negative total', '1,000.00', '-4,000.00', '-25.00'],
+    ['both negative', '-1,000.00', '-4,000.00', '25.00'],
+    ['numbers instead of texts', 1000, 4000, '25.00'],
+    // No finite share: shown as 0.00 so the table and the donut never read NaN.
+    ['a zero total', '1,000.00', '0.00', '0.00'],
+    ['zero of zero', '0.00', '0.00', '0.00'],
+    ['an unreadable balance', 'abc', '4,000.00', '0.00'],
+    ['a missing balance', undefined, '4,000.00', '0.00'],
+    ['a null balance', null, '4,000.00', '0.00'],
+    ['a missing total', '1,000.00', '', '0.00'],
+    ['an unreadable total', '1,000.00', '四千', '0.00'],
+  ])('%s: %j of %j is %s, in both tabs', (_label, balance, total, share) => {
+    expect(sharesOf(bothSplits(total, [balance]))).toEqual({ bank: [share], unit: [share] });
+  });
+
+  it('adds up to 100 within rounding when all balances are positive', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.integer({ min: 1, max: 1e12 }), { minLength: 1, maxLength: 20 }),
+        (cents) => {
+          const total = cents.reduce((a, b) => a + b, 0);
+          const { bank, unit } = sharesOf(bothSplits(amountText(total), cents.map(amountText)));
+          expect(unit).toEqual(bank);
+          const sum = bank.reduce((a, s) => a + Number(s), 0);
+          expect(Math.abs(sum - 100)).toBeLessThanOrEqual(0.005 * cents.length + 1e-9);
+          for (const s of bank) {
+            expect(Number(s)).toBeGreaterThanOrEqual(0);
+            expect(Number(s)).toBeLessThanOrEqual(100);
+          }
+        },
+      ),
+    );
+  });
+
+  it('is always a number with exactly two decimals', () => {
+    const amount = fc.oneof(
+      fc.integer({ min: -1e12, max: 1e12 }).map(amountText),
+      fc.string(),
+      fc.constantFrom('0', '-0.00', '1e999', '.', '-', ',', '1e-999'),
+    );
+    fc.assert(
+      fc.property(amount, amount, (balance, total) => {
+        const [share] = sharesOf(bothSplits(total, [balance])).bank;
+        expect(share).toMatch(/^-?[0-9]+\.[0-9]{2}$/);
+        expect(share).not.toBe('-0.00');
+      }),
+    );
+  });
+
+  it('takes each split against its own total', () => {
+    const value = reply({
+      bankBalanceList: [{ bankName: 'a', balance: '1,000.00', bankCode: 'ABC', bankId: '1' }],
+      bankSum: '1,000.00',
+      orgBalanceList: [
+        { orgName: '甲', balance: '1,000.00', orgId: 'A' },
+        { orgName: '乙', balance: '3,000.00', orgId: 'B' },
+      ],
+      orgSum: '4,000.00',
+    });
+    expect(sharesOf(value)).toEqual({ bank: ['100.00'], unit: ['25.00', '75.00'] });
+    expect(formatBalanceByBank(value)).toMatchObject({ bankSum: '1,000.00', orgSum: '4,000.00' });
+  });
+});
+
 describe('formatBalanceByBank', () => {
-  it('builds one row per bank in reply order, balance and total unchanged, and today', () => {
+  it('builds one row per bank in reply order, balance and total unchanged', () => {
     const result = formatBalanceByBank(
       bankReply('4,000.00', [
         { bankName: '中国工商银行', balance: '3,000.00', bankCode: 'ICBC', bankId: '101' },
         { bankName: '中国银行', balance: '1,000.00', bankCode: 'BOC', bankId: '103' },
       ]),
-      TODAY,
     );
     expect(result).toEqual({
       bankBalanceList: [
@@ -53,30 +157,7 @@ describe('formatBalanceByBank', () => {
       bankSum: '4,000.00',
       orgBalanceList: [],
       orgSum: '0.00',
-      time: '2016-01-05',
     });
-  });
-
-  it.each([
-    // balance, total, share
-    ['1,000.00', '4,000.00', '25.00'],
-    ['-100.00', '4,000.00', '-2.50'],
-    ['1.00', '3.00', '33.33'],
-    ['2.00', '3.00', '66.67'],
-    ['1.00', '8.00', '12.50'],
-    ['1.00', '1,600.00', '0.06'], // 0.0625 rounds to 0.06
-    ['1,000.00', '-4,000.00', '-25.00'], // negative total
-    ['-1,000.00', '-4,000.00', '25.00'],
-    ['1,000.00', '0.00', '0.00'], // zero total: no finite share, shown as 0.00
-    ['0.00', '0.00', '0.00'],
-    ['abc', '4,000.00', '0.00'],
-    ['1,000.00', '', '0.00'], // total missing
-  ])('a balance of %s against %s has the share %s', (balance, total, share) => {
-    const result = formatBalanceByBank(
-      bankReply(total, [{ bankName: 'x', balance, bankCode: 'ICBC', bankId: '1' }]),
-      TODAY,
-    );
-    expect(result?.bankBalanceList[0]?.value).toBe(share);
   });
 
   it.each([
@@ -93,7 +174,6 @@ describe('formatBalanceByBank', () => {
     (code, rowCode, color, picture) => {
       const result = formatBalanceByBank(
         bankReply('1.00', [{ bankName: '某银行', balance: '1.00', bankCode: code, bankId: '9' }]),
-        TODAY,
       );
       const row = result?.bankBalanceList[0];
       expect(row).toMatchObject({ bankCode: rowCode, color });
@@ -112,21 +192,19 @@ describe('formatBalanceByBank', () => {
     ['null', null],
     ['a list', []],
   ])('%s gives no payload', (_label, value) => {
-    expect(formatBalanceByBank(value, TODAY)).toBeNull();
+    expect(formatBalanceByBank(value)).toBeNull();
     expect(formatBalanceByUnit(value)).toEqual([]);
   });
 
   it('reads missing lists as empty and skips entries that are not objects', () => {
-    expect(formatBalanceByBank(reply({ bankSum: '0.00' }), TODAY)).toEqual({
+    expect(formatBalanceByBank(reply({ bankSum: '0.00' }))).toEqual({
       bankBalanceList: [],
       bankSum: '0.00',
       orgBalanceList: [],
       orgSum: '',
-      time: '2016-01-05',
     });
     const result = formatBalanceByBank(
       bankReply('5.00', [null, 'x', 3, { bankName: null, balance: 5, bankId: 7 }] as never),
-      TODAY,
     );
     expect(result?.bankBalanceList).toEqual([
       { name: '', balance: '5', value: '100.00', bankCode: 'AUTO', bankId: '7', color: '#000000' },
@@ -136,8 +214,8 @@ describe('formatBalanceByBank', () => {
   it('never throws, whatever JSON the service sends', () => {
     fc.assert(
       fc.property(fc.jsonValue(), fc.jsonValue(), (outer, inner) => {
-        formatBalanceByBank(outer, TODAY);
-        formatBalanceByBank(reply(inner), TODAY);
+        formatBalanceByBank(outer);
+        formatBalanceByBank(reply(inner));
         formatBalanceDetail(reply(inner));
       }),
     );
@@ -163,25 +241,6 @@ describe('formatBalanceByUnit', () => {
     expect(rows[14]?.color).toBe('#8a96a8');
     expect(rows[15]?.color).toBe('#000000');
     expect(rows[16]?.color).toBe('#000000');
-  });
-
-  it('computes unit shares against the unit total, also inside the full payload', () => {
-    const value = reply({
-      bankBalanceList: [{ bankName: 'a', balance: '1,000.00', bankCode: 'ABC', bankId: '1' }],
-      bankSum: '1,000.00',
-      orgBalanceList: [
-        { orgName: '甲', balance: '1,000.00', orgId: 'A' },
-        { orgName: '乙', balance: '3,000.00', orgId: 'B' },
-      ],
-      orgSum: '4,000.00',
-    });
-    const payload = formatBalanceByBank(value, TODAY);
-    expect(payload?.bankBalanceList.map((r) => r.value)).toEqual(['100.00']);
-    expect(payload?.orgBalanceList.map((r) => [r.name, r.value])).toEqual([
-      ['甲', '25.00'],
-      ['乙', '75.00'],
-    ]);
-    expect(payload?.orgSum).toBe('4,000.00');
   });
 });
 

@@ -25,7 +25,6 @@ const PAYLOAD: BalancePayload = {
   bankSum: '1.00',
   orgBalanceList: [{ name: 'u', balance: '2.00', value: '100.00', orgId: 'A', color: '#b1a4b0' }],
   orgSum: '2.00',
-  time: '2016-01-05',
 };
 
 describe('tab named by the address', () => {

@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { bankLogo } from '../balance/bankLogos';
 import {
-  BANK_TABLE,
   KNOWN_BANK_CODES,
   addBankColor,
   addUnitColor,
@@ -9,80 +10,114 @@ import {
   getCodeByCurCode,
 } from './bank';
 
-const EXPECTED_CODES = [
-  'ICBC',
-  'ABC',
-  'BOC',
-  'CCB',
-  'BCM',
-  'CIB',
-  'CMBC',
-  'CEB',
-  'HB',
-  'CITIC',
-  'SBDB',
-  'SZDB',
-  'BCCB',
-  'GDB',
-  'BOS',
-  'CDB',
-  'PSBC',
-  'CZB',
-  'HCCB',
-  'ZB',
+// The bank vocabulary as the business defines it, in the order names are tested.
+// Columns: code, name text that selects it, colour, whether the logo set has its own picture.
+const BANKS: ReadonlyArray<readonly [string, string, string, boolean]> = [
+  ['ICBC', '工商', '#ffcd85', true],
+  ['ABC', '农业', '#eedce0', true],
+  ['BOC', '中国银行', '#95c8db', true],
+  ['CCB', '建设', '#b5efe1', true],
+  ['BCM', '交通', '#9bd9a8', true],
+  ['CIB', '兴业', '#cdd6cf', true],
+  ['CMBC', '民生', '#e79a9a', true],
+  ['CEB', '光大', '#ffedd1', true],
+  ['HB', '华夏', '#afc19e', true],
+  ['CITIC', '中信', '#ffdaa0', true],
+  ['SBDB', '上海浦东', '#e2ad93', true],
+  ['SZDB', '平安', '#ffc9ae', true],
+  ['BCCB', '北京', '#e4a5a5', true],
+  ['GDB', '广发', '#b5cbef', true],
+  ['BOS', '上海', '#85c1d7', true],
+  ['CDB', '开发', '#000000', true],
+  ['PSBC', '邮政', '#000000', true],
+  ['CZB', '浙商', '#000000', true],
+  ['HCCB', '杭州', '#000000', true],
+  ['ZB', '众邦', '#00ada0', false],
 ];
 
+const UNIT_PALETTE = [
+  '#b1a4b0',
+  '#efe7eb',
+  '#d4a8bc',
+  '#d492b7',
+  '#98447f',
+  '#95759a',
+  '#b8a5be',
+  '#c8b8d2',
+  '#deced6',
+  '#9284ad',
+  '#3f4a60',
+  '#676d85',
+  '#3f5072',
+  '#42728b',
+  '#8a96a8',
+];
+
+// ZB has no picture of its own; it shows the AUTO one rather than a gap.
+function expectedPicture(code: string, hasLogo: boolean): string {
+  return hasLogo ? code : 'AUTO';
+}
+
 describe('bank table', () => {
-  it('lists the 20 known codes in rule order', () => {
-    expect(KNOWN_BANK_CODES).toEqual(EXPECTED_CODES);
-    expect(BANK_TABLE.map((row) => row.rule)).toEqual(EXPECTED_CODES.map((_, i) => i + 1));
+  it('maps every name text, code, colour and logo as the bank table says', () => {
+    const actual = BANKS.map(([code, nameText]) => [
+      getCodeByCurCode(code),
+      getBankCodeByName(nameText),
+      addBankColor(code),
+      bankLogoName(code),
+      bankLogo(code).name,
+    ]);
+    const expected = BANKS.map(([code, , color, hasLogo]) => [
+      code,
+      code,
+      color,
+      expectedPicture(code, hasLogo),
+      expectedPicture(code, hasLogo),
+    ]);
+    expect(actual).toEqual(expected);
+    expect(KNOWN_BANK_CODES).toEqual(BANKS.map(([code]) => code));
   });
 
-  it('gives every colour as "#" and six lower-case hex digits', () => {
-    for (const row of BANK_TABLE) {
-      if (row.color !== null) expect(row.color).toMatch(/^#[0-9a-f]{6}$/);
-    }
+  it('gives AUTO its black and its own picture', () => {
+    expect(addBankColor('AUTO')).toBe('#000000');
+    expect(bankLogo('AUTO').name).toBe('AUTO');
+    expect(bankLogo('AUTO').url).not.toBe('');
+  });
+
+  it('decides a name holding several name texts by the first of them in table order', () => {
+    const texts = BANKS.map(([, nameText]) => nameText);
+    const filler = fc.constantFrom('银行', '分行', '支行', '招商', 'X', ' ');
+    fc.assert(
+      fc.property(
+        fc.array(fc.oneof(fc.constantFrom(...texts), filler), { maxLength: 6 }),
+        (parts) => {
+          const name = parts.join('');
+          const first = BANKS.find(([, nameText]) => name.includes(nameText));
+          expect(getBankCodeByName(name)).toBe(first ? first[0] : 'AUTO');
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 });
 
 describe('getBankCodeByName', () => {
   it.each([
-    ['中国工商银行', 'ICBC'],
-    ['中国农业银行', 'ABC'],
-    ['中国银行', 'BOC'],
-    ['中国建设银行', 'CCB'],
-    ['交通银行', 'BCM'],
-    ['兴业银行', 'CIB'],
-    ['中国民生银行', 'CMBC'],
-    ['中国光大银行', 'CEB'],
-    ['华夏银行', 'HB'],
-    ['中信银行', 'CITIC'],
     ['上海浦东发展银行', 'SBDB'],
-    ['平安银行', 'SZDB'],
-    ['北京银行', 'BCCB'],
-    ['广发银行', 'GDB'],
     ['上海银行', 'BOS'],
-    ['国家开发银行', 'CDB'],
-    ['中国邮政储蓄银行', 'PSBC'],
-    ['浙商银行', 'CZB'],
-    ['杭州银行', 'HCCB'],
-    ['众邦银行', 'ZB'],
-  ])('%s → %s', (name, code) => {
-    expect(getBankCodeByName(name)).toBe(code);
-  });
-
-  it.each([
-    // An earlier rule wins over a later one that also matches.
+    ['上海农村商业银行', 'BOS'],
+    ['北京上海浦东', 'SBDB'],
+    // An earlier rule wins over a city name later in the table.
     ['中国银行上海分行', 'BOC'],
     ['交通银行北京分行', 'BCM'],
     ['工商银行杭州分行', 'ICBC'],
-    ['北京农商银行', 'BCCB'],
-    ['北京上海浦东', 'SBDB'],
-    ['上海农村商业银行', 'BOS'],
     ['中国农业银行北京分行', 'ABC'],
+    ['北京农商银行', 'BCCB'],
+    ['国家开发银行', 'CDB'],
+    ['中国邮政储蓄银行', 'PSBC'],
     // Substring match anywhere in the name.
     ['XX工商YY', 'ICBC'],
-  ])('rule order: %s → %s', (name, code) => {
+  ])('%s → %s', (name, code) => {
     expect(getBankCodeByName(name)).toBe(code);
   });
 
@@ -102,10 +137,6 @@ describe('getBankCodeByName', () => {
 });
 
 describe('getCodeByCurCode', () => {
-  it.each(EXPECTED_CODES)('accepts the known code %s', (code) => {
-    expect(getCodeByCurCode(code)).toBe(code);
-  });
-
   it.each<[unknown]>([
     ['icbc'],
     ['CMB'],
@@ -124,74 +155,32 @@ describe('getCodeByCurCode', () => {
 });
 
 describe('addBankColor', () => {
+  it.each<[unknown]>([['AUTO'], ['CMB'], ['icbc'], [''], ['toString'], [null], [undefined]])(
+    'gives #000000 for %j',
+    (code) => {
+      expect(addBankColor(code)).toBe('#000000');
+    },
+  );
+
   it.each([
-    ['ICBC', '#ffcd85'],
-    ['ABC', '#eedce0'],
-    ['BOC', '#95c8db'],
-    ['CCB', '#b5efe1'],
-    ['BCM', '#9bd9a8'],
-    ['CIB', '#cdd6cf'],
-    ['CMBC', '#e79a9a'],
-    ['CEB', '#ffedd1'],
-    ['HB', '#afc19e'],
-    ['CITIC', '#ffdaa0'],
-    ['SBDB', '#e2ad93'],
-    ['SZDB', '#ffc9ae'],
-    ['BCCB', '#e4a5a5'],
-    ['GDB', '#b5cbef'],
-    ['BOS', '#85c1d7'],
-    ['ZB', '#00ada0'],
-  ])('%s → %s', (code, color) => {
-    expect(addBankColor(code)).toBe(color);
-  });
-
-  it.each<[unknown]>([
-    ['CDB'],
-    ['PSBC'],
-    ['CZB'],
-    ['HCCB'],
-    ['AUTO'],
-    ['CMB'],
-    ['icbc'],
-    [''],
-    ['toString'],
-    [null],
-    [undefined],
-  ])('gives #000000 for %j', (code) => {
-    expect(addBankColor(code)).toBe('#000000');
-  });
-
-  it('colours a bank found by name', () => {
-    expect(addBankColor(getBankCodeByName('国家开发银行'))).toBe('#000000');
-    expect(addBankColor(getBankCodeByName('招商银行'))).toBe('#000000');
-    expect(addBankColor(getBankCodeByName('上海浦东发展银行'))).toBe('#e2ad93');
+    ['国家开发银行', 'CDB', '#000000', 'CDB'],
+    ['招商银行', 'AUTO', '#000000', 'AUTO'],
+    ['上海浦东发展银行', 'SBDB', '#e2ad93', 'SBDB'],
+    ['众邦银行', 'ZB', '#00ada0', 'AUTO'],
+  ])('a bank named %s gets code %s, colour %s and the %s picture', (name, code, color, pic) => {
+    const found = getBankCodeByName(name);
+    expect([found, addBankColor(found), bankLogoName(found)]).toEqual([code, color, pic]);
   });
 });
 
 describe('addUnitColor', () => {
-  const palette = [
-    '#b1a4b0',
-    '#efe7eb',
-    '#d4a8bc',
-    '#d492b7',
-    '#98447f',
-    '#95759a',
-    '#b8a5be',
-    '#c8b8d2',
-    '#deced6',
-    '#9284ad',
-    '#3f4a60',
-    '#676d85',
-    '#3f5072',
-    '#42728b',
-    '#8a96a8',
-  ];
-
-  it.each(palette.map((color, index) => [index, color] as const))('index %i → %s', (i, color) => {
-    expect(addUnitColor('org-1', i)).toBe(color);
+  it('colours rows 0 to 14 from the palette and every later row black', () => {
+    const colours = Array.from({ length: 18 }, (_, i) => addUnitColor('org-1', i));
+    expect(colours).toEqual([...UNIT_PALETTE, '#000000', '#000000', '#000000']);
+    expect(addUnitColor('org-1', 100)).toBe('#000000');
   });
 
-  it.each([15, 16, 100, -1, 0.5, 14.0001, Number.NaN, Number.POSITIVE_INFINITY])(
+  it.each([-1, 0.5, 14.0001, Number.NaN, Number.POSITIVE_INFINITY])(
     'gives #000000 for index %s',
     (index) => {
       expect(addUnitColor('org-1', index)).toBe('#000000');
@@ -208,18 +197,11 @@ describe('addUnitColor', () => {
 });
 
 describe('bankLogoName', () => {
-  it.each(EXPECTED_CODES.filter((code) => code !== 'ZB'))('%s has its own picture', (code) => {
-    expect(bankLogoName(code)).toBe(code);
-  });
-
-  it.each(['ZB', 'AUTO', 'CMB', 'icbc', '', '../ICBC', 'hasOwnProperty'])(
+  it.each(['AUTO', 'CMB', 'icbc', '', '../ICBC', 'hasOwnProperty'])(
     '%j shows the AUTO picture',
     (code) => {
       expect(bankLogoName(code)).toBe('AUTO');
+      expect(bankLogo(code).name).toBe('AUTO');
     },
   );
-
-  it('shows AUTO for a name no rule matches', () => {
-    expect(bankLogoName(getBankCodeByName('招商银行'))).toBe('AUTO');
-  });
 });
