@@ -1,9 +1,10 @@
 // Runs every check of the project in order: types, lint, format, unit tests,
 // build, browser tests. Prints a plain "N passed, N failed" line at the end.
-import { spawnSync, execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -14,20 +15,6 @@ function run(title, command, args) {
   console.log(`\n== ${title}`);
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   return result.status === 0;
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH)
-    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return null;
 }
 
 function counts(file) {
@@ -80,9 +67,7 @@ else {
 
 const chromium = findChromium();
 if (!chromium) {
-  console.error(
-    '\nBrowser tests need Chromium and are never skipped. Install it (Debian: `apt-get install -y chromium`) or set CHROMIUM_PATH to its executable.',
-  );
+  console.error(`\n${CHROMIUM_HELP} They are never skipped.`);
   failed++;
   ok = false;
 } else {
