@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   CHOOSE_APPROVER_TOAST,
   decide,
+  decisionReplyEvent,
   initialDecision,
+  nextInfoEvent,
   LAYERS,
   NO_REASON_TOAST,
   trimComment,
@@ -48,6 +50,50 @@ const nextInfo = (
 
 const toast = (message: string): Effect => ({ type: 'toast', message });
 const ALL_PHASES = Object.keys(LAYERS) as Phase[];
+
+describe('replies as events', () => {
+  it('the next-step payload gives the flow, the step and the candidates in reply order', () => {
+    expect(
+      nextInfoEvent({
+        processName: '付款流程',
+        nextTaskName: 7,
+        nextUserList: [
+          { userId: 'u2', userName: '李四', orgName: '总部', extra: 'x' },
+          'not a user',
+          { userId: 'u1' },
+        ],
+      }),
+    ).toEqual({
+      type: 'nextInfoReply',
+      processName: '付款流程',
+      nextTaskName: '7',
+      candidates: [
+        { userId: 'u2', userName: '李四', orgName: '总部' },
+        { userId: 'u1', userName: '', orgName: '' },
+      ],
+    });
+    expect(nextInfoEvent({ nextUserList: 'none' })).toMatchObject({
+      processName: '',
+      nextTaskName: '',
+      candidates: [],
+    });
+  });
+
+  it.each([
+    ['Y', 'confirmingSubmit', 'resultAfterApprove', 'final_confirm_button'],
+    ['N', 'confirmingReject', 'resultAfterReject', 'final_back_button'],
+  ] as const)(
+    'a decision sent with %s shows its result on its own layer',
+    (flag, phase, result, layer) => {
+      const event = decisionReplyEvent(flag, { rsInfo: '已处理', flag: flag === 'Y' ? 'N' : 'Y' });
+      expect(event).toEqual({ type: 'decisionReply', flag, rsInfo: '已处理' });
+      const { state } = decide({ ...initialDecision(), phase }, event);
+      expect(state.phase).toBe(result);
+      expect(LAYERS[state.phase]).toContain(layer);
+      expect(LAYERS[state.phase]).toContain('tip_result_msg');
+    },
+  );
+});
 
 describe('layers of each state', () => {
   it('each state shows exactly its layers', () => {

@@ -1,62 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../common/log';
-import { ScreenContext, type ScreenDefinition, type ScreenHost } from '../common/screen';
+import { describe, expect, it, vi } from 'vitest';
+import type { ScreenDefinition } from '../common/screen';
 import { stores } from '../common/stores';
+import { screenKit } from '../testkit/screenKit';
 import { payApprovalDetailScreen } from './approvalDetails';
 import { moveApprovalScreen } from './moveApproval';
 
-/** A request the screen sent and is waiting for its answer. */
-interface Pending {
-  envelope: { exc: string; param: Record<string, unknown>; sid: string };
-  answer(body: unknown): void;
-  fail(status: number): void;
-}
-
-let pending: Pending[];
-let opened: string[];
-let ctx: ScreenContext;
-
-beforeEach(() => {
-  pending = [];
-  opened = [];
-  setLogSink(() => undefined);
-  stores.session.set('sid', 'S-1');
-  vi.stubGlobal('fetch', (_url: string, init: { body: URLSearchParams }) => {
-    const envelope = JSON.parse(init.body.get('reqstr') ?? '{}') as Pending['envelope'];
-    return new Promise((resolve) => {
-      pending.push({
-        envelope,
-        answer: (body) =>
-          resolve({ status: 200, text: () => Promise.resolve(JSON.stringify(body)) }),
-        fail: (status) => resolve({ status, text: () => Promise.resolve('') }),
-      });
-    });
-  });
-});
-
-afterEach(() => {
-  ctx?.dispose();
-  vi.unstubAllGlobals();
-  stores.session.remove('sid');
-});
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function mount(definition: ScreenDefinition, address: string): ScreenContext {
-  const host: ScreenHost = {
-    open: (a) => void opened.push(a),
-    back: () => undefined,
-    exitApp: () => undefined,
-    lockIdle: () => undefined,
-    deviceText: () => '',
-    dial: () => undefined,
-  };
-  ctx = new ScreenContext(definition, address, host);
-  document.body.append(ctx.element);
-  definition.mount(ctx);
-  return ctx;
-}
+const kit = screenKit();
+const { pending, opened } = kit;
+const settle = () => kit.settle();
+const mount = (definition: ScreenDefinition, address: string) => kit.mount(definition, address);
 
 const listReply = (...ids: string[]) => ({
   code: 'OK',
@@ -66,7 +19,7 @@ const listReply = (...ids: string[]) => ({
 });
 
 const cards = () =>
-  [...ctx.element.querySelectorAll('.approval-card')].map((c) => c.getAttribute('data-task'));
+  [...kit.ctx.element.querySelectorAll('.approval-card')].map((c) => c.getAttribute('data-task'));
 
 describe('approval list chain', () => {
   it('sends one request at a time and draws every card in one pass after the fifth reply', async () => {
@@ -99,8 +52,8 @@ describe('approval list chain', () => {
     expect(cards()).toEqual(['p1', 'p2', 'd1', 'b1']);
     expect(renders).toHaveBeenCalledTimes(1);
     // The card's time as delivered, encoded only in its address.
-    expect(ctx.element.querySelector('.card-time')?.textContent).toBe('2016-01-01 12:23:12');
-    (ctx.element.querySelector('[data-task="d1"] .card-row') as HTMLElement).click();
+    expect(kit.ctx.element.querySelector('.card-time')?.textContent).toBe('2016-01-01 12:23:12');
+    (kit.ctx.element.querySelector('[data-task="d1"] .card-row') as HTMLElement).click();
     expect(opened).toEqual([
       'allocation?taskInstanceId=d1&pType=&subTypeCode=&entityId=&createTime=2016-01-01X12T23T12',
     ]);
@@ -120,16 +73,16 @@ describe('approval list chain', () => {
       await settle();
       expect(pending).toHaveLength(failing + 1);
       expect(cards()).toEqual([]);
-      expect(ctx.element.querySelector('#approvalBackButton')).not.toBeNull();
-      expect(ctx.element.querySelector('#mainPage')).toBeNull();
+      expect(kit.ctx.element.querySelector('#approvalBackButton')).not.toBeNull();
+      expect(kit.ctx.element.querySelector('#mainPage')).toBeNull();
     },
   );
 
   it('a reply after the screen was left draws nothing', async () => {
     mount(moveApprovalScreen, 'moveApproval');
     await settle();
-    const element = ctx.element;
-    ctx.dispose();
+    const element = kit.ctx.element;
+    kit.ctx.dispose();
     pending[0]!.answer(listReply('p1'));
     await settle();
     expect(pending).toHaveLength(1);
@@ -138,8 +91,8 @@ describe('approval list chain', () => {
 
   it('back arrow opens the home menu', () => {
     mount(moveApprovalScreen, 'moveApproval');
-    (ctx.element.querySelector('#approvalBackButton') as HTMLElement).click();
-    ctx.goBack();
+    (kit.ctx.element.querySelector('#approvalBackButton') as HTMLElement).click();
+    kit.ctx.goBack();
     expect(opened).toEqual(['homePage', 'homePage']);
   });
 });
@@ -170,7 +123,7 @@ describe('detail screen wiring', () => {
 
   it('controls are live before the detail arrives; the decision uses the reply task id', async () => {
     mount(payApprovalDetailScreen, address);
-    const tap = (id: string) => (ctx.element.querySelector(`#${id}`) as HTMLElement).click();
+    const tap = (id: string) => (kit.ctx.element.querySelector(`#${id}`) as HTMLElement).click();
     tap('passApproval');
     await settle();
     expect(pending[1]!.envelope).toMatchObject({
@@ -181,16 +134,16 @@ describe('detail screen wiring', () => {
       data: { data: { taskInstanceId: 'T-9', amountSum: '5.00', crashFlag: '加急' } },
     });
     await settle();
-    expect(ctx.element.querySelector('[data-field="createTime"]')?.textContent).toBe(
+    expect(kit.ctx.element.querySelector('[data-field="createTime"]')?.textContent).toBe(
       '2016-01-01 12:23:12',
     );
     expect(
-      ctx.element.querySelector('[data-badge="crashFlag"]')?.classList.contains('urgent'),
+      kit.ctx.element.querySelector('[data-badge="crashFlag"]')?.classList.contains('urgent'),
     ).toBe(true);
     pending[1]!.answer({ data: { data: { processName: 'P', nextTaskName: '结束' } } });
     await settle();
-    expect((ctx.element.querySelector('#confirm_div') as HTMLElement).hidden).toBe(false);
-    expect(ctx.element.querySelectorAll('.approver-row')).toHaveLength(0);
+    expect((kit.ctx.element.querySelector('#confirm_div') as HTMLElement).hidden).toBe(false);
+    expect(kit.ctx.element.querySelectorAll('.approver-row')).toHaveLength(0);
     tap('detail_confirm');
     tap('detail_final_confirm');
     await settle();
@@ -200,18 +153,59 @@ describe('detail screen wiring', () => {
     // No payload: nothing changes, the confirmation stays open.
     pending[2]!.answer({ code: 'ERR', msg: 'x' });
     await settle();
-    expect((ctx.element.querySelector('#final_confirm_button') as HTMLElement).hidden).toBe(false);
-    expect((ctx.element.querySelector('#tip_result_msg') as HTMLElement).hidden).toBe(true);
+    expect((kit.ctx.element.querySelector('#final_confirm_button') as HTMLElement).hidden).toBe(
+      false,
+    );
+    expect((kit.ctx.element.querySelector('#tip_result_msg') as HTMLElement).hidden).toBe(true);
     tap('detail_final_confirm');
     await settle();
     pending[3]!.answer({ data: { data: { rsInfo: '审批通过，流程已结束' } } });
     await settle();
-    expect(ctx.element.querySelector('#tip_result_msg')?.textContent).toContain(
+    expect(kit.ctx.element.querySelector('#tip_result_msg')?.textContent).toContain(
       '审批通过，流程已结束',
     );
     tap('tip_msg_close');
     expect(opened).toEqual(['moveApproval']);
   });
+
+  it.each([
+    [
+      'approved',
+      'passApproval',
+      ['detail_confirm', 'detail_final_confirm'],
+      'Y',
+      'final_confirm_button',
+    ],
+    ['rejected', 'backApproval', ['detail_back_confirm'], 'N', 'final_back_button'],
+  ])(
+    'a task %s shows its result on its own layer',
+    async (_label, first, confirms, flag, layer) => {
+      mount(payApprovalDetailScreen, address);
+      await settle();
+      pending[0]!.answer({ data: { data: { taskInstanceId: 'T-9', amountSum: '5.00' } } });
+      await settle();
+      const box = kit.find<HTMLTextAreaElement>('#advComment')!;
+      box.value = '理由';
+      box.dispatchEvent(new Event('input'));
+      kit.tap(first);
+      if (flag === 'Y') {
+        await settle();
+        pending[1]!.answer({ data: { data: { processName: 'P', nextTaskName: '结束' } } });
+        await settle();
+      }
+      for (const id of confirms) kit.tap(id);
+      await settle();
+      const decision = pending[pending.length - 1]!;
+      expect(decision.envelope.param.approveFlag).toBe(flag);
+      decision.answer({ data: { data: { rsInfo: '已处理' } } });
+      await settle();
+      const shown = (id: string) => !kit.find(`#${id}`)!.hidden;
+      expect(shown('tip_result_msg')).toBe(true);
+      expect(shown(layer)).toBe(true);
+      const other = layer === 'final_back_button' ? 'final_confirm_button' : 'final_back_button';
+      expect(shown(other)).toBe(false);
+    },
+  );
 
   it('a detail reply without payload leaves the fields empty and changes nothing else', async () => {
     mount(payApprovalDetailScreen, address);
@@ -219,7 +213,7 @@ describe('detail screen wiring', () => {
     pending[0]!.answer({ code: 'ERR' });
     await settle();
     expect(opened).toEqual([]);
-    expect(ctx.element.querySelector('[data-field="createTime"]')?.textContent).toBe('');
-    expect(ctx.element.querySelector('[data-badge="accType"]')?.textContent).toBe('');
+    expect(kit.ctx.element.querySelector('[data-field="createTime"]')?.textContent).toBe('');
+    expect(kit.ctx.element.querySelector('[data-badge="accType"]')?.textContent).toBe('');
   });
 });
