@@ -3,6 +3,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { DIST } from '../../e2e/harness';
+import { SERVICE_PATH } from '../../src/common/config';
 import { median, type BenchCase, type BenchRow } from '../harness';
 
 const LIST = 'app/tq/balance/statisticsList';
@@ -69,7 +70,7 @@ interface Opened {
 /** Opens the overview from a blank screen; times from the reply's last byte to table and donut. */
 async function openOverview(page: Page, address: string, rows: number): Promise<Opened> {
   return page.evaluate(
-    ({ address, rows }) =>
+    ({ address, rows, servicePath }) =>
       new Promise<Opened>((resolve, reject) => {
         const w = window as unknown as { __app: { router: { open(a: string): void } } };
         let table = 0;
@@ -77,7 +78,7 @@ async function openOverview(page: Page, address: string, rows: number): Promise<
         const replyEnd = () => {
           const entries = performance
             .getEntriesByType('resource')
-            .filter((e) => e.name.includes('/velmar/app/v100')) as PerformanceResourceTiming[];
+            .filter((e) => e.name.includes(servicePath)) as PerformanceResourceTiming[];
           return entries[entries.length - 1]?.responseEnd ?? NaN;
         };
         const check = () => {
@@ -113,7 +114,7 @@ async function openOverview(page: Page, address: string, rows: number): Promise<
           w.__app.router.open(address);
         }, 50);
       }),
-    { address, rows },
+    { address, rows, servicePath: SERVICE_PATH },
   );
 }
 
@@ -124,7 +125,7 @@ async function openOverview(page: Page, address: string, rows: number): Promise<
  */
 async function handBuilt(page: Page, split: 'bank' | 'unit'): Promise<number> {
   return page.evaluate(
-    async ({ split, reqstr }) => {
+    async ({ split, reqstr, servicePath }) => {
       const w = window as unknown as {
         __app: { router: { open(a: string): void } };
         __benchLogos?: Map<string, string>;
@@ -144,7 +145,7 @@ async function handBuilt(page: Page, split: 'bank' | 'unit'): Promise<number> {
       const place = document.querySelector('section.screen .content-area');
       if (!place) throw new Error('blank screen not shown');
       performance.clearResourceTimings();
-      const response = await fetch('/velmar/app/v100', {
+      const response = await fetch(servicePath, {
         method: 'POST',
         body: new URLSearchParams({ reqstr }),
       });
@@ -195,12 +196,12 @@ async function handBuilt(page: Page, split: 'bank' | 'unit'): Promise<number> {
       const done = performance.now();
       const entry = performance
         .getEntriesByType('resource')
-        .filter((e) => e.name.includes('/velmar/app/v100'))
+        .filter((e) => e.name.includes(servicePath))
         .pop() as PerformanceResourceTiming | undefined;
       box.remove();
       return done - (entry?.responseEnd ?? NaN);
     },
-    { split, reqstr: JSON.stringify({ exc: LIST, param: {}, sid: '' }) },
+    { split, reqstr: JSON.stringify({ exc: LIST, param: {}, sid: '' }), servicePath: SERVICE_PATH },
   );
 }
 
@@ -235,7 +236,7 @@ export const bench: BenchCase = {
       await page.addInitScript('globalThis.__name = (f) => f');
       // A phone network's round trip: the reply comes after the opened screen has settled, as
       // it would outside this machine, for the screen and the hand-built rows alike.
-      await page.route('**/velmar/app/v100', async (route) => {
+      await page.route(`**${SERVICE_PATH}`, async (route) => {
         await new Promise((resolve) => setTimeout(resolve, NETWORK_DELAY_MS));
         await route.continue();
       });

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postEnvelope, send, type Failure } from './client';
+import { SERVICE_PATH } from './config';
 import { createSessionlessReqStr } from './envelope';
 import { setLogSink } from './log';
 
@@ -24,7 +25,7 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/velmar/app/v100`;
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}${SERVICE_PATH}`;
 });
 afterAll(() => {
   server.closeAllConnections();
@@ -88,7 +89,7 @@ describe('service client', () => {
 
   it('no connection is a network failure', async () => {
     const result = await outcome(
-      postEnvelope('{}', undefined, 'http://127.0.0.1:9/velmar/app/v100'),
+      postEnvelope('{}', undefined, `http://127.0.0.1:9${SERVICE_PATH}`),
     );
     expect(result).toMatchObject({ ok: false, failure: { kind: 'network' } });
   });
@@ -102,7 +103,7 @@ describe('send', () => {
     const calls: string[] = [];
     const { interfaceUrl, setConfig } = await import('./config');
     setConfig({
-      networkAddress: url.replace('/velmar/app/v100', ''),
+      networkAddress: url.replace(SERVICE_PATH, ''),
       servicePhoneText: '',
       servicePhoneDial: '',
     });
