@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_USERS, type ReceivedRequest } from '../server/app';
-import { startHarness, type AppDriver, type Harness } from './harness';
+import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -8,8 +7,6 @@ beforeAll(async () => {
 });
 afterAll(async () => harness?.close());
 beforeEach(() => harness.service.control.reset());
-
-const demo = DEMO_USERS[0]!;
 
 const LIST_EXCS = [
   'app/backLogQuery/tq/payApproveList',
@@ -22,14 +19,12 @@ const PROCESS = 'app/mobileAudit/tq/process';
 
 /** Signs in through the login screen, then opens the approval list from the app's router. */
 async function openApprovals(): Promise<AppDriver> {
-  const app = await harness.open();
-  await app.signIn(demo.login, demo.password);
+  const app = await harness.signedIn();
   await app.openScreen('moveApproval');
   return app;
 }
 
-const received = (exc?: string): ReceivedRequest[] =>
-  harness.service.control.received().filter((r) => exc === undefined || r.exc === exc);
+const received = (exc?: string) => harness.received(exc);
 
 const card = (app: AppDriver, task: string) =>
   app.page.locator(
@@ -60,12 +55,7 @@ async function openCard(app: AppDriver, task: string, screen: string): Promise<v
     .not.toBe('');
 }
 
-const shown = (app: AppDriver, id: string) => app.el(id).isVisible();
-
-function checkClean(app: AppDriver): void {
-  expect(app.pageErrors).toEqual([]);
-  expect(app.leakedSecrets([demo.password])).toEqual([]);
-}
+const SECRETS = [DEMO.password];
 
 describe('pending approval list', () => {
   it('draws the four groups in order with their labels, times as delivered', async () => {
@@ -115,7 +105,7 @@ describe('pending approval list', () => {
     expect(address).toMatch(
       /^payApprovalDetail02\?taskInstanceId=800102&pType=TQ_PAY&subTypeCode=GZ&entityId=E4800102&createTime=\d{4}-\d\d-\d\dX\d\dT\d\dT\d\d$/,
     );
-    checkClean(app);
+    app.expectClean(SECRETS);
   });
 
   it('the back arrow and the phone back button open the home menu', async () => {
@@ -126,7 +116,7 @@ describe('pending approval list', () => {
     await app.openScreen('moveApproval');
     await app.pressBack();
     await app.waitForScreen('homePage');
-    checkClean(app);
+    app.expectClean(SECRETS);
   });
 
   it('a failed second request stalls the chain: nothing more is sent, nothing drawn', async () => {
@@ -137,8 +127,8 @@ describe('pending approval list', () => {
     await app.page.waitForTimeout(600);
     expect(listRequests().map((r) => r.exc)).toEqual(LIST_EXCS.slice(0, 2));
     expect(await app.page.locator('section.screen .approval-card').count()).toBe(0);
-    expect(await shown(app, 'approvalBackButton')).toBe(true);
-    checkClean(app);
+    expect(await app.isShown('approvalBackButton')).toBe(true);
+    app.expectClean(SECRETS);
   });
 
   it('a reply without payload empties its own group only', async () => {
@@ -149,7 +139,7 @@ describe('pending approval list', () => {
     expect(tasks.filter((t) => t.startsWith('pay:'))).toHaveLength(4);
     expect(tasks.filter((t) => t.startsWith('rec:'))).toHaveLength(3);
     expect(tasks.filter((t) => t.startsWith('budget:'))).toHaveLength(3);
-    checkClean(app);
+    app.expectClean(SECRETS);
   });
 });
 
@@ -163,8 +153,8 @@ describe('deciding an approval', () => {
     ).toContain('urgent');
     await app.type('advComment', '同意支付');
     await app.tap('passApproval');
-    await expect.poll(() => shown(app, 'confirm_div')).toBe(true);
-    expect(await shown(app, 'screen_div')).toBe(true);
+    await expect.poll(() => app.isShown('confirm_div')).toBe(true);
+    expect(await app.isShown('screen_div')).toBe(true);
     const rows = app.page.locator('section.screen .approver-row');
     expect(await rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-user-id')))).toEqual([
       'u1001',
@@ -177,19 +167,17 @@ describe('deciding an approval', () => {
     expect(await app.screen()).toBe('payApprovalDetail');
     // Nobody chosen yet and the flow goes on: refused with a toast.
     await app.tap('detail_confirm');
-    await expect
-      .poll(() => app.page.locator('section.screen .toast-message').textContent())
-      .toBe('请选择审批人');
+    await app.waitForToast('请选择审批人');
     await rows.nth(1).tap();
     await rows.nth(0).tap();
     expect(
       await rows.locator('img').evaluateAll((i) => i.map((e) => e.getAttribute('data-picture'))),
     ).toEqual(['select', 'select']);
     await app.tap('detail_confirm');
-    expect(await shown(app, 'final_confirm_button')).toBe(true);
+    expect(await app.isShown('final_confirm_button')).toBe(true);
     expect(await app.el('final_confirm_button').innerText()).toContain('确认是否提交?');
     await app.tap('detail_final_confirm');
-    await expect.poll(() => shown(app, 'tip_result_msg')).toBe(true);
+    await expect.poll(() => app.isShown('tip_result_msg')).toBe(true);
     expect(await app.screen()).toBe('payApprovalDetail');
 
     const [process] = received(PROCESS);
@@ -216,7 +204,7 @@ describe('deciding an approval', () => {
     const left = await cardTasks(app);
     expect(left).not.toContain('pay:800101');
     expect(left).toContain('pay:800102');
-    checkClean(app);
+    app.expectClean(SECRETS);
   });
 
   it('approve at the end of the flow with nobody selected', async () => {
@@ -228,7 +216,7 @@ describe('deciding an approval', () => {
       .evaluateAll((b) => b.map((e) => `${e.textContent}:${e.classList.contains('urgent')}`));
     expect(badges).toEqual(['对私:false', '普通:false']);
     await app.tap('passApproval');
-    await expect.poll(() => shown(app, 'confirm_div')).toBe(true);
+    await expect.poll(() => app.isShown('confirm_div')).toBe(true);
     expect(await app.page.locator('section.screen [data-field="nextTaskName"]').textContent()).toBe(
       '结束',
     );
@@ -236,11 +224,11 @@ describe('deciding an approval', () => {
     await app.tap('detail_confirm');
     // Cancel once: the overlay is usable again.
     await app.tap('detail_final_cancel');
-    expect(await shown(app, 'final_confirm_button')).toBe(false);
-    expect(await shown(app, 'confirm_div')).toBe(true);
+    expect(await app.isShown('final_confirm_button')).toBe(false);
+    expect(await app.isShown('confirm_div')).toBe(true);
     await app.tap('detail_confirm');
     await app.tap('detail_final_confirm');
-    await expect.poll(() => shown(app, 'tip_result_msg')).toBe(true);
+    await expect.poll(() => app.isShown('tip_result_msg')).toBe(true);
     const param = received(PROCESS)[0]!.envelope!.param as Record<string, unknown>;
     expect(Object.entries(param)).toEqual([
       ['taskInstanceId', '800103'],
@@ -253,7 +241,7 @@ describe('deciding an approval', () => {
     await app.tap('tip_msg_close');
     await app.waitForScreen('moveApproval');
     expect(await cardTasks(app)).not.toContain('pay:800103');
-    checkClean(app);
+    app.expectClean(SECRETS);
   });
 
   it('reject: a blank reason is refused and nothing is sent; a reason goes out untrimmed', async () => {
@@ -263,24 +251,22 @@ describe('deciding an approval', () => {
     expect(await app.page.locator('section.screen .band-group').count()).toBeGreaterThan(0);
     await app.fill('advComment', ' \u3000\u3000\u00a0\n ');
     await app.tap('backApproval');
-    await expect
-      .poll(() => app.page.locator('section.screen .toast-message').textContent())
-      .toBe('未填写驳回理由');
-    expect(await shown(app, 'final_back_button')).toBe(false);
-    expect(await shown(app, 'approval_final_confirm')).toBe(false);
+    await app.waitForToast('未填写驳回理由');
+    expect(await app.isShown('final_back_button')).toBe(false);
+    expect(await app.isShown('approval_final_confirm')).toBe(false);
     expect(received(PROCESS)).toEqual([]);
 
     await app.fill('advComment', '\u3000金额与合同不符 ');
     await app.tap('backApproval');
-    expect(await shown(app, 'approval_final_confirm')).toBe(true);
-    expect(await shown(app, 'final_back_button')).toBe(true);
-    expect(await shown(app, 'screen_div')).toBe(false);
+    expect(await app.isShown('approval_final_confirm')).toBe(true);
+    expect(await app.isShown('final_back_button')).toBe(true);
+    expect(await app.isShown('screen_div')).toBe(false);
     await app.tap('detail_back_cancel');
-    expect(await shown(app, 'final_back_button')).toBe(false);
+    expect(await app.isShown('final_back_button')).toBe(false);
     await app.tap('backApproval');
     expect(await app.el('detail_back_confirm').innerText()).toBe('驳回');
     await app.tap('detail_back_confirm');
-    await expect.poll(() => shown(app, 'tip_result_msg')).toBe(true);
+    await expect.poll(() => app.isShown('tip_result_msg')).toBe(true);
     const [process] = received(PROCESS);
     expect(process!.reqstr).toBe(
       JSON.stringify({
@@ -297,7 +283,7 @@ describe('deciding an approval', () => {
     await app.tap('tip_msg_close');
     await app.waitForScreen('moveApproval');
     expect(await cardTasks(app)).not.toContain('allocate:800301');
-    checkClean(app);
+    app.expectClean(SECRETS);
   });
 
   it('the phone back button leaves the detail screen with the overlay open', async () => {
@@ -305,11 +291,11 @@ describe('deciding an approval', () => {
     await cardTasks(app);
     await openCard(app, '800401', 'budgetApprovalDetail');
     await app.tap('passApproval');
-    await expect.poll(() => shown(app, 'confirm_div')).toBe(true);
+    await expect.poll(() => app.isShown('confirm_div')).toBe(true);
     await app.pressBack();
     await app.waitForScreen('moveApproval');
     expect(received(PROCESS)).toEqual([]);
-    checkClean(app);
+    app.expectClean(SECRETS);
   });
 
   it('a failed detail load goes back to the list at once', async () => {
@@ -331,6 +317,6 @@ describe('deciding an approval', () => {
       entityId: 'E4800201',
     });
     expect(await cardTasks(app)).toContain('rec:800201');
-    checkClean(app);
+    app.expectClean(SECRETS);
   });
 });

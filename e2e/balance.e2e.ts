@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { ReceivedRequest } from '../server/app';
-import { startHarness, type AppDriver, type Harness } from './harness';
-import { DEMO, openAddress, signIn, waitForBalance } from './shots/balance';
+import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
+import { waitForBalance } from './shots/balance';
 
 const LIST = 'app/tq/balance/statisticsList';
 const DETAIL = 'app/tq/balance/statistics/detailList';
@@ -54,15 +53,11 @@ function serve(exc: string, body: unknown): void {
   harness.service.control.setFault({ exc, kind: 'reply', body });
 }
 
-function received(exc: string): ReceivedRequest[] {
-  return harness.service.control.received().filter((r) => r.exc === exc);
-}
+const received = (exc: string) => harness.received(exc);
 
 async function signedIn(): Promise<AppDriver> {
   harness.service.control.clearReceived();
-  const app = await harness.open();
-  await signIn(app);
-  return app;
+  return harness.signedIn();
 }
 
 /** What a user sees of the overview. */
@@ -95,10 +90,7 @@ async function donutShows(app: AppDriver, total: string): Promise<void> {
   await expect.poll(async () => (await overviewSeen(app)).overlays[2]).toBe(total);
 }
 
-function clean(app: AppDriver): void {
-  expect(app.pageErrors).toEqual([]);
-  expect(app.leakedSecrets([DEMO.password])).toEqual([]);
-}
+const SECRETS = [DEMO.password];
 
 const today = () => {
   const d = new Date();
@@ -140,13 +132,13 @@ describe('balance overview', () => {
     expect(seen.overlays).toEqual(['总额(元)', '¥', payload.bankSum, today()]);
     expect(seen.slices).toBe(String(banks.length));
     expect(await app.el('goHomeButton').count()).toBe(1);
-    clean(app);
+    app.expectClean(SECRETS);
   });
 
   it('switches tabs without a request and never duplicates rows', async () => {
     serve(LIST, SMALL);
     const app = await signedIn();
-    await openAddress(app, 'bankUnitBalance');
+    await app.openScreen('bankUnitBalance');
     await waitForBalance(app, 'bank');
     const before = received(LIST).length;
 
@@ -199,7 +191,7 @@ describe('balance overview', () => {
         clipped: e.scrollWidth > e.clientWidth,
       }));
     expect(cut).toEqual({ width: 100, overflow: 'ellipsis', clipped: true });
-    clean(app);
+    app.expectClean(SECRETS);
   });
 
   it.each([
@@ -210,18 +202,18 @@ describe('balance overview', () => {
   ] as const)('%s shows the %s tab', async (address, tab, label) => {
     serve(LIST, SMALL);
     const app = await signedIn();
-    await openAddress(app, address);
+    await app.openScreen(address);
     await waitForBalance(app, tab);
     await donutShows(app, tab === 'unit' ? '8,000.00' : '4,000.00');
     const seen = await overviewSeen(app);
     expect(seen.selected).toEqual([label]);
-    clean(app);
+    app.expectClean(SECRETS);
   });
 
   it('shows the touched slice share in a tip that stays until something else is touched', async () => {
     serve(LIST, SMALL);
     const app = await signedIn();
-    await openAddress(app, 'bankUnitBalance');
+    await app.openScreen('bankUnitBalance');
     await waitForBalance(app, 'bank');
     const box = (await app.page.locator('#balanceChart').boundingBox())!;
     const cx = box.x + 60;
@@ -243,13 +235,13 @@ describe('balance overview', () => {
     await app.page.touchscreen.tap(300, 30);
     await expect.poll(() => tip.count()).toBe(0);
     expect(await app.screen()).toBe('bankUnitBalance');
-    clean(app);
+    app.expectClean(SECRETS);
   });
 
   it('reloads on a change of screen size, redraws at the new width and keeps the tab', async () => {
     serve(LIST, SMALL);
     const app = await signedIn();
-    await openAddress(app, 'bankUnitBalance');
+    await app.openScreen('bankUnitBalance');
     await waitForBalance(app, 'bank');
     await app.tap('unitTab');
     const before = received(LIST).length;
@@ -270,7 +262,7 @@ describe('balance overview', () => {
     });
     expect(seen.names).toHaveLength(3);
     expect(await app.el('leave_blank').evaluate((e) => e.getBoundingClientRect().height)).toBe(90);
-    clean(app);
+    app.expectClean(SECRETS);
   });
 
   it('pins the tab bar under the title bar once scrolled past 120 px, without moving the rows', async () => {
@@ -281,7 +273,7 @@ describe('balance overview', () => {
     ]);
     serve(LIST, overview(banks, []));
     const app = await signedIn();
-    await openAddress(app, 'bankUnitBalance');
+    await app.openScreen('bankUnitBalance');
     await waitForBalance(app, 'bank');
     const at = (top: number) =>
       app.page.evaluate((t) => {
@@ -304,7 +296,7 @@ describe('balance overview', () => {
     const deep = await at(400);
     expect(deep).toMatchObject({ pinned: true, barTop: 65 });
     expect((await at(100)).pinned).toBe(false);
-    clean(app);
+    app.expectClean(SECRETS);
   });
 
   it.each([
@@ -313,8 +305,7 @@ describe('balance overview', () => {
   ])('after %s shows no message and an empty panel and table', async (_label, fault) => {
     harness.service.control.setFault(fault);
     const app = await signedIn();
-    await openAddress(app, 'bankUnitBalance');
-    await app.waitForScreen('bankUnitBalance');
+    await app.openScreen('bankUnitBalance');
     await expect.poll(() => received(LIST).length).toBe(1);
     await app.page.waitForTimeout(500);
     await app.tap('unitTab');
@@ -328,22 +319,20 @@ describe('balance overview', () => {
     expect(await app.page.locator('section.screen .toast').count()).toBe(0);
     await app.tap('goHomeButton');
     await app.waitForScreen('homePage');
-    clean(app);
+    app.expectClean(SECRETS);
   });
 
   it('leaves for the home menu by the back icon or the phone back, also while no reply came', async () => {
     harness.service.control.setFault({ exc: LIST, kind: 'noreply' });
     const app = await signedIn();
-    await openAddress(app, 'bankUnitBalance');
-    await app.waitForScreen('bankUnitBalance');
+    await app.openScreen('bankUnitBalance');
     await app.tap('goHomeButton');
     await app.waitForScreen('homePage');
-    await openAddress(app, 'bankUnitBalance');
-    await app.waitForScreen('bankUnitBalance');
+    await app.openScreen('bankUnitBalance');
     await app.pressBack();
     await app.waitForScreen('homePage');
     expect(await app.address()).toBe('homePage');
-    clean(app);
+    app.expectClean(SECRETS);
   });
 
   it('draws a donut without slices, with total and date, for empty lists', async () => {
@@ -352,13 +341,13 @@ describe('balance overview', () => {
       nested({ bankBalanceList: [], bankSum: '0.00', orgBalanceList: [], orgSum: '0.00' }),
     );
     const app = await signedIn();
-    await openAddress(app, 'bankUnitBalance');
+    await app.openScreen('bankUnitBalance');
     await app.page.locator('#balanceChart canvas').waitFor();
     const seen = await overviewSeen(app);
     expect(seen).toMatchObject({ names: [], slices: '0', canvases: 1 });
     expect(seen.overlays).toEqual(['总额(元)', '¥', '0.00', today()]);
     expect(await app.page.locator('#balanceChart .chart-ring').count()).toBe(1);
-    clean(app);
+    app.expectClean(SECRETS);
   });
 
   it('shows markup characters in names as plain text', async () => {
@@ -371,7 +360,7 @@ describe('balance overview', () => {
       }),
     );
     const app = await signedIn();
-    await openAddress(app, 'bankUnitBalance');
+    await app.openScreen('bankUnitBalance');
     await waitForBalance(app, 'bank');
     expect((await overviewSeen(app)).names).toEqual([evil]);
     await app.tap('unitTab');
@@ -392,7 +381,7 @@ describe('balance overview', () => {
     expect(
       await app.page.evaluate(() => (window as unknown as { __owned?: number }).__owned),
     ).toBeUndefined();
-    clean(app);
+    app.expectClean(SECRETS);
   });
 });
 
@@ -414,94 +403,80 @@ describe('account detail screens', () => {
       );
   }
 
-  it('goes from a bank row to its accounts and back to the bank tab, by icon and phone back', async () => {
-    const app = await signedIn();
-    await openAddress(app, 'bankUnitBalance?bu=u');
-    await waitForBalance(app, 'unit');
-    await app.tap('bankTab');
-    const row = app.page.locator('#balanceTable .balance-row').first();
-    const bankId = await row.getAttribute('data-bank-id');
-    const bankName = await row.locator('.balance-name').textContent();
-    await row.tap();
-    await app.waitForScreen('bankdetail');
-    expect(await app.address()).toBe(`bankdetail?bankId=${bankId}`);
-    await app.page.locator('.detail-card').first().waitFor();
+  // The bank and unit tabs lead to their own account screens, and back to the tab they came from.
+  const journeys = [
+    {
+      kind: 'bank',
+      screen: 'bankdetail',
+      startTab: 'unit',
+      start: 'bankUnitBalance?bu=u',
+      tabControl: 'bankTab',
+      rowKey: 'bankId',
+      tabLabel: '按银行查看',
+      labels: ['开户行', '账号', '户名', '当前余额(元)', '币种', '余额日期'],
+    },
+    {
+      kind: 'unit',
+      screen: 'unitdetail',
+      startTab: 'bank',
+      start: 'bankUnitBalance',
+      tabControl: 'unitTab',
+      rowKey: 'orgId',
+      tabLabel: '按单位查看',
+      labels: ['单位名称', '账号', '当前余额(元)', '币种', '余额日期'],
+    },
+  ] as const;
 
-    const request = received(DETAIL).at(-1)!;
-    expect(request.envelope).toMatchObject({ exc: DETAIL, param: { bankId } });
-    const cards = await detailSeen(app);
-    expect(cards.length).toBeGreaterThan(0);
-    for (const card of cards) {
-      expect(card[0]).toMatch(/^更新日期:\S/);
-      expect(card.slice(1).map((l) => l.split('=')[0])).toEqual([
-        '开户行',
-        '账号',
-        '户名',
-        '当前余额(元)',
-        '币种',
-        '余额日期',
-      ]);
-      expect(card[1]).toContain(`开户行=${bankName}`);
-    }
-    expect(await app.el('mainPage').count()).toBe(1);
-    const balance = app.page.locator('.detail-balance').first();
-    expect(
-      await balance.evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).fontSize]),
-    ).toEqual(['rgb(255, 126, 0)', '25px']);
+  it.each(journeys)(
+    'goes from a $kind row to its accounts and back to the $kind tab, by icon and phone back',
+    async ({ kind, screen, startTab, start, tabControl, rowKey, tabLabel, labels }) => {
+      const app = await signedIn();
+      await app.openScreen(start);
+      await waitForBalance(app, startTab);
+      await app.tap(tabControl);
+      const row = app.page.locator('#balanceTable .balance-row').first();
+      const id = await row.getAttribute(kind === 'bank' ? 'data-bank-id' : 'data-org-id');
+      const name = await row.locator('.balance-name').textContent();
+      await row.tap();
+      await app.waitForScreen(screen);
+      expect(await app.address()).toBe(`${screen}?${rowKey}=${id}`);
+      await app.page.locator('.detail-card').first().waitFor();
 
-    await app.tap('balanceBack');
-    await waitForBalance(app, 'bank');
-    expect(await app.address()).toBe('bankUnitBalance?bu=b');
-    expect((await overviewSeen(app)).selected).toEqual(['按银行查看']);
+      const request = received(DETAIL).at(-1)!;
+      expect(request.envelope).toMatchObject({ exc: DETAIL, param: { [rowKey]: id } });
+      const cards = await detailSeen(app);
+      expect(cards.length).toBeGreaterThan(0);
+      for (const card of cards) {
+        expect(card[0]).toMatch(/^更新日期:\S/);
+        expect(card.slice(1).map((l) => l.split('=')[0])).toEqual(labels);
+        // The first line names the bank or the unit of the row.
+        expect(card[1]).toContain(`${labels[0]}=${name}`);
+      }
+      expect(await app.el('mainPage').count()).toBe(1);
+      const balance = app.page.locator('.detail-balance').first();
+      expect(
+        await balance.evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).fontSize]),
+      ).toEqual(['rgb(255, 126, 0)', '25px']);
 
-    await app.page.locator('#balanceTable .balance-row').first().tap();
-    await app.waitForScreen('bankdetail');
-    await app.pressBack();
-    await waitForBalance(app, 'bank');
-    expect(await app.address()).toBe('bankUnitBalance?bu=b');
-    clean(app);
-  });
+      const back = `bankUnitBalance?bu=${kind === 'bank' ? 'b' : 'u'}`;
+      await app.tap('balanceBack');
+      await waitForBalance(app, kind);
+      expect(await app.address()).toBe(back);
+      expect((await overviewSeen(app)).selected).toEqual([tabLabel]);
 
-  it('goes from a unit row to its accounts and back to the unit tab, by icon and phone back', async () => {
-    const app = await signedIn();
-    await openAddress(app, 'bankUnitBalance');
-    await waitForBalance(app, 'bank');
-    await app.tap('unitTab');
-    const row = app.page.locator('#balanceTable .balance-row').first();
-    const orgId = await row.getAttribute('data-org-id');
-    await row.tap();
-    await app.waitForScreen('unitdetail');
-    expect(await app.address()).toBe(`unitdetail?orgId=${orgId}`);
-    await app.page.locator('.detail-card').first().waitFor();
-    expect(received(DETAIL).at(-1)!.envelope).toMatchObject({ param: { orgId } });
-    const cards = await detailSeen(app);
-    for (const card of cards) {
-      expect(card.slice(1).map((l) => l.split('=')[0])).toEqual([
-        '单位名称',
-        '账号',
-        '当前余额(元)',
-        '币种',
-        '余额日期',
-      ]);
-    }
+      await app.page.locator('#balanceTable .balance-row').first().tap();
+      await app.waitForScreen(screen);
+      await app.pressBack();
+      await waitForBalance(app, kind);
+      expect(await app.address()).toBe(back);
 
-    await app.tap('balanceBack');
-    await waitForBalance(app, 'unit');
-    expect(await app.address()).toBe('bankUnitBalance?bu=u');
-    expect((await overviewSeen(app)).selected).toEqual(['按单位查看']);
-
-    await app.page.locator('#balanceTable .balance-row').first().tap();
-    await app.waitForScreen('unitdetail');
-    await app.pressBack();
-    await waitForBalance(app, 'unit');
-    expect(await app.address()).toBe('bankUnitBalance?bu=u');
-
-    await app.page.locator('#balanceTable .balance-row').first().tap();
-    await app.waitForScreen('unitdetail');
-    await app.tap('mainPage');
-    await app.waitForScreen('homePage');
-    clean(app);
-  });
+      await app.page.locator('#balanceTable .balance-row').first().tap();
+      await app.waitForScreen(screen);
+      await app.tap('mainPage');
+      await app.waitForScreen('homePage');
+      app.expectClean(SECRETS);
+    },
+  );
 
   it('passes the first pair of the address to the service unchanged', async () => {
     serve(DETAIL, nested({ list: [{ accNo: 'a' }, { accNo: 'b' }, { accNo: 'c' }] }));
@@ -515,7 +490,7 @@ describe('account detail screens', () => {
       }),
     );
     const app = await signedIn();
-    await openAddress(app, 'bankUnitBalance');
+    await app.openScreen('bankUnitBalance');
     await waitForBalance(app, 'bank');
     await app.page.locator('#balanceTable .balance-row').first().tap();
     await app.waitForScreen('bankdetail');
@@ -530,19 +505,17 @@ describe('account detail screens', () => {
     ]);
 
     // Opened by address: characters an address cannot carry arrive percent-encoded, never decoded.
-    await openAddress(app, 'unitdetail?orgId=单位 1&bankId=x');
-    await app.waitForScreen('unitdetail');
+    await app.openScreen('unitdetail?orgId=单位 1&bankId=x');
     await expect.poll(() => received(DETAIL).length).toBe(2);
     const envelope = received(DETAIL)[1]!.envelope!;
     expect(envelope.param).toEqual({ orgId: '%E5%8D%95%E4%BD%8D%201' });
-    clean(app);
+    app.expectClean(SECRETS);
   });
 
   it('stays empty below the title bar when the request fails, and back still works', async () => {
     harness.service.control.setFault({ exc: DETAIL, kind: 'http', status: 500 });
     const app = await signedIn();
-    await openAddress(app, 'unitdetail?orgId=O1');
-    await app.waitForScreen('unitdetail');
+    await app.openScreen('unitdetail?orgId=O1');
     await expect.poll(() => received(DETAIL).length).toBe(1);
     await app.page.waitForTimeout(300);
     expect(await app.page.locator('.detail-card').count()).toBe(0);
@@ -550,6 +523,6 @@ describe('account detail screens', () => {
     await app.tap('balanceBack');
     await app.waitForScreen('bankUnitBalance');
     expect(await app.address()).toBe('bankUnitBalance?bu=u');
-    clean(app);
+    app.expectClean(SECRETS);
   });
 });

@@ -12,6 +12,6 @@ describe('start-up', () => {
     const app = await harness.open();
     await app.waitForScreen('login');
     expect(await app.address()).toBe('login');
-    expect(app.pageErrors).toEqual([]);
+    app.expectClean();
   });
 });

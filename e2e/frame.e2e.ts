@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USERS } from '../server/app';
-import { startHarness, type AppDriver, type Harness } from './harness';
+import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -8,13 +7,7 @@ beforeAll(async () => {
 });
 afterAll(async () => harness?.close());
 
-const demo = DEMO_USERS[0]!;
-
-async function signedIn(): Promise<AppDriver> {
-  const app = await harness.open();
-  await app.signIn(demo.login, demo.password);
-  return app;
-}
+const SECRETS = [DEMO.password];
 
 /** Drags in the content area and says whether the move reached the screen around it. */
 async function dragReachesScreen(app: AppDriver, fromY: number, toY: number): Promise<boolean> {
@@ -35,27 +28,28 @@ async function dragReachesScreen(app: AppDriver, fromY: number, toY: number): Pr
 
 describe('scroll guard', () => {
   it('at the top of a long list a pull down stays in the list, a push up scrolls it', async () => {
-    const app = await signedIn();
+    const app = await harness.signedIn();
     await app.openScreen('bankUnitBalance');
     await app.page.locator('section.screen #balanceTable .balance-row').first().waitFor();
     expect(await dragReachesScreen(app, 300, 400)).toBe(false);
     expect(await dragReachesScreen(app, 400, 300)).toBe(true);
-    expect(app.pageErrors).toEqual([]);
+    app.expectClean(SECRETS);
   });
 
   it('a screen without the guard passes every move on', async () => {
-    const app = await signedIn();
+    const app = await harness.signedIn();
     await app.openScreen('moveApproval');
     await app.page.locator('section.screen .approval-card').first().waitFor();
     expect(await dragReachesScreen(app, 300, 400)).toBe(true);
+    app.expectClean(SECRETS);
   });
 });
 
 describe('screen address', () => {
   it('is percent-encoded on opening and cut at "#"', async () => {
-    const app = await signedIn();
-    await app.page.evaluate(`window.__app.router.open('mine?name=张 三&q="x"#rest')`);
-    await app.waitForScreen('mine');
+    const app = await harness.signedIn();
+    await app.openScreen('mine?name=张 三&q="x"#rest', { placeholder: true });
     expect(await app.address()).toBe('mine?name=%E5%BC%A0%20%E4%B8%89&q=%22x%22');
+    app.expectClean(SECRETS);
   });
 });

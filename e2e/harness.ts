@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +8,8 @@ import {
   type CDPSession,
   type Page,
 } from 'playwright-core';
-import { startStandIn, type StandIn } from '../server/app';
+import { CHROMIUM_HELP, findChromium } from '../scripts/chromium.mjs';
+import { DEMO_USERS, startStandIn, type ReceivedRequest, type StandIn } from '../server/app';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -18,24 +18,6 @@ export const PHONE_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 export const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
-
-/** Finds Chromium: `CHROMIUM_PATH`, else `chromium` (or `chromium-browser`) on PATH. */
-export function findChromium(): string | null {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return existsSync(configured) ? configured : null;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return null;
-}
-
-export const CHROMIUM_HELP =
-  'Browser tests need Chromium. Install it (Debian: `apt-get install -y chromium`) or set CHROMIUM_PATH to its executable.';
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
@@ -70,11 +52,33 @@ export interface OpenOptions {
   fakeClock?: boolean;
 }
 
+/** The demo user the journeys sign in with unless they say otherwise. */
+export const DEMO = DEMO_USERS[0]!;
+
 /** Secrets that must never appear in any console line. */
 export function findSecrets(lines: readonly string[], secrets: readonly string[]): string[] {
   const wanted = secrets.filter((s) => s.length > 0);
   return lines.filter((line) => wanted.some((secret) => line.includes(secret)));
 }
+
+/**
+ * Which screen a wait is for. A screen that is not built yet shows the placeholder under the
+ * screen's own name, so a wait names whether it accepts the placeholder or a real screen only.
+ */
+interface ScreenWanted {
+  name?: string;
+  address?: string;
+  placeholder: boolean;
+}
+
+export interface PlaceholderOption {
+  /** The screen is not built yet: wait for its placeholder instead of refusing it. */
+  placeholder?: boolean;
+}
+
+const DEFAULT_WAIT_MS = 10_000;
+
+type AppWindow = { __app?: { router: { open(address: string): void } } };
 
 /**
  * A user's view of the app: open it, look at screens, tap, type, draw.
@@ -124,12 +128,63 @@ export class AppDriver {
     await this.page.reload();
   }
 
+  /** The shown screen's root, and only while it is the real screen, never the placeholder. */
   screenLocator(name?: string) {
-    return this.page.locator(name ? `section.screen[data-screen="${name}"]` : 'section.screen');
+    const named = name ? `[data-screen="${name}"]` : '';
+    return this.page.locator(`section.screen${named}:not([data-placeholder])`);
   }
 
-  async waitForScreen(name: string, timeout = 10_000): Promise<void> {
-    await this.screenLocator(name).waitFor({ state: 'attached', timeout });
+  /** Waits until the real screen of that name is shown; its placeholder does not count. */
+  async waitForScreen(name: string, timeout = DEFAULT_WAIT_MS): Promise<void> {
+    await this.waitForShown({ name, placeholder: false }, timeout);
+  }
+
+  /** Waits until the placeholder stands in for that screen, which is not built yet. */
+  async waitForPlaceholder(name: string, timeout = DEFAULT_WAIT_MS): Promise<void> {
+    await this.waitForShown({ name, placeholder: true }, timeout);
+  }
+
+  /** Waits until the shown screen was opened with exactly this address (as encoded on opening). */
+  async waitForAddress(
+    address: string,
+    {
+      placeholder = false,
+      timeout = DEFAULT_WAIT_MS,
+    }: PlaceholderOption & { timeout?: number } = {},
+  ): Promise<void> {
+    await this.waitForShown({ address, placeholder }, timeout);
+  }
+
+  private async waitForShown(wanted: ScreenWanted, timeout: number): Promise<void> {
+    try {
+      await this.page.waitForFunction(
+        ({ name, address, placeholder }) => {
+          const shown = document.querySelector<HTMLElement>('section.screen');
+          if (!shown) return false;
+          return (
+            (name === undefined || shown.dataset.screen === name) &&
+            (address === undefined || shown.dataset.address === address) &&
+            (shown.dataset.placeholder !== undefined) === placeholder
+          );
+        },
+        wanted,
+        { timeout },
+      );
+    } catch (error) {
+      const shown = await this.page
+        .locator('section.screen')
+        .evaluate(
+          (el) =>
+            `${el.getAttribute('data-address')}${el.hasAttribute('data-placeholder') ? ' (placeholder)' : ''}`,
+          undefined,
+          { timeout: 1_000 },
+        )
+        .catch(() => 'no screen');
+      const kind = wanted.placeholder ? 'the placeholder of' : 'the screen';
+      throw new Error(
+        `Waited for ${kind} ${wanted.address ?? wanted.name}; shown: ${shown}. ${String(error)}`,
+      );
+    }
   }
 
   async screen(): Promise<string | null> {
@@ -143,6 +198,10 @@ export class AppDriver {
   /** An element of the shown screen by id. */
   el(id: string) {
     return this.page.locator(`section.screen #${id}`);
+  }
+
+  async isShown(id: string): Promise<boolean> {
+    return this.el(id).isVisible();
   }
 
   async tap(id: string): Promise<void> {
@@ -159,8 +218,39 @@ export class AppDriver {
     await this.el(id).fill(text);
   }
 
+  /** Waits until an element of the shown screen holds exactly this text. */
+  async waitForText(id: string, text: string): Promise<void> {
+    await this.page.waitForFunction(
+      ([elId, wanted]) => document.querySelector(`section.screen #${elId}`)?.textContent === wanted,
+      [id, text] as const,
+    );
+  }
+
+  /** Waits until the shown screen's toast says exactly this. */
+  async waitForToast(text: string): Promise<void> {
+    await this.page.waitForFunction(
+      (wanted) =>
+        Array.from(document.querySelectorAll('section.screen .toast-message')).some(
+          (toast) => toast.textContent === wanted,
+        ),
+      text,
+    );
+  }
+
+  /** A device preference as the app stored it (the web keeps them in localStorage). */
+  async preference(name: string): Promise<string | null> {
+    return this.page.evaluate((key) => localStorage.getItem(key), `pref.${name}`);
+  }
+
+  async waitForPreference(name: string, value: string): Promise<void> {
+    await this.page.waitForFunction(([key, wanted]) => localStorage.getItem(key) === wanted, [
+      `pref.${name}`,
+      value,
+    ] as const);
+  }
+
   /** Signs in through the login screen and waits for the gesture lock that follows. */
-  async signIn(login: string, password: string): Promise<void> {
+  async signIn(login = DEMO.login, password = DEMO.password): Promise<void> {
     await this.waitForScreen('login');
     await this.fill('userName', login);
     await this.fill('password', password);
@@ -168,10 +258,28 @@ export class AppDriver {
     await this.waitForScreen('paintLock');
   }
 
-  /** Opens a screen directly, as if a control had opened it. */
-  async openScreen(address: string): Promise<void> {
-    await this.page.evaluate(`window.__app.router.open(${JSON.stringify(address)})`);
-    await this.waitForScreen(address.split('?')[0] ?? address);
+  /**
+   * Opens a screen directly, as if a control had opened it, once the app has booted; waits
+   * until the screen this opening made is shown (a real one, unless `placeholder` is set).
+   */
+  async openScreen(
+    address: string,
+    { placeholder = false }: PlaceholderOption = {},
+  ): Promise<void> {
+    await this.page.waitForFunction(() => (window as unknown as AppWindow).__app !== undefined);
+    const before = await this.page.evaluateHandle(() => document.querySelector('section.screen'));
+    await this.page.evaluate(
+      (a) => (window as unknown as AppWindow).__app!.router.open(a),
+      address,
+    );
+    const name = address.split(/[?#]/)[0] ?? address;
+    // The router makes a fresh root on every opening: the old root with the same name is not it.
+    await this.page.waitForFunction(
+      ([previous]) => document.querySelector('section.screen') !== previous,
+      [before] as const,
+    );
+    await before.dispose();
+    await this.waitForShown({ name, placeholder }, DEFAULT_WAIT_MS);
   }
 
   /** The phone's back button: on the web, the browser's back action. */
@@ -189,10 +297,14 @@ export class AppDriver {
     return this.cdp;
   }
 
-  /** A real touch gesture through the given page points, with steps in between. */
+  /**
+   * A real touch gesture through the given page points, with steps in between; with `lift`
+   * false the finger stays down at the last point.
+   */
   async touchPath(
     points: ReadonlyArray<{ x: number; y: number }>,
     stepsBetween = 4,
+    { lift = true } = {},
   ): Promise<void> {
     const cdp = await this.cdpSession();
     const first = points[0];
@@ -211,7 +323,7 @@ export class AppDriver {
       }
       last = point;
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    if (lift) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
   /** Draws a gesture pattern (circle numbers 0-8) on the lock screen's grid. */
@@ -223,6 +335,22 @@ export class AppDriver {
   /** Console lines that contain any of the secrets. */
   leakedSecrets(secrets: readonly string[]): string[] {
     return findSecrets(this.consoleLines, secrets);
+  }
+
+  /**
+   * How every journey ends: no page error, and none of the secrets in any console line.
+   * Throws with what went wrong.
+   */
+  expectClean(secrets: readonly string[] = []): void {
+    const leaked = this.leakedSecrets(secrets);
+    if (this.pageErrors.length === 0 && leaked.length === 0) return;
+    throw new Error(
+      [
+        'The app was not clean:',
+        ...this.pageErrors.map((e) => `page error: ${e}`),
+        ...leaked.map((line) => `secret in a console line: ${line}`),
+      ].join('\n'),
+    );
   }
 }
 
@@ -244,6 +372,10 @@ export interface Harness {
   browser: Browser;
   service: StandIn;
   open(options?: OpenOptions): Promise<AppDriver>;
+  /** A fresh app signed in as the demo user, on the gesture lock that follows. */
+  signedIn(options?: OpenOptions): Promise<AppDriver>;
+  /** What the stand-in received since the last clear, of one operation or of all. */
+  received(exc?: string): ReceivedRequest[];
   close(): Promise<void>;
 }
 
@@ -251,7 +383,7 @@ export async function startHarness(): Promise<Harness> {
   const service = await startService();
   const browser = await launchBrowser();
   const drivers: AppDriver[] = [];
-  return {
+  const harness: Harness = {
     browser,
     service,
     async open(options) {
@@ -259,10 +391,19 @@ export async function startHarness(): Promise<Harness> {
       drivers.push(driver);
       return driver;
     },
+    async signedIn(options) {
+      const driver = await harness.open(options);
+      await driver.signIn();
+      return driver;
+    },
+    received(exc) {
+      return service.control.received().filter((r) => exc === undefined || r.exc === exc);
+    },
     async close() {
       for (const d of drivers) await d.close().catch(() => undefined);
       await browser.close();
       await service.close();
     },
   };
+  return harness;
 }

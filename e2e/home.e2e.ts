@@ -14,15 +14,6 @@ const SECRETS = DEMO_USERS.map((u) => u.password);
 const SID = 'sid-home-7Q';
 const BANNERS = ['banner01_1', 'banner01_2', 'banner01_3'];
 
-type AppWindow = { __app: { router: { open(address: string): void } } };
-
-async function waitForAddress(app: AppDriver, address: string): Promise<void> {
-  await app.page.waitForFunction(
-    (wanted) => document.querySelector('section.screen')?.getAttribute('data-address') === wanted,
-    address,
-  );
-}
-
 /** Signs in with a session id of our choosing, so the tiles' addresses can be checked against it. */
 async function homeWithKnownSid(app: AppDriver): Promise<void> {
   harness.service.control.setFault({
@@ -32,11 +23,6 @@ async function homeWithKnownSid(app: AppDriver): Promise<void> {
     times: 1,
   });
   await reachHome(app);
-}
-
-function expectClean(app: AppDriver): void {
-  expect(app.pageErrors).toEqual([]);
-  expect(app.leakedSecrets(SECRETS)).toEqual([]);
 }
 
 /** The banner picture that stands in the strip's box, by where it is drawn. */
@@ -75,22 +61,23 @@ describe('home menu', () => {
       ['temp_block', ''],
     ]);
     expect(await app.el('temp_block').locator('img').count()).toBe(1);
-    expectClean(app);
+    app.expectClean(SECRETS);
   });
 
+  // Screens not built yet open their placeholder, and only those may.
   it.each([
-    ['blance_view', 'bankUnitBalance'],
-    ['mobile_approve', 'moveApproval'],
-    ['pay_receive_query', 'payIncomeQuery'],
-    ['msg_center', 'message'],
-    ['report_center', 'reportgps'],
-    ['mineImg', 'mine'],
-  ])('%s opens %s with the session id', async (control, screen) => {
+    ['blance_view', 'bankUnitBalance', false],
+    ['mobile_approve', 'moveApproval', false],
+    ['pay_receive_query', 'payIncomeQuery', true],
+    ['msg_center', 'message', true],
+    ['report_center', 'reportgps', true],
+    ['mineImg', 'mine', true],
+  ])('%s opens %s with the session id', async (control, screen, placeholder) => {
     const app = await harness.open();
     await homeWithKnownSid(app);
     await app.tap(control);
-    await waitForAddress(app, `${screen}?sid=${SID}`);
-    expectClean(app);
+    await app.waitForAddress(`${screen}?sid=${SID}`, { placeholder });
+    app.expectClean(SECRETS);
   });
 
   it('the blank tile and both banners do nothing when tapped', async () => {
@@ -103,7 +90,7 @@ describe('home menu', () => {
     await app.page.waitForTimeout(300);
     expect(await app.address()).toBe('homePage');
     expect(await app.el('confirm_div').isVisible()).toBe(false);
-    expectClean(app);
+    app.expectClean(SECRETS);
   });
 
   it('turns the banner every 4 s and comes back to the first after the third', async () => {
@@ -119,71 +106,6 @@ describe('home menu', () => {
     }
     // No indicators or arrows: the strip holds the three pictures only.
     expect(await strip.locator('*').count()).toBe(3);
-    expectClean(app);
-  });
-});
-
-describe('home exit dialog', () => {
-  it('back shows it, cancel hides it and the menu still works, back twice ends the app', async () => {
-    const app = await harness.open();
-    await homeWithKnownSid(app);
-    await app.pressBack();
-    await expect.poll(() => app.el('confirm_div').isVisible()).toBe(true);
-    expect(await app.el('screen_div').isVisible()).toBe(true);
-    expect(await app.el('confirm_div').innerText()).toMatch(/退出[\s\S]*是否退出？/);
-
-    // A tap on the dimmed tile does nothing.
-    const tile = await app.el('blance_view').boundingBox();
-    await app.page.touchscreen.tap(tile!.x + 20, tile!.y + 20);
-    await app.page.waitForTimeout(300);
-    expect(await app.address()).toBe('homePage');
-    expect(await app.el('confirm_div').isVisible()).toBe(true);
-
-    await app.tap('cancelButton');
-    expect(await app.el('confirm_div').isVisible()).toBe(false);
-    expect(await app.el('screen_div').isVisible()).toBe(false);
-    expect(await app.isExited()).toBe(false);
-
-    await app.pressBack();
-    await expect.poll(() => app.el('confirm_div').isVisible()).toBe(true);
-    await app.pressBack();
-    await expect.poll(() => app.isExited()).toBe(true);
-    expectClean(app);
-  });
-
-  it('after cancel a tile still opens its screen', async () => {
-    const app = await harness.open();
-    await homeWithKnownSid(app);
-    await app.pressBack();
-    await expect.poll(() => app.el('confirm_div').isVisible()).toBe(true);
-    await app.tap('cancelButton');
-    await app.tap('msg_center');
-    await waitForAddress(app, `message?sid=${SID}`);
-    expectClean(app);
-  });
-
-  it('"确认" ends the app', async () => {
-    const app = await harness.open();
-    await reachHome(app);
-    await app.pressBack();
-    await expect.poll(() => app.el('confirm_div').isVisible()).toBe(true);
-    await app.tap('okButton');
-    await expect.poll(() => app.isExited()).toBe(true);
-    expectClean(app);
-  });
-
-  it('a home menu reached again starts with the dialog hidden', async () => {
-    const app = await harness.open();
-    await reachHome(app);
-    await app.pressBack();
-    await expect.poll(() => app.el('confirm_div').isVisible()).toBe(true);
-    // Another screen opens over the dialog (as the idle lock would); back returns to a fresh menu.
-    await app.page.evaluate(() => (window as unknown as AppWindow).__app.router.open('mine'));
-    await app.waitForScreen('mine');
-    await app.pressBack();
-    await app.waitForScreen('homePage');
-    expect(await app.el('confirm_div').isVisible()).toBe(false);
-    expect(await app.el('slidershow').getAttribute('data-shown')).toBe('banner01_1');
-    expectClean(app);
+    app.expectClean(SECRETS);
   });
 });

@@ -10,22 +10,7 @@ afterAll(async () => harness?.close());
 const PATTERN = [6, 4, 2, 5];
 const LOCK = 'paintLock?to_login=L';
 
-type AppWindow = { __app: { router: { open(address: string): void; currentAddress: string } } };
-
-async function waitForAddress(app: AppDriver, address: string): Promise<void> {
-  await app.page.waitForFunction(
-    (wanted) => document.querySelector('section.screen')?.getAttribute('data-address') === wanted,
-    address,
-  );
-}
-
-async function open(app: AppDriver, address: string): Promise<void> {
-  await app.page.waitForFunction(
-    () => (window as unknown as Partial<AppWindow>).__app !== undefined,
-  );
-  await app.page.evaluate((a) => (window as unknown as AppWindow).__app.router.open(a), address);
-  await waitForAddress(app, address);
-}
+type AppWindow = { __app: { router: { currentAddress: string; history: string[] } } };
 
 /** The address on top of the history right now: a lock opened by an input is already there. */
 const current = (app: AppDriver) =>
@@ -34,13 +19,11 @@ const current = (app: AppDriver) =>
 /** A fresh app with the fake clock and a saved pattern, confirmed in mode N. */
 async function appWithPattern(): Promise<AppDriver> {
   const app = await harness.open({ fakeClock: true });
-  await open(app, 'paintLock?to_login=N');
+  await app.openScreen('paintLock?to_login=N');
   await app.drawPattern(PATTERN);
-  await app.page.waitForFunction(
-    () => document.querySelector('section.screen #mainTip')?.textContent === '请再次输入',
-  );
+  await app.waitForText('mainTip', '请再次输入');
   await app.drawPattern(PATTERN);
-  await app.page.waitForFunction(() => localStorage.getItem('pref.errorCount') === '0');
+  await app.waitForPreference('errorCount', '0');
   await app.waitForScreen('homePage');
   return app;
 }
@@ -50,33 +33,30 @@ async function tapEmpty(app: AppDriver): Promise<void> {
   await app.page.touchscreen.tap(180, 620);
 }
 
-function expectClean(app: AppDriver): void {
-  expect(app.pageErrors).toEqual([]);
-  expect(app.leakedSecrets([PATTERN.join(',')])).toEqual([]);
-}
+const SECRETS = [PATTERN.join(',')];
 
 describe('idle lock on a common screen', () => {
   it('a tap after a minute opens the lock in mode L; the right pattern returns to the screen, anew', async () => {
     const app = await appWithPattern();
-    await open(app, 'mine');
+    await app.openScreen('mine', { placeholder: true });
     await app.page.clock.runFor(61_000);
     await tapEmpty(app);
-    await waitForAddress(app, LOCK);
+    await app.waitForAddress(LOCK);
     expect(await app.el('closeImg').isVisible()).toBe(false);
     expect(await app.el('titleTip').textContent()).toBe('验证手势解锁');
 
     await app.drawPattern(PATTERN);
-    await waitForAddress(app, 'mine');
+    await app.waitForAddress('mine', { placeholder: true });
     // The returned screen counts afresh: a tap within the minute does not lock.
     await app.page.clock.runFor(30_000);
     await tapEmpty(app);
     expect(await current(app)).toBe('mine');
-    expectClean(app);
+    app.expectClean(SECRETS);
   });
 
   it('a tap after 59 seconds resets the countdown', async () => {
     const app = await appWithPattern();
-    await open(app, 'mine');
+    await app.openScreen('mine', { placeholder: true });
     for (let i = 0; i < 3; i++) {
       await app.page.clock.runFor(59_000);
       await tapEmpty(app);
@@ -84,13 +64,13 @@ describe('idle lock on a common screen', () => {
     }
     await app.page.clock.runFor(61_000);
     await tapEmpty(app);
-    await waitForAddress(app, LOCK);
-    expectClean(app);
+    await app.waitForAddress(LOCK);
+    app.expectClean(SECRETS);
   });
 
   it('a key released in a text field counts as input', async () => {
     const app = await appWithPattern();
-    await open(app, 'mine');
+    await app.openScreen('mine', { placeholder: true });
     // No common screen with a text field is built yet: give this one a field, focused
     // without a tap so that only the keys count.
     await app.page.evaluate(() => {
@@ -106,8 +86,8 @@ describe('idle lock on a common screen', () => {
     expect(await current(app)).toBe('mine');
     await app.page.clock.runFor(61_000);
     await app.page.keyboard.press('e');
-    await waitForAddress(app, LOCK);
-    expectClean(app);
+    await app.waitForAddress(LOCK);
+    app.expectClean(SECRETS);
   });
 });
 
@@ -117,19 +97,18 @@ describe('idle lock on the home menu', () => {
     await app.el('mobile_approve').waitFor();
     await app.page.clock.runFor(61_000);
     await app.tap('mobile_approve');
-    await waitForAddress(app, LOCK);
+    await app.waitForAddress(LOCK);
     // Nothing of the tile's navigation follows later.
     await app.page.clock.runFor(2_000);
     expect(await current(app)).toBe(LOCK);
     const history = await app.page.evaluate(
-      () =>
-        (window as unknown as { __app: { router: { history: string[] } } }).__app.router.history,
+      () => (window as unknown as AppWindow).__app.router.history,
     );
     expect(history.some((a) => a.startsWith('moveApproval'))).toBe(false);
 
     await app.drawPattern(PATTERN);
-    await waitForAddress(app, 'homePage');
-    expectClean(app);
+    await app.waitForAddress('homePage');
+    app.expectClean(SECRETS);
   });
 });
 
@@ -139,12 +118,12 @@ describe('screens without a countdown', () => {
     { name: 'paintLock', address: 'paintLock?to_login=N' },
   ])('$name never locks itself', async ({ address }) => {
     const app = await appWithPattern();
-    await open(app, address);
+    await app.openScreen(address);
     await app.page.clock.runFor(120_000);
     await tapEmpty(app);
     await app.page.keyboard.press('a');
     await app.page.clock.runFor(1_000);
     expect(await current(app)).toBe(address);
-    expectClean(app);
+    app.expectClean(SECRETS);
   });
 });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USERS } from '../server/app';
-import { startHarness, type AppDriver, type Harness } from './harness';
+import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -8,10 +7,9 @@ beforeAll(async () => {
 });
 afterAll(async () => harness?.close());
 
-const demo = DEMO_USERS[0]!;
+const demo = DEMO;
 const PATTERN = [0, 1, 2, 5, 8];
 
-const shown = (app: AppDriver, id: string) => app.el(id).isVisible();
 const cards = (app: AppDriver) =>
   app.page.locator('section.screen[data-screen="moveApproval"] .approval-card');
 
@@ -46,14 +44,14 @@ describe('a new user, end to end', () => {
     await cards(app).first().tap();
     await app.page.locator('section.screen #passApproval').waitFor();
     await app.tap('passApproval');
-    await expect.poll(() => shown(app, 'confirm_div')).toBe(true);
+    await expect.poll(() => app.isShown('confirm_div')).toBe(true);
     const next = await app.page.locator('section.screen [data-field="nextTaskName"]').textContent();
     const rows = app.page.locator('section.screen .approver-row');
     if (next !== '结束' && (await rows.count()) > 0) await rows.first().tap();
     await app.tap('detail_confirm');
-    await expect.poll(() => shown(app, 'final_confirm_button')).toBe(true);
+    await expect.poll(() => app.isShown('final_confirm_button')).toBe(true);
     await app.tap('detail_final_confirm');
-    await expect.poll(() => shown(app, 'tip_result_msg')).toBe(true);
+    await expect.poll(() => app.isShown('tip_result_msg')).toBe(true);
     await app.tap('tip_msg_close');
     await app.waitForScreen('moveApproval');
     const afterApprove = await taskIds(app);
@@ -65,9 +63,9 @@ describe('a new user, end to end', () => {
     await app.page.locator('section.screen #backApproval').waitFor();
     await app.type('advComment', '用途说明不完整');
     await app.tap('backApproval');
-    await expect.poll(() => shown(app, 'final_back_button')).toBe(true);
+    await expect.poll(() => app.isShown('final_back_button')).toBe(true);
     await app.tap('detail_back_confirm');
-    await expect.poll(() => shown(app, 'tip_result_msg')).toBe(true);
+    await expect.poll(() => app.isShown('tip_result_msg')).toBe(true);
     expect(await app.el('tip_result_msg').innerText()).toContain('已驳回');
     await app.tap('tip_msg_close');
     await app.waitForScreen('moveApproval');
@@ -95,7 +93,6 @@ describe('a new user, end to end', () => {
     await app.drawPattern(PATTERN);
     await app.waitForScreen('homePage');
 
-    expect(app.pageErrors).toEqual([]);
-    expect(app.leakedSecrets([demo.password, PATTERN.join(',')])).toEqual([]);
+    app.expectClean([demo.password, PATTERN.join(',')]);
   });
 });

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USERS } from '../server/app';
 import { gridGeometry } from '../src/lock/geometry';
-import { startHarness, type AppDriver, type Harness } from './harness';
+import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -9,43 +8,13 @@ beforeAll(async () => {
 });
 afterAll(async () => harness?.close());
 
-const demo = DEMO_USERS[0]!;
 const PATTERN = [0, 4, 8, 5];
 const PATTERN_TEXT = PATTERN.join(',');
 const WRONG = [2, 4, 6];
 
-type AppWindow = { __app: { router: { open(address: string): void; currentAddress: string } } };
-
-async function waitForAddress(app: AppDriver, address: string): Promise<void> {
-  await app.page.waitForFunction(
-    (wanted) => document.querySelector('section.screen')?.getAttribute('data-address') === wanted,
-    address,
-  );
-}
-
 /** Opens the lock screen through the app's router, from whatever screen is shown. */
-async function openLock(app: AppDriver, mode: string | null): Promise<void> {
-  await app.page.waitForFunction(
-    () => (window as unknown as Partial<AppWindow>).__app !== undefined,
-  );
-  const address = mode === null ? 'paintLock' : `paintLock?to_login=${mode}`;
-  await app.page.evaluate((a) => (window as unknown as AppWindow).__app.router.open(a), address);
-  await waitForAddress(app, address);
-}
-
-async function signIn(app: AppDriver): Promise<void> {
-  await app.waitForScreen('login');
-  await app.fill('userName', demo.login);
-  await app.fill('password', demo.password);
-  await app.tap('submitButton');
-  await app.waitForScreen('paintLock');
-}
-
-async function waitText(app: AppDriver, id: string, text: string): Promise<void> {
-  await app.page.waitForFunction(
-    ([elId, wanted]) => document.querySelector(`section.screen #${elId}`)?.textContent === wanted,
-    [id, text] as const,
-  );
+async function openLock(app: AppDriver, mode: 'N' | 'Y' | 'L'): Promise<void> {
+  await app.openScreen(`paintLock?to_login=${mode}`);
 }
 
 async function tips(app: AppDriver) {
@@ -56,32 +25,20 @@ async function tips(app: AppDriver) {
   };
 }
 
-const storedCount = (app: AppDriver) =>
-  app.page.evaluate(() => localStorage.getItem('pref.errorCount'));
-
-async function waitForStoredCount(app: AppDriver, count: string): Promise<void> {
-  await app.page.waitForFunction((c) => localStorage.getItem('pref.errorCount') === c, count);
-}
-
-async function waitForToast(app: AppDriver, text: string): Promise<void> {
-  await app.page.locator('section.screen .toast-message', { hasText: text }).waitFor();
-}
+const storedCount = (app: AppDriver) => app.preference('errorCount');
 
 /** Draws a new pattern twice in step 2 and 3; waits until it is stored. */
 async function confirmNew(app: AppDriver, pattern: number[]): Promise<void> {
-  await waitText(app, 'mainTip', '请输入新的手势密码');
+  await app.waitForText('mainTip', '请输入新的手势密码');
   await app.drawPattern(pattern);
-  await waitText(app, 'mainTip', '请再次输入');
+  await app.waitForText('mainTip', '请再次输入');
   await app.drawPattern(pattern);
-  await waitForToast(app, '修改成功!');
+  await app.waitForToast('修改成功!');
   // The pattern is written before the count, so a stored "0" means both are there.
-  await waitForStoredCount(app, '0');
+  await app.waitForPreference('errorCount', '0');
 }
 
-function expectClean(app: AppDriver): void {
-  expect(app.pageErrors).toEqual([]);
-  expect(app.leakedSecrets([PATTERN_TEXT, WRONG.join(','), demo.password])).toEqual([]);
-}
+const SECRETS = [PATTERN_TEXT, WRONG.join(','), DEMO.password];
 
 const STEP1 = { title: '验证手势解锁', main: '请输入手势密码，以验证身份' };
 const STEP2 = { title: '绘制手势解锁', main: '请输入新的手势密码' };
@@ -143,17 +100,17 @@ describe('a new pattern', () => {
     expect(await app.el('closeImg').isVisible()).toBe(true);
 
     await app.drawPattern(PATTERN);
-    await waitText(app, 'mainTip', STEP3.main);
+    await app.waitForText('mainTip', STEP3.main);
     expect(await tips(app)).toEqual({ ...STEP3, message: ' ' });
     await app.drawPattern(PATTERN);
-    await waitForToast(app, '修改成功!');
+    await app.waitForToast('修改成功!');
     const toast = await app.page.locator('section.screen .toast-message').evaluate((el) => {
       const s = getComputedStyle(el);
       return [s.height, s.paddingLeft, s.paddingRight, s.borderTopLeftRadius, s.whiteSpace];
     });
     expect(toast).toEqual(['50px', '20px', '20px', '8px', 'nowrap']);
     await app.waitForScreen('homePage');
-    await waitForStoredCount(app, '0');
+    await app.waitForPreference('errorCount', '0');
 
     // The stored pattern survives a restart and opens the home menu.
     await app.restart();
@@ -161,31 +118,31 @@ describe('a new pattern', () => {
     expect(await tips(app)).toEqual({ ...STEP1, message: ' ' });
     await app.drawPattern(PATTERN);
     await app.waitForScreen('homePage');
-    expectClean(app);
+    app.expectClean(SECRETS);
   });
 
   it('a different second drawing starts the pair again with "两次输入不一致"', async () => {
     const app = await harness.open();
     await openLock(app, 'N');
     await app.drawPattern([0, 1, 2]);
-    await waitText(app, 'mainTip', STEP3.main);
+    await app.waitForText('mainTip', STEP3.main);
     await app.drawPattern([0, 1, 5]);
-    await waitText(app, 'errorMsg', '两次输入不一致');
+    await app.waitForText('errorMsg', '两次输入不一致');
     expect(await tips(app)).toEqual({ ...STEP2, message: '两次输入不一致' });
     expect(await storedCount(app)).toBe('0');
 
     // The first drawing of the failed pair is gone: the next two form the pair.
     await app.drawPattern([3, 4, 5]);
-    await waitText(app, 'mainTip', STEP3.main);
+    await app.waitForText('mainTip', STEP3.main);
     expect(await tips(app)).toEqual({ ...STEP3, message: ' ' });
     await app.drawPattern([0, 1, 2]);
-    await waitText(app, 'errorMsg', '两次输入不一致');
+    await app.waitForText('errorMsg', '两次输入不一致');
     await app.drawPattern([4]);
-    await waitText(app, 'mainTip', STEP3.main);
+    await app.waitForText('mainTip', STEP3.main);
     await app.drawPattern([4]);
-    await waitForToast(app, '修改成功!');
+    await app.waitForToast('修改成功!');
     await app.waitForScreen('homePage');
-    expectClean(app);
+    app.expectClean(SECRETS);
   });
 
   it('lays the grid out 195 px down at twice the density, and its close button goes back', async () => {
@@ -201,8 +158,8 @@ describe('a new pattern', () => {
     expect(picture.rows).toEqual([6, 6, 6]);
     expect(picture.columns).toEqual([6, 6, 6]);
     await app.tap('closeImg');
-    await waitForAddress(app, 'login');
-    expectClean(app);
+    await app.waitForAddress('login');
+    app.expectClean(SECRETS);
   });
 });
 
@@ -219,12 +176,12 @@ describe('verification', () => {
     expect(await app.address()).toBe('paintLock?to_login=Y');
 
     await app.drawPattern(WRONG);
-    await waitText(app, 'errorMsg', '验证失败,您还有4次机会!');
-    await waitForStoredCount(app, '1');
+    await app.waitForText('errorMsg', '验证失败,您还有4次机会!');
+    await app.waitForPreference('errorCount', '1');
     await app.drawPattern(PATTERN);
     await app.waitForScreen('homePage');
-    await waitForStoredCount(app, '0');
-    expectClean(app);
+    await app.waitForPreference('errorCount', '0');
+    app.expectClean(SECRETS);
   });
 
   it('lifting the finger outside every circle shows "无效输入" and costs no try', async () => {
@@ -239,34 +196,34 @@ describe('verification', () => {
       { x: 125, y: 200 },
       { x: 125, y: 225 },
     ]);
-    await waitText(app, 'errorMsg', '无效输入');
+    await app.waitForText('errorMsg', '无效输入');
     expect(await tips(app)).toEqual({ ...STEP1, message: '无效输入' });
     expect(await storedCount(app)).toBe('0');
     await app.drawPattern(WRONG);
-    await waitText(app, 'errorMsg', '验证失败,您还有4次机会!');
-    expectClean(app);
+    await app.waitForText('errorMsg', '验证失败,您还有4次机会!');
+    app.expectClean(SECRETS);
   });
 
   it('the fifth wrong drawing locks out: toast, pattern and password gone, login without automatic sign-in', async () => {
     const app = await harness.open();
-    await signIn(app);
+    await app.signIn();
     expect(await app.address()).toBe('paintLock?to_login=N');
     await confirmNew(app, PATTERN);
     await app.waitForScreen('homePage');
 
     // The saved password signs in by itself and asks for the saved pattern.
     await app.restart();
-    await waitForAddress(app, 'paintLock?to_login=Y');
+    await app.waitForAddress('paintLock?to_login=Y');
     for (let tries = 1; tries <= 4; tries++) {
       await app.drawPattern(WRONG);
-      await waitText(app, 'errorMsg', `验证失败,您还有${5 - tries}次机会!`);
-      await waitForStoredCount(app, String(tries));
+      await app.waitForText('errorMsg', `验证失败,您还有${5 - tries}次机会!`);
+      await app.waitForPreference('errorCount', String(tries));
     }
     harness.service.control.clearReceived();
     await app.drawPattern(WRONG);
-    await waitForToast(app, '失败5次，请重新登录!');
+    await app.waitForToast('失败5次，请重新登录!');
     await app.waitForScreen('login');
-    expect(await app.el('userName').inputValue()).toBe(demo.login);
+    expect(await app.el('userName').inputValue()).toBe(DEMO.login);
     expect(await app.el('password').inputValue()).toBe('');
     expect(await storedCount(app)).toBe('5');
     // Give an automatic login every chance to go out; none may.
@@ -279,8 +236,8 @@ describe('verification', () => {
     await app.waitForScreen('login');
     await app.page.waitForTimeout(800);
     expect(sent()).not.toContain('auth/login');
-    expect(await app.el('userName').inputValue()).toBe(demo.login);
-    expectClean(app);
+    expect(await app.el('userName').inputValue()).toBe(DEMO.login);
+    app.expectClean(SECRETS);
   });
 
   it('restarting between wrong drawings gives no fresh tries, in any mode', async () => {
@@ -291,28 +248,28 @@ describe('verification', () => {
 
     await openLock(app, 'Y');
     await app.drawPattern(WRONG);
-    await waitForStoredCount(app, '1');
+    await app.waitForPreference('errorCount', '1');
     await app.drawPattern(WRONG);
-    await waitText(app, 'errorMsg', '验证失败,您还有3次机会!');
-    await waitForStoredCount(app, '2');
+    await app.waitForText('errorMsg', '验证失败,您还有3次机会!');
+    await app.waitForPreference('errorCount', '2');
 
     await app.restart();
     await openLock(app, 'L');
     await app.drawPattern(WRONG);
-    await waitText(app, 'errorMsg', '验证失败,您还有2次机会!');
-    await waitForStoredCount(app, '3');
+    await app.waitForText('errorMsg', '验证失败,您还有2次机会!');
+    await app.waitForPreference('errorCount', '3');
 
     await app.restart();
     await openLock(app, 'Y');
     await app.drawPattern(WRONG);
-    await waitText(app, 'errorMsg', '验证失败,您还有1次机会!');
-    await waitForStoredCount(app, '4');
+    await app.waitForText('errorMsg', '验证失败,您还有1次机会!');
+    await app.waitForPreference('errorCount', '4');
 
     await app.restart();
     await openLock(app, 'N');
     expect(await tips(app)).toEqual({ ...STEP1, message: ' ' });
     await app.drawPattern(WRONG);
-    await waitForToast(app, '失败5次，请重新登录!');
+    await app.waitForToast('失败5次，请重新登录!');
     await app.waitForScreen('login');
     expect(await storedCount(app)).toBe('5');
 
@@ -320,7 +277,7 @@ describe('verification', () => {
     await openLock(app, 'N');
     await confirmNew(app, [4]);
     await app.waitForScreen('homePage');
-    expectClean(app);
+    app.expectClean(SECRETS);
   });
 });
 
@@ -329,7 +286,7 @@ describe('turning the phone', () => {
     const app = await harness.open();
     await openLock(app, 'N');
     await app.drawPattern(PATTERN);
-    await waitText(app, 'mainTip', STEP3.main);
+    await app.waitForText('mainTip', STEP3.main);
 
     await app.page.setViewportSize({ width: 640, height: 360 });
     await app.page.waitForFunction(
@@ -355,8 +312,8 @@ describe('turning the phone', () => {
 
     // The first drawing is still there to be confirmed, and each touch counts once.
     await app.drawPattern(PATTERN);
-    await waitForToast(app, '修改成功!');
+    await app.waitForToast('修改成功!');
     await app.waitForScreen('homePage');
-    expectClean(app);
+    app.expectClean(SECRETS);
   });
 });

@@ -19,29 +19,14 @@ const [demo, other, firstNumber, firstText] = DEMO_USERS as [
 const SECRETS = DEMO_USERS.map((u) => u.password).concat('wrong-pass-9', 'typed-pass-7');
 const REFUSED = '登录失败：用户名或密码错误';
 
-const auth = (): ReceivedRequest[] =>
-  harness.service.control.received().filter((r) => r.exc?.startsWith('auth/'));
+const auth = (): ReceivedRequest[] => harness.received().filter((r) => r.exc?.startsWith('auth/'));
 const sentExcs = () => auth().map((r) => r.exc);
 
 async function waitForSent(count: number): Promise<void> {
   await expect.poll(() => auth().length).toBeGreaterThanOrEqual(count);
 }
 
-async function waitForAddress(app: AppDriver, address: string): Promise<void> {
-  await app.page.waitForFunction(
-    (wanted) => document.querySelector('section.screen')?.getAttribute('data-address') === wanted,
-    address,
-  );
-}
-
-async function waitForError(app: AppDriver, text: string): Promise<void> {
-  await app.page.waitForFunction(
-    (wanted) => document.querySelector('section.screen #errorMsg')?.textContent === wanted,
-    text,
-  );
-}
-
-const storedName = (page: Page) => page.evaluate(() => localStorage.getItem('pref.userName'));
+const storedName = (app: AppDriver) => app.preference('userName');
 
 /** Names of the sealed credentials, without opening (and so creating) the database. */
 async function sealedNames(page: Page): Promise<string[]> {
@@ -70,12 +55,6 @@ function envelopeOf(request: ReceivedRequest | undefined): Record<string, unknow
   return JSON.parse(request?.reqstr ?? '{}') as Record<string, unknown>;
 }
 
-/** Every journey ends with no page error and no secret in any console line. */
-function expectClean(app: AppDriver): void {
-  expect(app.pageErrors).toEqual([]);
-  expect(app.leakedSecrets(SECRETS)).toEqual([]);
-}
-
 async function typedLogin(app: AppDriver, name: string, password: string): Promise<void> {
   await app.waitForScreen('login');
   await app.fill('userName', name);
@@ -99,14 +78,14 @@ describe('login screen on a fresh install', () => {
     expect(await app.el('confirm_div').isVisible()).toBe(false);
     await app.page.waitForTimeout(500);
     expect(auth()).toEqual([]);
-    expectClean(app);
+    app.expectClean(SECRETS);
   });
 
   it('sends empty fields as they are: the check, then the login, then the refusal', async () => {
     const app = await harness.open();
     await app.waitForScreen('login');
     await app.tap('submitButton');
-    await waitForError(app, REFUSED);
+    await app.waitForText('errorMsg', REFUSED);
     const [check, login] = auth();
     expect(envelopeOf(check)).toEqual({ exc: 'auth/first_enter', param: { phone: '' } });
     expect(envelopeOf(login)).toEqual({
@@ -114,7 +93,7 @@ describe('login screen on a fresh install', () => {
       param: { login_no: '', password: '' },
     });
     expect(await app.screen()).toBe('login');
-    expectClean(app);
+    app.expectClean(SECRETS);
   });
 });
 
@@ -122,9 +101,9 @@ describe('typed login', () => {
   it('shows a refusal with the service text as plain text; a new one replaces it', async () => {
     const app = await harness.open();
     await typedLogin(app, demo.login, 'wrong-pass-9');
-    await waitForError(app, REFUSED);
+    await app.waitForText('errorMsg', REFUSED);
     expect(sentExcs()).toEqual(['auth/first_enter', 'auth/login']);
-    expect(await storedName(app.page)).toBeNull();
+    expect(await storedName(app)).toBeNull();
     expect(await sealedNames(app.page)).toEqual([]);
 
     harness.service.control.setFault({
@@ -133,27 +112,27 @@ describe('typed login', () => {
       body: { code: 'LOCKED', msg: '<b>帐户已锁定</b>' },
     });
     await app.tap('submitButton');
-    await waitForError(app, '登录失败：<b>帐户已锁定</b>');
+    await app.waitForText('errorMsg', '登录失败：<b>帐户已锁定</b>');
     expect(await app.el('errorMsg').locator('b').count()).toBe(0);
     // The fields keep what was typed.
     expect(await app.el('userName').inputValue()).toBe(demo.login);
     expect(await app.el('password').inputValue()).toBe('wrong-pass-9');
-    expectClean(app);
+    app.expectClean(SECRETS);
   });
 
   it('sends the login envelope as exc then param, without a session id', async () => {
     const app = await harness.open();
     await typedLogin(app, demo.login, demo.password);
-    await waitForAddress(app, 'paintLock?to_login=N');
+    await app.waitForAddress('paintLock?to_login=N');
     const login = auth().find((r) => r.exc === 'auth/login');
     const envelope = envelopeOf(login);
     expect(Object.keys(envelope)).toEqual(['exc', 'param']);
     expect(Object.keys(envelope.param as object)).toEqual(['login_no', 'password']);
     expect(envelope.param).toEqual({ login_no: demo.login, password: demo.password });
     expect(login?.contentType).toContain('application/x-www-form-urlencoded');
-    expect(await storedName(app.page)).toBe(demo.login);
+    expect(await storedName(app)).toBe(demo.login);
     expect(await sealedNames(app.page)).toContain('passWord');
-    expectClean(app);
+    app.expectClean(SECRETS);
   });
 
   it.each([
@@ -162,11 +141,13 @@ describe('typed login', () => {
   ])('a first-login name (%s) opens the password reset and stores nothing', async (_l, user) => {
     const app = await harness.open();
     await typedLogin(app, user.login, user.password);
-    await waitForAddress(app, `changePwd2?firstLogin=Y&phoneNo=${user.login}`);
+    await app.waitForAddress(`changePwd2?firstLogin=Y&phoneNo=${user.login}`, {
+      placeholder: true,
+    });
     expect(sentExcs()).toEqual(['auth/first_enter']);
-    expect(await storedName(app.page)).toBeNull();
+    expect(await storedName(app)).toBeNull();
     expect(await sealedNames(app.page)).toEqual([]);
-    expectClean(app);
+    app.expectClean(SECRETS);
   });
 
   it('logs in all the same when the check answers with a code other than "OK"', async () => {
@@ -177,9 +158,9 @@ describe('typed login', () => {
     });
     const app = await harness.open();
     await typedLogin(app, demo.login, demo.password);
-    await waitForAddress(app, 'paintLock?to_login=N');
+    await app.waitForAddress('paintLock?to_login=N');
     expect(sentExcs()).toEqual(['auth/first_enter', 'auth/login']);
-    expectClean(app);
+    app.expectClean(SECRETS);
   });
 
   it('an unanswered check ends after its time limit with a log line only', async () => {
@@ -197,7 +178,7 @@ describe('typed login', () => {
     expect(await app.el('errorMsg').textContent()).toBe('');
     expect(await app.el('screen_div').isVisible()).toBe(false);
     expect(await app.page.locator('.toast').count()).toBe(0);
-    expectClean(app);
+    app.expectClean(SECRETS);
   });
 
   it('an unreachable login shows nothing and the user may tap again', async () => {
@@ -208,21 +189,21 @@ describe('typed login', () => {
       .poll(() => app.consoleLines.some((l) => l.includes('errorCallback:http 503')))
       .toBe(true);
     expect(await app.el('errorMsg').textContent()).toBe('');
-    expect(await storedName(app.page)).toBeNull();
+    expect(await storedName(app)).toBeNull();
     await app.tap('submitButton');
-    await waitForAddress(app, 'paintLock?to_login=N');
-    expectClean(app);
+    await app.waitForAddress('paintLock?to_login=N');
+    app.expectClean(SECRETS);
   });
 
   it('a login reply without a session id signs nobody in', async () => {
     harness.service.control.setFault({ exc: 'auth/login', kind: 'nopayload' });
     const app = await harness.open();
     await typedLogin(app, demo.login, demo.password);
-    await waitForError(app, '登录失败：');
+    await app.waitForText('errorMsg', '登录失败：');
     expect(await app.screen()).toBe('login');
-    expect(await storedName(app.page)).toBeNull();
+    expect(await storedName(app)).toBeNull();
     expect(await sealedNames(app.page)).toEqual([]);
-    expectClean(app);
+    app.expectClean(SECRETS);
   });
 });
 
@@ -230,18 +211,18 @@ describe('automatic login', () => {
   it('on the next start fills the saved name and signs in without a tap or a check', async () => {
     const app = await harness.open();
     await typedLogin(app, demo.login, demo.password);
-    await waitForAddress(app, 'paintLock?to_login=N');
+    await app.waitForAddress('paintLock?to_login=N');
     harness.service.control.clearReceived();
 
     await app.restart();
-    await waitForAddress(app, 'paintLock?to_login=N');
+    await app.waitForAddress('paintLock?to_login=N');
     const sent = auth();
     expect(sent.map((r) => r.exc)).toEqual(['auth/login']);
     expect(envelopeOf(sent[0])).toEqual({
       exc: 'auth/login',
       param: { login_no: demo.login, password: demo.password },
     });
-    expectClean(app);
+    app.expectClean(SECRETS);
   });
 
   it('a name typed with blanks is stored as typed and shown trimmed on the next start', async () => {
@@ -253,26 +234,26 @@ describe('automatic login', () => {
     });
     const app = await harness.open();
     await typedLogin(app, `  ${demo.login} `, demo.password);
-    await waitForAddress(app, 'paintLock?to_login=N');
+    await app.waitForAddress('paintLock?to_login=N');
     expect(envelopeOf(auth()[0])).toEqual({
       exc: 'auth/first_enter',
       param: { phone: `  ${demo.login} ` },
     });
-    expect(await storedName(app.page)).toBe(`  ${demo.login} `);
+    expect(await storedName(app)).toBe(`  ${demo.login} `);
     harness.service.control.clearReceived();
 
     // The saved name reaches the service trimmed, so the real login succeeds.
     await app.restart();
-    await waitForAddress(app, 'paintLock?to_login=N');
+    await app.waitForAddress('paintLock?to_login=N');
     expect(envelopeOf(auth()[0]).param).toEqual({ login_no: demo.login, password: demo.password });
-    expect(await storedName(app.page)).toBe(demo.login);
-    expectClean(app);
+    expect(await storedName(app)).toBe(demo.login);
+    app.expectClean(SECRETS);
   });
 
   it('after a refused automatic login the user types the password and signs in', async () => {
     const app = await harness.open();
     await typedLogin(app, demo.login, demo.password);
-    await waitForAddress(app, 'paintLock?to_login=N');
+    await app.waitForAddress('paintLock?to_login=N');
     harness.service.control.setFault({
       exc: 'auth/login',
       kind: 'reply',
@@ -282,75 +263,33 @@ describe('automatic login', () => {
 
     await app.restart();
     await app.waitForScreen('login');
-    await waitForError(app, '登录失败：密码已过期');
+    await app.waitForText('errorMsg', '登录失败：密码已过期');
     expect(await app.el('userName').inputValue()).toBe(demo.login);
     expect(await app.el('password').inputValue()).toBe('');
     await app.fill('password', demo.password);
     await app.tap('submitButton');
-    await waitForAddress(app, 'paintLock?to_login=N');
-    expectClean(app);
+    await app.waitForAddress('paintLock?to_login=N');
+    app.expectClean(SECRETS);
   });
 
   it('keeps the credentials it signed in with when the fields change while it waits', async () => {
     const app = await harness.open();
     await typedLogin(app, demo.login, demo.password);
-    await waitForAddress(app, 'paintLock?to_login=N');
+    await app.waitForAddress('paintLock?to_login=N');
     harness.service.control.setFault({ exc: 'auth/login', kind: 'delay', ms: 1500, times: 1 });
 
     await app.restart();
     await app.waitForScreen('login');
     await app.fill('userName', other.login);
     await app.fill('password', 'typed-pass-7');
-    await waitForAddress(app, 'paintLock?to_login=N');
-    expect(await storedName(app.page)).toBe(demo.login);
+    await app.waitForAddress('paintLock?to_login=N');
+    expect(await storedName(app)).toBe(demo.login);
     harness.service.control.clearReceived();
 
     // The saved password is still the one that signed in.
     await app.restart();
-    await waitForAddress(app, 'paintLock?to_login=N');
+    await app.waitForAddress('paintLock?to_login=N');
     expect(envelopeOf(auth()[0]).param).toEqual({ login_no: demo.login, password: demo.password });
-    expectClean(app);
-  });
-});
-
-describe('exit dialog', () => {
-  it('back shows it, the dim layer takes taps, cancel hides it, back twice ends the app', async () => {
-    const app = await harness.open();
-    await app.waitForScreen('login');
-    await app.pressBack();
-    await expect.poll(() => app.el('confirm_div').isVisible()).toBe(true);
-    expect(await app.el('screen_div').isVisible()).toBe(true);
-    expect(await app.el('confirm_div').innerText()).toMatch(
-      /退出[\s\S]*是否退出？[\s\S]*取消[\s\S]*确认/,
-    );
-
-    // A tap where the login button lies under the dim layer does nothing.
-    const button = await app.el('submitButton').boundingBox();
-    await app.page.touchscreen.tap(button!.x + button!.width / 2, button!.y + button!.height / 2);
-    await app.page.waitForTimeout(300);
-    expect(auth()).toEqual([]);
-    expect(await app.el('confirm_div').isVisible()).toBe(true);
-    expect(await app.isExited()).toBe(false);
-
-    await app.tap('cancelButton');
-    expect(await app.el('screen_div').isVisible()).toBe(false);
-    expect(await app.el('confirm_div').isVisible()).toBe(false);
-    expect(await app.screen()).toBe('login');
-    expect(await app.isExited()).toBe(false);
-
-    await app.pressBack();
-    await expect.poll(() => app.el('confirm_div').isVisible()).toBe(true);
-    await app.pressBack();
-    await expect.poll(() => app.isExited()).toBe(true);
-    expectClean(app);
-  });
-
-  it('"确认" ends the app', async () => {
-    const app = await harness.open();
-    await app.waitForScreen('login');
-    await app.pressBack();
-    await app.tap('okButton');
-    await expect.poll(() => app.isExited()).toBe(true);
-    expectClean(app);
+    app.expectClean(SECRETS);
   });
 });

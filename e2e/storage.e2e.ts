@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USERS } from '../server/app';
-import { startHarness, type Harness } from './harness';
+import { DEMO, startHarness, type Harness } from './harness';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -8,7 +7,7 @@ beforeAll(async () => {
 });
 afterAll(async () => harness?.close());
 
-const demo = DEMO_USERS[0]!;
+const demo = DEMO;
 
 /** Everything the browser keeps for the app, as text: localStorage and every IndexedDB value. */
 async function everythingStored(page: import('playwright-core').Page): Promise<string> {
@@ -50,15 +49,14 @@ async function everythingStored(page: import('playwright-core').Page): Promise<s
 describe('credentials at rest', () => {
   it('after a login no password rests in the clear and the key cannot be read out', async () => {
     const app = await harness.open();
-    await app.signIn(demo.login, demo.password);
+    await app.signIn();
     const stored = await everythingStored(app.page);
     expect(stored).toContain(`pref.userName=${demo.login}`);
     expect(stored).toContain('key extractable=false');
     expect(stored).not.toContain(demo.password);
-    expect(app.leakedSecrets([demo.password])).toEqual([]);
     // The next start reads the sealed password back and signs in by itself.
     await app.restart();
     await app.waitForScreen('paintLock');
-    expect(app.pageErrors).toEqual([]);
+    app.expectClean([demo.password]);
   });
 });

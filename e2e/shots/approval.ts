@@ -1,17 +1,10 @@
-import { DEMO_USERS } from '../../server/app';
 import type { AppDriver } from '../harness';
 import type { Shot } from '../screenshots';
 
-const demo = DEMO_USERS[0]!;
-
 /** Signs in with the demo user and opens the approval list with all its cards. */
 async function reachList(app: AppDriver): Promise<void> {
-  await app.waitForScreen('login');
-  await app.fill('userName', demo.login);
-  await app.fill('password', demo.password);
-  await app.tap('submitButton');
-  await app.waitForScreen('paintLock');
-  await app.page.evaluate(`window.__app.router.open('moveApproval')`);
+  await app.signIn();
+  await app.openScreen('moveApproval');
   await app.page
     .locator('section.screen[data-screen="moveApproval"] .approval-card')
     .first()
