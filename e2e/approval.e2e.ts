@@ -320,3 +320,69 @@ describe('deciding an approval', () => {
     app.expectClean(SECRETS);
   });
 });
+
+describe('the result of a decision', () => {
+  const LAYER_IDS = [
+    'screen_div',
+    'confirm_div',
+    'approval_final_confirm',
+    'final_confirm_button',
+    'final_back_button',
+    'tip_result_msg',
+  ];
+  const cases = [
+    {
+      decision: 'approved',
+      layer: 'approve',
+      task: '800103',
+      flag: 'Y',
+      result: '审批通过',
+      shown: [
+        'screen_div',
+        'confirm_div',
+        'approval_final_confirm',
+        'final_confirm_button',
+        'tip_result_msg',
+      ],
+      async decide(app: AppDriver) {
+        await app.tap('passApproval');
+        await expect.poll(() => app.isShown('confirm_div')).toBe(true);
+        await app.tap('detail_confirm');
+        await app.tap('detail_final_confirm');
+      },
+    },
+    {
+      decision: 'rejected',
+      layer: 'reject',
+      task: '800104',
+      flag: 'N',
+      result: '已驳回：用途不明',
+      shown: ['approval_final_confirm', 'final_back_button', 'tip_result_msg'],
+      async decide(app: AppDriver) {
+        await app.fill('advComment', '用途不明');
+        await app.tap('backApproval');
+        await expect.poll(() => app.isShown('final_back_button')).toBe(true);
+        await app.tap('detail_back_confirm');
+      },
+    },
+  ];
+
+  it.each(cases)(
+    'a task $decision shows its result on the $layer layer',
+    async ({ task, flag, result, shown, decide }) => {
+      const app = await openApprovals();
+      await cardTasks(app);
+      await openCard(app, task, 'payApprovalDetail');
+      await decide(app);
+      await expect.poll(() => app.isShown('tip_result_msg')).toBe(true);
+      const layers: Record<string, boolean> = {};
+      for (const id of LAYER_IDS) layers[id] = await app.isShown(id);
+      expect(layers).toEqual(Object.fromEntries(LAYER_IDS.map((id) => [id, shown.includes(id)])));
+      expect(await app.el('tip_result_msg').innerText()).toContain(result);
+      expect(
+        received(PROCESS).map((r) => (r.envelope!.param as { approveFlag: string }).approveFlag),
+      ).toEqual([flag]);
+      app.expectClean(SECRETS);
+    },
+  );
+});
