@@ -1,12 +1,34 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+// With extensions, so the config also loads where it is not bundled first.
+import { chunkGroupOf } from './scripts/chunkGroups.js';
+import { sizeGate } from './scripts/sizeGate.js';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   base: './',
+  plugins: [sizeGate()],
   build: {
     outDir: 'dist',
     target: 'es2020',
     assetsInlineLimit: 0,
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Following a grouped module's imports would pull start modules out of the entry
+          // into a lazy chunk that the entry then imports statically.
+          includeDependenciesRecursively: false,
+          groups: [
+            {
+              name: (id, context) => chunkGroupOf(root, id, (m) => context.getModuleInfo(m)),
+              debugName: 'areas',
+            },
+          ],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });

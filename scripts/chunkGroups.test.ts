@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { chunkGroupOf, type ModuleFacts } from './chunkGroups';
+
+const ROOT = '/app';
+
+/** Module graph: each module with the modules that import it statically. */
+const IMPORTERS: Record<string, string[]> = {
+  'index.html': [],
+  'src/main.ts': ['index.html'],
+  'src/screens.ts': ['src/main.ts'],
+  'src/login/login.ts': ['src/screens.ts'],
+  'src/common/router.ts': ['src/main.ts', 'src/balance/accountList.ts'],
+  'node_modules/lit-html/lit-html.js': ['src/common/router.ts', 'src/common/chart.ts'],
+  'src/balance/total.ts': ['src/login/login.ts'],
+  // Screens and the chart module are only imported dynamically.
+  'src/balance/accountList.ts': [],
+  'src/balance/bankLogos.ts': ['src/balance/accountList.ts'],
+  'src/img/balance/banks/ABC.svg?url': ['src/balance/bankLogos.ts'],
+  'src/common/balanceOnly.ts': ['src/balance/accountList.ts'],
+  'src/moveApproval/cards.ts': [],
+  'src/common/format.ts': ['src/balance/accountList.ts', 'src/moveApproval/cards.ts'],
+  'src/common/amount.ts': ['src/common/format.ts'],
+  'src/common/bank.ts': ['src/balance/bankLogos.ts', 'src/common/format.ts'],
+  'src/home/homePage.ts': [],
+  'node_modules/foo/src/balance/x.js': ['src/home/homePage.ts'],
+  'src/common/chart.ts': [],
+  'node_modules/chart.js/dist/chart.js': ['src/common/chart.ts'],
+  'node_modules/lit-html/directives/style-map.js': ['src/common/chart.ts'],
+  'node_modules/lit-html/directive.js': ['node_modules/lit-html/directives/style-map.js'],
+  'src/platform/native.ts': [],
+  'node_modules/@capacitor/app/dist/esm/web.js': [],
+  'node_modules/@capacitor/core/dist/index.js': [
+    'src/platform/native.ts',
+    'node_modules/@capacitor/app/dist/esm/web.js',
+  ],
+  'src/platform/other.ts': [],
+  'src/common/mixed.ts': ['src/balance/accountList.ts', 'src/platform/other.ts'],
+  'src/common/loopA.ts': ['src/common/loopB.ts', 'src/screens.ts'],
+  'src/common/loopB.ts': ['src/common/loopA.ts'],
+  'src/balance/looped.ts': ['src/common/loopB.ts'],
+  'src/lock/paintLock.ts': [],
+  'src/common/ring.ts': ['src/lock/paintLock.ts', 'src/common/ring2.ts'],
+  'src/common/ring2.ts': ['src/common/ring.ts'],
+  'src/common/ringUser.ts': ['src/common/ring.ts', 'src/common/ring2.ts'],
+};
+
+const abs = (rel: string): string => (rel.startsWith('\0') ? rel : `${ROOT}/${rel}`);
+
+function lookup(id: string): ModuleFacts | null {
+  const rel = id.slice(ROOT.length + 1);
+  const importers = IMPORTERS[rel];
+  if (!importers) return null;
+  return { isEntry: rel === 'index.html', importers: importers.map(abs) };
+}
+
+describe('chunkGroupOf', () => {
+  it.each([
+    // What the entry reaches statically stays with it, area folder or not.
+    ['src/main.ts', null],
+    ['src/login/login.ts', null],
+    ['src/common/router.ts', null],
+    ['node_modules/lit-html/lit-html.js', null],
+    ['src/balance/total.ts', null],
+    ['src/balance/looped.ts', null],
+    // An area folder is one chunk, with the pictures and common helpers only it uses.
+    ['src/balance/accountList.ts', 'balance'],
+    ['src/balance/bankLogos.ts', 'balance'],
+    ['src/img/balance/banks/ABC.svg?url', 'balance'],
+    ['src/common/balanceOnly.ts', 'balance'],
+    ['src/moveApproval/cards.ts', 'moveApproval'],
+    ['src/home/homePage.ts', 'home'],
+    // A package's own src/ folder is not an area: it follows its importer.
+    ['node_modules/foo/src/balance/x.js', 'home'],
+    // Helpers of several areas, and their own helpers, share the kit.
+    ['src/common/format.ts', 'kit'],
+    ['src/common/amount.ts', 'kit'],
+    ['src/common/bank.ts', 'kit'],
+    // The chart library, its owner and what only they use.
+    ['src/common/chart.ts', 'chart'],
+    ['node_modules/chart.js/dist/chart.js', 'chart'],
+    ['node_modules/lit-html/directives/style-map.js', 'chart'],
+    ['node_modules/lit-html/directive.js', 'chart'],
+    // The shell's code, its plugins' lazy fallbacks included.
+    ['src/platform/native.ts', 'native'],
+    ['node_modules/@capacitor/core/dist/index.js', 'native'],
+    ['node_modules/@capacitor/app/dist/esm/web.js', 'native'],
+    // Shared with a chunk left to the bundler: left to the bundler too.
+    ['src/platform/other.ts', null],
+    ['src/common/mixed.ts', null],
+    // An import cycle does not hide the importer that decides.
+    ['src/common/ring.ts', 'lock'],
+    ['src/common/ring2.ts', 'lock'],
+    ['src/common/ringUser.ts', 'lock'],
+    ['src/unknown.ts', null],
+  ])('%s → %s', (rel, group) => {
+    expect(chunkGroupOf(ROOT, abs(rel), lookup)).toBe(group);
+  });
+});

@@ -1,0 +1,103 @@
+// How the app's lazy code is grouped into chunks. Left alone, the bundler gives every small
+// helper that two lazy files share a chunk of its own, so opening one screen fetches a handful
+// of few-hundred-byte files. Here each area folder (src/balance, src/lock, ...) becomes one
+// chunk with its screens, helpers and pictures; the chart library and the one module that
+// owns it become one chart chunk; the native shell's code becomes one chunk. Lazy helpers that
+// several areas share go to one "kit" chunk rather than the entry: the start stays as small as
+// it can be, and a screen's static imports are preloaded together, so the kit costs no extra
+// round trip. Anything the entry reaches by static imports is left where it is, so the start
+// never imports a lazy chunk.
+
+import { isChartCode, isNativeCode, relativeId } from './sizeGate.js';
+
+/** What the bundler knows about one module while it plans chunks. */
+export interface ModuleFacts {
+  isEntry: boolean;
+  /** Modules that import this one statically. */
+  importers: readonly string[];
+}
+
+export type ModuleLookup = (id: string) => ModuleFacts | null;
+
+/** Folders of src/ that are not an area: they load with the start or only in the shell. */
+const NOT_AREAS = new Set(['common', 'platform', 'login', 'styles', 'img']);
+
+/** Chunk of lazy helpers shared by more than one area. */
+export const KIT = 'kit';
+export const CHART = 'chart';
+/** The shell's library, its plugins and their fallbacks: loaded only inside the native shell. */
+export const NATIVE = 'native';
+
+function areaOf(rel: string): string | null {
+  const match = /^src\/([^/]+)\//.exec(rel);
+  const folder = match?.[1];
+  return folder !== undefined && !NOT_AREAS.has(folder) ? folder : null;
+}
+
+/**
+ * The chunk a module goes into, or null to leave it to the bundler: modules of the start, and
+ * dynamic entries outside every area with their helpers.
+ */
+export function chunkGroupOf(root: string, id: string, lookup: ModuleLookup): string | null {
+  const atStart = new Map<string, boolean>();
+  const groups = new Map<string, string | null>();
+  const pending = new Set<string>();
+
+  // Exact for each module asked: a walk up its static importers until an entry turns up.
+  const reachedFromEntry = (moduleId: string): boolean => {
+    const known = atStart.get(moduleId);
+    if (known !== undefined) return known;
+    const queue = [moduleId];
+    const seen = new Set(queue);
+    let result = false;
+    for (let i = 0; i < queue.length && !result; i++) {
+      const facts = lookup(queue[i] ?? '');
+      if (!facts) continue;
+      if (facts.isEntry) result = true;
+      for (const importer of facts.importers) {
+        if (seen.has(importer)) continue;
+        seen.add(importer);
+        queue.push(importer);
+      }
+    }
+    atStart.set(moduleId, result);
+    return result;
+  };
+
+  // undefined: still being decided further up an import cycle, so it does not vote; a cycle
+  // goes where the importers from outside it send it.
+  const groupOf = (moduleId: string): string | null | undefined => {
+    if (groups.has(moduleId)) return groups.get(moduleId);
+    if (pending.has(moduleId)) return undefined;
+    pending.add(moduleId);
+    const result = decide(moduleId);
+    pending.delete(moduleId);
+    if (result !== undefined) groups.set(moduleId, result);
+    return result;
+  };
+
+  const decide = (moduleId: string): string | null | undefined => {
+    if (reachedFromEntry(moduleId)) return null;
+    const rel = relativeId(root, moduleId);
+    if (isChartCode(rel)) return CHART;
+    if (isNativeCode(rel)) return NATIVE;
+    const area = areaOf(rel);
+    if (area) return area;
+    const facts = lookup(moduleId);
+    if (!facts || facts.importers.length === 0) return null;
+    // A helper follows its importers: into their chunk when they agree, into the kit when
+    // several chunks share it, and to the bundler when any importer is left to the bundler.
+    const seen = new Set<string>();
+    for (const importer of facts.importers) {
+      const group = groupOf(importer);
+      if (group === undefined) continue;
+      if (group === null) return null;
+      seen.add(group);
+    }
+    if (seen.size === 0) return undefined; // only importers up the cycle: they decide
+    const [only] = seen;
+    return seen.size === 1 && only !== undefined ? only : KIT;
+  };
+
+  return groupOf(id) ?? null;
+}
