@@ -89,7 +89,7 @@ describe('home menu', () => {
     await app.tap('banner02');
     await app.page.waitForTimeout(300);
     expect(await app.address()).toBe('homePage');
-    expect(await app.el('confirm_div').isVisible()).toBe(false);
+    expect(await app.isShown('confirm_div')).toBe(false);
     app.expectClean(SECRETS);
   });
 

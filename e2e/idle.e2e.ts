@@ -42,7 +42,7 @@ describe('idle lock on a common screen', () => {
     await app.page.clock.runFor(61_000);
     await tapEmpty(app);
     await app.waitForAddress(LOCK);
-    expect(await app.el('closeImg').isVisible()).toBe(false);
+    expect(await app.isShown('closeImg')).toBe(false);
     expect(await app.el('titleTip').textContent()).toBe('验证手势解锁');
 
     await app.drawPattern(PATTERN);

@@ -97,7 +97,7 @@ describe('a new pattern', () => {
     const app = await harness.open();
     await openLock(app, 'N');
     expect(await tips(app)).toEqual({ ...STEP2, message: ' ' });
-    expect(await app.el('closeImg').isVisible()).toBe(true);
+    expect(await app.isShown('closeImg')).toBe(true);
 
     await app.drawPattern(PATTERN);
     await app.waitForText('mainTip', STEP3.main);
@@ -171,7 +171,7 @@ describe('verification', () => {
     await app.waitForScreen('homePage');
 
     await openLock(app, 'Y');
-    expect(await app.el('closeImg').isVisible()).toBe(false);
+    expect(await app.isShown('closeImg')).toBe(false);
     await app.pressBack();
     expect(await app.address()).toBe('paintLock?to_login=Y');
 

@@ -74,8 +74,8 @@ describe('login screen on a fresh install', () => {
     expect(await app.el('submitButton').textContent()).toBe('登录');
     expect(await app.el('errorMsg').textContent()).toBe('');
     expect(await app.page.evaluate(() => document.activeElement?.id)).toBe('userName');
-    expect(await app.el('screen_div').isVisible()).toBe(false);
-    expect(await app.el('confirm_div').isVisible()).toBe(false);
+    expect(await app.isShown('screen_div')).toBe(false);
+    expect(await app.isShown('confirm_div')).toBe(false);
     await app.page.waitForTimeout(500);
     expect(auth()).toEqual([]);
     app.expectClean(SECRETS);
@@ -176,7 +176,7 @@ describe('typed login', () => {
     expect(sentExcs()).toEqual(['auth/first_enter']);
     expect(await app.screen()).toBe('login');
     expect(await app.el('errorMsg').textContent()).toBe('');
-    expect(await app.el('screen_div').isVisible()).toBe(false);
+    expect(await app.isShown('screen_div')).toBe(false);
     expect(await app.page.locator('.toast').count()).toBe(0);
     app.expectClean(SECRETS);
   });
