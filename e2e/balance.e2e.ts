@@ -67,7 +67,7 @@ async function overviewSeen(app: AppDriver) {
     const texts = (s: string) =>
       Array.from(document.querySelectorAll(`section.screen ${s}`)).map((e) => e.textContent ?? '');
     return {
-      selected: texts('.balance-tab[aria-selected="true"]').map((t) => t.trim()),
+      selected: texts('[role="tab"][aria-selected="true"]').map((t) => t.trim()),
       tableTab: q('#balanceTable')?.getAttribute('data-tab') ?? null,
       names: texts('#balanceTable .balance-name'),
       amounts: texts('#balanceTable .balance-amount'),
@@ -371,7 +371,7 @@ describe('balance overview', () => {
     await app.tap('bankTab');
     await app.page.locator('#balanceTable .balance-row').first().tap();
     await app.waitForScreen('bankdetail');
-    const values = app.page.locator('.detail-card .detail-value');
+    const values = app.page.locator('.detail-card .field-value');
     await values.first().waitFor();
     expect(await values.allTextContents()).toContain(evil);
     expect(await values.allTextContents()).toContain('<script>x</script>');
@@ -391,11 +391,11 @@ describe('account detail screens', () => {
       .locator('section.screen .detail-card')
       .evaluateAll((cards) =>
         cards.map((card) =>
-          Array.from(card.querySelectorAll('.detail-updated, .detail-line')).map((line) =>
-            line.classList.contains('detail-line')
+          Array.from(card.querySelectorAll('.detail-updated, .field-row')).map((line) =>
+            line.classList.contains('field-row')
               ? [
-                  line.querySelector('.detail-label')?.textContent ?? '',
-                  line.querySelector('.detail-value')?.textContent ?? '',
+                  line.querySelector('.field-label')?.textContent ?? '',
+                  line.querySelector('.field-value')?.textContent ?? '',
                 ].join('=')
               : (line.textContent ?? ''),
           ),

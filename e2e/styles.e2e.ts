@@ -11,9 +11,9 @@ afterAll(async () => harness?.close());
 // Class names that more than one screen uses; a screen's rules for them must stay on that screen.
 const CLASSES = [
   '.detail-block',
-  '.detail-label',
-  '.detail-value',
-  '.detail-row',
+  '.field-label',
+  '.field-value',
+  '.field-row',
   '.title-bar',
   '.content-area',
 ];
@@ -84,7 +84,7 @@ async function openBankAccounts(app: AppDriver): Promise<void> {
     .first()
     .getAttribute('data-bank-id');
   await app.openScreen(`bankdetail?bankId=${bankId}`);
-  await app.page.locator('section.screen .detail-card .detail-value').first().waitFor();
+  await app.page.locator('section.screen .detail-card .field-value').first().waitFor();
 }
 
 const cases = [

@@ -1,17 +1,13 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { contentArea, titleBar } from '../common/frame';
+import { contentArea, fieldRow, titleBar } from '../common/frame';
 import type { ScreenContext } from '../common/screen';
 import type { AccountCard } from './balanceFormat';
 
 /** Whose accounts a list shows: one bank's or one unit's. */
 export type AccountListKind = 'bank' | 'unit';
 
-function line(label: string, value: string, valueClass = ''): TemplateResult {
-  return html`<div class="detail-line">
-    <span class="detail-label">${label}</span
-    ><span class="detail-value ${valueClass}">${value}</span>
-  </div>`;
-}
+const line = (label: string, value: string, valueClass = '') =>
+  fieldRow(label, value, { valueClass });
 
 function cardView(kind: AccountListKind, card: AccountCard): TemplateResult {
   return html`<section class="detail-card">

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { contentArea, titleBar } from '../common/frame';
+import { contentArea, tabBar, titleBar } from '../common/frame';
 import type { ScreenContext } from '../common/screen';
 import type { BankBalanceRow, UnitBalanceRow } from './balanceFormat';
 import { shownSplit, type BalanceState, type BalanceTab } from './balanceState';
@@ -39,25 +39,10 @@ function unitRowView(row: UnitBalanceRow): TemplateResult {
   ></button>`;
 }
 
-function tabButton(
-  id: string,
-  tab: BalanceTab,
-  label: string,
-  state: BalanceState,
-  actions: BalanceActions,
-) {
-  const selected = state.tab === tab;
-  return html`<button
-    type="button"
-    id=${id}
-    role="tab"
-    class="balance-tab ${selected ? 'selected' : ''}"
-    aria-selected=${selected ? 'true' : 'false'}
-    @click=${() => actions.tab(tab)}
-  >
-    ${label}
-  </button>`;
-}
+const TABS = [
+  { id: 'bankTab', value: 'bank', label: '按银行查看' },
+  { id: 'unitTab', value: 'unit', label: '按单位查看' },
+] as const;
 
 /** The table lines of the shown split. */
 export function balanceRowsView(state: BalanceState): TemplateResult {
@@ -79,10 +64,13 @@ export function bankUnitBalanceView(
   return html`${titleBar(ctx, { title: '余额总览', backId: 'goHomeButton' })}
   ${contentArea(
     html`<div id="balanceChart" class="balance-chart"></div>
-      <div id="balanceTabs" class="balance-tabs ${state.pinned ? 'pinned' : ''}" role="tablist">
-        ${tabButton('bankTab', 'bank', '按银行查看', state, actions)}
-        ${tabButton('unitTab', 'unit', '按单位查看', state, actions)}
-      </div>
+      ${tabBar({
+        id: 'balanceTabs',
+        tabs: TABS,
+        selected: state.tab,
+        onSelect: actions.tab,
+        className: state.pinned ? 'balance-tabs pinned' : 'balance-tabs',
+      })}
       <div
         id="balanceTable"
         class="balance-table ${state.pinned ? 'shifted' : ''}"

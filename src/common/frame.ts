@@ -66,6 +66,60 @@ export function contentArea(
   </main>`;
 }
 
+export interface FieldRowOptions {
+  /** `data-field` of the value, for rows that show a reply field. */
+  field?: string;
+  className?: string;
+  valueClass?: string;
+}
+
+/** One row of a label and its value; screens size the label column in their own styles. */
+export function fieldRow(
+  label: string | TemplateResult,
+  value: string,
+  options: FieldRowOptions = {},
+): TemplateResult {
+  return html`<div class="field-row ${options.className ?? ''}">
+    <span class="field-label">${label}</span
+    ><span class="field-value ${options.valueClass ?? ''}" data-field=${options.field ?? nothing}
+      >${value}</span
+    >
+  </div>`;
+}
+
+export interface TabOption<T extends string> {
+  id: string;
+  value: T;
+  label: string;
+}
+
+export interface TabBarOptions<T extends string> {
+  id: string;
+  tabs: readonly TabOption<T>[];
+  selected: T;
+  onSelect: (value: T) => void;
+  className?: string;
+}
+
+/** A bar of tabs, the selected one underlined. */
+export function tabBar<T extends string>(options: TabBarOptions<T>): TemplateResult {
+  return html`<div id=${options.id} class="tab-bar ${options.className ?? ''}" role="tablist">
+    ${options.tabs.map((tab) => {
+      const selected = tab.value === options.selected;
+      return html`<button
+        type="button"
+        id=${tab.id}
+        role="tab"
+        class="tab-bar-tab ${selected ? 'selected' : ''}"
+        aria-selected=${selected ? 'true' : 'false'}
+        @click=${() => options.onSelect(tab.value)}
+      >
+        ${tab.label}
+      </button>`;
+    })}
+  </div>`;
+}
+
 export interface DialogOptions {
   shown: boolean;
   body: TemplateResult;

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { fieldRow } from '../common/frame';
 import {
   allocationFields,
   budgetFields,
@@ -16,10 +17,7 @@ import { detailScreen, type DetailKind } from './detailScreen';
 
 /** One labelled row: the label in the narrow grey column, the value beside it. */
 function row(label: string, value: string | undefined, field: string, extra = ''): TemplateResult {
-  return html`<div class="detail-row ${extra}">
-    <span class="detail-label">${label}</span
-    ><span class="detail-value" data-field=${field}>${value ?? ''}</span>
-  </div>`;
+  return fieldRow(label, value ?? '', { field, className: extra });
 }
 
 function badge(value: Badge | undefined, id: string): TemplateResult {
@@ -129,14 +127,12 @@ export const budgetApprovalDetailKind: DetailKind<BudgetFields> = {
       <section class="detail-block">
         ${amountRow(f?.amountSum)}
         <div class="detail-band">
-          ${(f?.subjects ?? []).map(
-            (s) =>
-              html`<div class="detail-row subject-row">
-                <span class="detail-label"
-                  ><span class="bullet">●</span
-                  ><span data-field="subjectLabel">${s.label}</span></span
-                ><span class="detail-value" data-field="subjectAmount">${s.amount}</span>
-              </div>`,
+          ${(f?.subjects ?? []).map((s) =>
+            fieldRow(
+              html`<span class="bullet">●</span><span data-field="subjectLabel">${s.label}</span>`,
+              s.amount,
+              { field: 'subjectAmount', className: 'subject-row' },
+            ),
           )}
         </div>
       </section>`,

@@ -24,9 +24,9 @@ function draw(template: TemplateResult): HTMLElement {
 
 /** Label and value of every row, in order. */
 function rows(el: HTMLElement): string[] {
-  return [...el.querySelectorAll('.detail-row')].map(
+  return [...el.querySelectorAll('.field-row')].map(
     (r) =>
-      `${r.querySelector('.detail-label')?.textContent?.trim() ?? ''}=${r.querySelector('.detail-value')?.textContent ?? ''}`,
+      `${r.querySelector('.field-label')?.textContent?.trim() ?? ''}=${r.querySelector('.field-value')?.textContent ?? ''}`,
   );
 }
 
