@@ -191,14 +191,18 @@ async function handBuilt(page: Page, split: 'bank' | 'unit'): Promise<number> {
         row.append(name, amount, share);
         box.append(row);
       }
-      place.prepend(box);
+      // Under the overview's root class, so the rows take the overview's styles as its own do.
+      const scope = document.createElement('div');
+      scope.className = 'screen-bankUnitBalance';
+      scope.append(box);
+      place.prepend(scope);
       void document.body.offsetHeight;
       const done = performance.now();
       const entry = performance
         .getEntriesByType('resource')
         .filter((e) => e.name.includes(servicePath))
         .pop() as PerformanceResourceTiming | undefined;
-      box.remove();
+      scope.remove();
       return done - (entry?.responseEnd ?? NaN);
     },
     { split, reqstr: JSON.stringify({ exc: LIST, param: {}, sid: '' }), servicePath: SERVICE_PATH },
