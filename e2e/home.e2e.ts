@@ -68,7 +68,7 @@ describe('home menu', () => {
   it.each([
     ['blance_view', 'bankUnitBalance', false],
     ['mobile_approve', 'moveApproval', false],
-    ['pay_receive_query', 'payIncomeQuery', true],
+    ['pay_receive_query', 'payIncomeQuery', false],
     ['msg_center', 'message', true],
     ['report_center', 'reportgps', true],
     ['mineImg', 'mine', true],

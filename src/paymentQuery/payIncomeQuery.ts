@@ -1,0 +1,121 @@
+import { render } from 'lit-html';
+import { buildAddress } from '../common/address';
+import { getYYMMDD } from '../common/format';
+import type { ScreenContext, ScreenDefinition } from '../common/screen';
+import { stores } from '../common/stores';
+import { incomePayChartSpec } from './paymentChart';
+import {
+  formatIncomePay,
+  LIST_OPERATION,
+  listParam,
+  sideFromParams,
+  type FormattedSide,
+  type Side,
+} from './paymentFormat';
+import {
+  initialPayIncome,
+  loaded,
+  scrolled,
+  tabTapped,
+  type PayIncomeState,
+} from './payIncomeQueryState';
+import { payIncomeQueryView, payTableView, type PayIncomeActions } from './payIncomeQueryView';
+import './payIncomeQuery.css';
+
+function mount(ctx: ScreenContext): void {
+  let state: PayIncomeState = initialPayIncome(sideFromParams(ctx.params()));
+  let today = new Date();
+  const chart = ctx.chart('payIncomeChart');
+
+  const drawChart = () => {
+    const sides = state.sides;
+    if (!sides) chart.clear();
+    else chart.draw((size) => incomePayChartSpec(sides.pay, sides.income, state.shown, size));
+  };
+
+  const actions: PayIncomeActions = {
+    tab(side) {
+      const next = tabTapped(state, side);
+      if (next === state) return;
+      state = next;
+      draw();
+      drawChart();
+    },
+    line(event) {
+      const line = event.target instanceof Element ? event.target.closest('.pay-line') : null;
+      const group = state.sides?.[state.shown].list[Number(line?.getAttribute('data-day'))];
+      const entry = group?.list[Number(line?.getAttribute('data-index'))];
+      if (!entry) return;
+      const screen = state.shown === 'pay' ? 'payDetail' : 'incomeDetail';
+      ctx.open(
+        buildAddress(screen, [
+          ['detailId', entry.detailId],
+          ['pi', state.shown],
+        ]),
+      );
+    },
+  };
+
+  let shownTable: unknown = null;
+  const draw = () => {
+    ctx.render(payIncomeQueryView(ctx, state, getYYMMDD(today), actions));
+    // The table is emptied and refilled only when its side or data change; its lines are
+    // rendered off the document and put in with one insertion, which keeps a long week fast.
+    const key = state.sides?.[state.shown] ?? null;
+    if (key === shownTable) return;
+    shownTable = key;
+    const table = ctx.byId('payTable');
+    if (!table) return;
+    const lines = table.ownerDocument.createElement('div');
+    lines.className = 'pay-lines';
+    render(payTableView(state), lines);
+    table.replaceChildren(lines);
+  };
+
+  ctx.onBack(() => ctx.open('homePage'));
+  draw();
+
+  const area = ctx.element.querySelector<HTMLElement>('.content-area');
+  if (area) {
+    ctx.listen(
+      area,
+      'scroll',
+      () => {
+        const next = scrolled(state, area.scrollTop);
+        if (next === state) return;
+        state = next;
+        draw();
+      },
+      { passive: true },
+    );
+  }
+
+  // Each load asks for both sides again, payments first and income only once that has ended;
+  // the latest load decides, so a reload overtaking an earlier one wins.
+  let loads = 0;
+  const load = async () => {
+    const ticket = ++loads;
+    ctx.leaveBlankButtom();
+    const day = new Date();
+    const fetchSide = async (side: Side): Promise<FormattedSide | null> => {
+      const outcome = await ctx.request(LIST_OPERATION, listParam(side, stores.session.get('sid')));
+      return outcome.ok && outcome.payload ? formatIncomePay(outcome.payload, day) : null;
+    };
+    const pay = await fetchSide('pay');
+    const income = await fetchSide('income');
+    if (ticket !== loads) return;
+    today = day;
+    state = loaded(state, pay && income ? { pay, income } : null);
+    draw();
+    drawChart();
+  };
+
+  void load();
+  ctx.onResize(() => void load());
+}
+
+export const payIncomeQueryScreen: ScreenDefinition = {
+  name: 'payIncomeQuery',
+  scrollGuard: true,
+  mount,
+};

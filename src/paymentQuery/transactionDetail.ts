@@ -1,0 +1,56 @@
+import type { ScreenDefinition } from '../common/screen';
+import { stores } from '../common/stores';
+import {
+  DETAIL_OPERATION,
+  formatTransactionDetail,
+  type Side,
+  type TransactionDetail,
+} from './paymentFormat';
+import { transactionDetailView } from './transactionDetailView';
+import './transactionDetail.css';
+
+/**
+ * The request of a detail screen: its first address parameter names the member and gives its
+ * value (`detailId`), with the session id beside it; the second, when it is `pi`, the side to
+ * return to.
+ */
+export function detailRequest(params: ReadonlyArray<readonly [string, string]>): {
+  param: Record<string, string>;
+  pi: string;
+} {
+  const [first, second] = params;
+  const param: Record<string, string> = {};
+  if (first && first[0] !== '') param[first[0]] = first[1];
+  return { param, pi: second?.[0] === 'pi' ? second[1] : '' };
+}
+
+/** One transaction of the seven-day screen; the payment and income screens differ in looks only. */
+function transactionDetailScreen(name: 'payDetail' | 'incomeDetail', side: Side): ScreenDefinition {
+  return {
+    name,
+    className: 'transaction-detail',
+    scrollGuard: true,
+    mount(ctx) {
+      const { param, pi } = detailRequest(ctx.params());
+      let detail: TransactionDetail = formatTransactionDetail(null);
+      const draw = () => ctx.render(transactionDetailView(ctx, side, detail));
+
+      ctx.onBack(() => ctx.open(`payIncomeQuery?pi=${pi}`));
+      draw();
+      ctx.leaveBlankButtom();
+      ctx.post(
+        DETAIL_OPERATION,
+        { ...param, sid: stores.session.get('sid') },
+        {
+          payload: (payload) => {
+            detail = formatTransactionDetail(payload);
+            draw();
+          },
+        },
+      );
+    },
+  };
+}
+
+export const payDetailScreen = transactionDetailScreen('payDetail', 'pay');
+export const incomeDetailScreen = transactionDetailScreen('incomeDetail', 'income');
