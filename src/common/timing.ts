@@ -17,3 +17,10 @@ export const LEAVE_AFTER_TOAST_MS = 1200;
 export const RESIZE_SETTLE_MS = 120;
 /** Minimum time between two chart redraws caused by size changes. */
 export const RESIZE_THROTTLE_MS = 100;
+/** The verification-code button counts down from this many seconds, one a tick. */
+export const CODE_COUNTDOWN_SECONDS = 60;
+export const CODE_TICK_MS = 1000;
+/** The wait after a password change or a sent feedback before the screen is left. */
+export const LEAVE_AFTER_SUCCESS_MS = 2000;
+/** How often the feedback screen moves its title bar to the scroll offset while typing. */
+export const TITLE_FOLLOW_MS = 50;

@@ -1,0 +1,215 @@
+import { describe, expect, it } from 'vitest';
+import {
+  TEXTS,
+  changeCheck,
+  changePwd2Reducer,
+  codeLabel,
+  isValidPassword,
+  openChangePwd2,
+  type ChangePwd2Event,
+  type ChangePwd2State,
+  type SessionNow,
+} from './changePwd2State';
+
+describe('password rule', () => {
+  it.each([
+    ['abcdef', true],
+    ['123456', true],
+    ['Abc123XYZ09876', true],
+    ['abcde', false],
+    ['abc123abc123abc', false],
+    ['abc 123', false],
+    ['abc密码123', false],
+    ['abc.123', false],
+    ['abc_123', false],
+    ['ａｂｃ１２３', false],
+    ['', false],
+    ['abcdef\n', false],
+  ])('%j valid: %s', (password, valid) => {
+    expect(isValidPassword(password)).toBe(valid);
+  });
+});
+
+describe('checks of "确定", in their order', () => {
+  it.each([
+    // The comparison comes before the rule, even for two short passwords.
+    [{ psd: 'abc', psdAgain: 'abd', code: '' }, TEXTS.mismatch],
+    [{ psd: '', psdAgain: '', code: '123456' }, TEXTS.rule],
+    [{ psd: 'abc12', psdAgain: 'abc12', code: '1' }, TEXTS.rule],
+    [{ psd: 'abc123', psdAgain: 'abc123', code: '' }, TEXTS.noCode],
+    [{ psd: 'abc123', psdAgain: 'abc123', code: ' ' }, null],
+  ])('%j -> %j', (fields, problem) => {
+    expect(changeCheck(fields)).toBe(problem);
+  });
+});
+
+const SESSION: SessionNow = { sid: 'S-1', phone: '13800000001' };
+const NO_SESSION: SessionNow = { sid: '', phone: '' };
+
+function run(state: ChangePwd2State, events: ChangePwd2Event[]) {
+  const effects = [];
+  for (const event of events) {
+    const result = changePwd2Reducer(state, event);
+    state = result.state;
+    effects.push(...result.effects);
+  }
+  return { state, effects };
+}
+
+const ticks = (n: number): ChangePwd2Event[] => Array.from({ length: n }, () => ({ type: 'tick' }));
+
+describe('code button countdown', () => {
+  it('shows 60s at the tap, 0s after 60 ticks and "重新获取" after 61, whatever the reply', () => {
+    const start = openChangePwd2('', '');
+    expect(codeLabel(start.code)).toBe('获取验证码');
+    const tapped = run(start, [{ type: 'tapCode', session: SESSION }]);
+    expect(codeLabel(tapped.state.code)).toBe('60s');
+    expect(tapped.effects).toEqual([
+      { type: 'startTicker' },
+      { type: 'sendCode', param: { phone: '13800000001', action: 'A' } },
+    ]);
+    const failed = run(tapped.state, [
+      { type: 'codeReply', reply: { code: 'ERR', msg: '发送太频繁' } },
+      ...ticks(1),
+    ]);
+    expect(codeLabel(failed.state.code)).toBe('59s');
+    expect(failed.state.codeError).toBe('获取验证码失败：发送太频繁');
+    const at0 = run(failed.state, ticks(59));
+    expect(codeLabel(at0.state.code)).toBe('0s');
+    expect(at0.state.code.counting).toBe(true);
+    expect(at0.effects).toEqual([]);
+    // Taps while counting do nothing.
+    expect(run(at0.state, [{ type: 'tapCode', session: SESSION }]).effects).toEqual([]);
+    const ended = run(at0.state, ticks(1));
+    expect(codeLabel(ended.state.code)).toBe('重新获取');
+    expect(ended.state.code.counting).toBe(false);
+    expect(ended.effects).toEqual([{ type: 'stopTicker' }]);
+    expect(run(ended.state, [{ type: 'tapCode', session: SESSION }]).effects).toHaveLength(2);
+  });
+
+  it.each([
+    ['first-login mode uses the login phone', openChangePwd2('Y', '139%2000'), '139%2000'],
+    ['an empty login phone falls back on the session', openChangePwd2('Y', ''), '13800000001'],
+    ['normal mode ignores phoneNo', openChangePwd2('N', '13900000002'), '13800000001'],
+  ])('%s', (_label, state, phone) => {
+    const { effects } = run(state, [{ type: 'tapCode', session: SESSION }]);
+    expect(effects[1]).toEqual({ type: 'sendCode', param: { phone, action: 'A' } });
+  });
+});
+
+describe('code reply', () => {
+  it.each([
+    [{ code: 'OK', data: { sid: 'R-9' } }, '', 'R-9'],
+    [{ code: 'OK', data: {} }, TEXTS.noSid, ''],
+    [{ code: 'OK', data: { sid: '' } }, TEXTS.noSid, ''],
+    [
+      { code: 'USER_NOT_FOUND', msg: '该手机号未注册', data: { sid: 'X' } },
+      '获取验证码失败：该手机号未注册',
+      '',
+    ],
+  ])('%j', (reply, codeError, fallbackSid) => {
+    const { state } = run(openChangePwd2('Y', '139'), [{ type: 'codeReply', reply }]);
+    expect(state.codeError).toBe(codeError);
+    expect(state.fallbackSid).toBe(fallbackSid);
+  });
+});
+
+describe('the change', () => {
+  const fields = { psd: 'newPass88', psdAgain: 'newPass88', code: '123456' };
+
+  it('normal mode sends the held password with the session id and leaves after the wait', () => {
+    const sent = run(openChangePwd2('', ''), [
+      { type: 'confirm', fields, session: SESSION, currentPassword: 'demo1234' },
+    ]);
+    expect(sent.effects).toEqual([
+      {
+        type: 'sendEdit',
+        param: { phone: '13800000001', psd_old: 'demo1234', psd: 'newPass88', code: '123456' },
+        sid: 'S-1',
+      },
+    ]);
+    expect(Object.keys((sent.effects[0] as { param: object }).param)).toEqual([
+      'phone',
+      'psd_old',
+      'psd',
+      'code',
+    ]);
+    const done = run(sent.state, [{ type: 'editReply', reply: { code: 'OK', msg: '' } }]);
+    expect(done.effects).toEqual([
+      { type: 'toast', text: '修改成功，请稍后，即将退出登录！' },
+      { type: 'forgetPassword' },
+      { type: 'dropHeldPassword' },
+      { type: 'startLeaveTimer' },
+    ]);
+    expect(run(done.state, [{ type: 'leaveTimer' }]).effects).toEqual([
+      { type: 'open', address: 'login' },
+    ]);
+  });
+
+  it('first-login mode sends no old password, the code reply session id, and forgets the name', () => {
+    const { state, effects } = run(openChangePwd2('Y', '13900000002'), [
+      { type: 'codeReply', reply: { code: 'OK', data: { sid: 'R-9' } } },
+      { type: 'confirm', fields, session: NO_SESSION, currentPassword: 'ignored' },
+      { type: 'editReply', reply: { code: 'OK' } },
+      { type: 'leaveTimer' },
+    ]);
+    expect(effects[0]).toEqual({
+      type: 'sendEdit',
+      param: { phone: '13900000002', psd_old: '', psd: 'newPass88', code: '123456' },
+      sid: 'R-9',
+    });
+    expect(effects.slice(-2)).toEqual([
+      { type: 'forgetLoginName' },
+      { type: 'open', address: 'login' },
+    ]);
+    expect(state.leaving).toBe(true);
+  });
+
+  it('a session id in the store wins over the fallback; without either the id is empty', () => {
+    const withFallback = run(openChangePwd2('Y', '139'), [
+      { type: 'codeReply', reply: { code: 'OK', data: { sid: 'R-9' } } },
+      { type: 'confirm', fields, session: SESSION, currentPassword: '' },
+    ]);
+    expect(withFallback.effects[0]).toMatchObject({ sid: 'S-1' });
+    const bare = run(openChangePwd2('Y', '139'), [
+      { type: 'confirm', fields, session: NO_SESSION, currentPassword: '' },
+    ]);
+    expect(bare.effects[0]).toMatchObject({ sid: '' });
+  });
+
+  it('fields go as typed; a failed check or reply writes the line and sends nothing more', () => {
+    const blanks = { psd: 'abc123', psdAgain: 'abc123', code: ' 12 ' };
+    const sent = run(openChangePwd2('', ''), [
+      { type: 'confirm', fields: blanks, session: SESSION, currentPassword: ' pw ' },
+    ]);
+    expect(sent.effects[0]).toMatchObject({ param: { psd_old: ' pw ', code: ' 12 ' } });
+    const refused = run(sent.state, [
+      { type: 'editReply', reply: { code: 'CODE_INVALID', msg: '验证码错误' } },
+    ]);
+    expect(refused.state.error).toBe('修改失败：验证码错误');
+    expect(refused.effects).toEqual([]);
+    const checked = run(refused.state, [
+      { type: 'confirm', fields: { ...blanks, code: '' }, session: SESSION, currentPassword: '' },
+    ]);
+    expect(checked.state.error).toBe(TEXTS.noCode);
+    expect(checked.effects).toEqual([]);
+  });
+
+  it('each tap that passes sends until one succeeds; after that nothing is sent or shown', () => {
+    const confirm: ChangePwd2Event = {
+      type: 'confirm',
+      fields,
+      session: SESSION,
+      currentPassword: 'demo1234',
+    };
+    const twice = run(openChangePwd2('', ''), [confirm, confirm]);
+    expect(twice.effects.filter((e) => e.type === 'sendEdit')).toHaveLength(2);
+    const after = run(twice.state, [
+      { type: 'editReply', reply: { code: 'OK' } },
+      { type: 'editReply', reply: { code: 'CODE_INVALID', msg: '验证码错误' } },
+      confirm,
+    ]);
+    expect(after.state.error).toBe('');
+    expect(after.effects.filter((e) => e.type === 'sendEdit')).toHaveLength(0);
+  });
+});

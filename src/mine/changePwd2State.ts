@@ -1,0 +1,204 @@
+import { flatPayload, isFlatFailure, replyMsg, text } from '../common/reply';
+import { CODE_COUNTDOWN_SECONDS } from '../common/timing';
+
+/**
+ * Step two of the password change as a pure reducer: the screen feeds it taps, ticks and
+ * replies and carries out the effects it returns.
+ */
+
+export const TEXTS = {
+  getCode: '获取验证码',
+  getAgain: '重新获取',
+  mismatch: '两次输入密码不一致',
+  rule: '密码只能由6-14个英文字母或数字组成！',
+  noCode: '验证码不能为空！',
+  codeFailed: '获取验证码失败：',
+  noSid: '读取验证码未获取到相应的sid',
+  editFailed: '修改失败：',
+  changed: '修改成功，请稍后，即将退出登录！',
+} as const;
+
+/** Six to fourteen ASCII letters or digits, nothing else. */
+export function isValidPassword(password: string): boolean {
+  return /^[A-Za-z0-9]{6,14}$/.test(password);
+}
+
+export interface ChangeFields {
+  psd: string;
+  psdAgain: string;
+  code: string;
+}
+
+/** The first check of "确定" that fails, in their fixed order; null when all pass. */
+export function changeCheck(fields: ChangeFields): string | null {
+  if (fields.psd !== fields.psdAgain) return TEXTS.mismatch;
+  if (!isValidPassword(fields.psd)) return TEXTS.rule;
+  if (fields.code === '') return TEXTS.noCode;
+  return null;
+}
+
+export interface CodeButton {
+  /** Disabled and grey while counting. */
+  counting: boolean;
+  /** The number shown while counting. */
+  seconds: number;
+  /** Whether a code was asked for before, which the label says once counting ends. */
+  asked: boolean;
+}
+
+export function codeLabel(button: CodeButton): string {
+  if (button.counting) return `${button.seconds}s`;
+  return button.asked ? TEXTS.getAgain : TEXTS.getCode;
+}
+
+export interface ChangePwd2State {
+  /** A first-login reset from the login screen, without a session. */
+  firstLogin: boolean;
+  /** The login name handed by the login screen, as it stands in the address. */
+  loginPhone: string;
+  code: CodeButton;
+  codeError: string;
+  error: string;
+  /** `data` → `sid` of the code reply, for a change sent without a session. */
+  fallbackSid: string;
+  /** Set once the change succeeded: the screen only waits to leave. */
+  leaving: boolean;
+}
+
+/** What the stores hold at the moment of an event. */
+export interface SessionNow {
+  sid: string;
+  phone: string;
+}
+
+export type ChangePwd2Event =
+  | { type: 'tapCode'; session: SessionNow }
+  | { type: 'tick' }
+  | { type: 'codeReply'; reply: unknown }
+  | { type: 'confirm'; fields: ChangeFields; session: SessionNow; currentPassword: string }
+  | { type: 'editReply'; reply: unknown }
+  | { type: 'leaveTimer' };
+
+export type ChangePwd2Effect =
+  | { type: 'startTicker' }
+  | { type: 'stopTicker' }
+  | { type: 'sendCode'; param: { phone: string; action: 'A' } }
+  | {
+      type: 'sendEdit';
+      param: { phone: string; psd_old: string; psd: string; code: string };
+      sid: string;
+    }
+  | { type: 'toast'; text: string }
+  /** Remove the saved password, so no automatic login follows. */
+  | { type: 'forgetPassword' }
+  /** Drop the current password held in memory from step one. */
+  | { type: 'dropHeldPassword' }
+  | { type: 'startLeaveTimer' }
+  /** After a first-login reset: remove the session's `phone` and `userName` and the device's `userName`. */
+  | { type: 'forgetLoginName' }
+  | { type: 'open'; address: 'login' };
+
+export interface ChangePwd2Result {
+  state: ChangePwd2State;
+  effects: ChangePwd2Effect[];
+}
+
+/** Reads the mode and the login phone from the address parameters. */
+export function openChangePwd2(firstLoginParam: string, phoneNoParam: string): ChangePwd2State {
+  const firstLogin = firstLoginParam === 'Y';
+  return {
+    firstLogin,
+    loginPhone: firstLogin ? phoneNoParam : '',
+    code: { counting: false, seconds: 0, asked: false },
+    codeError: '',
+    error: '',
+    fallbackSid: '',
+    leaving: false,
+  };
+}
+
+/** The phone of both requests: the login phone, else the session's. */
+export function requestPhone(state: ChangePwd2State, session: SessionNow): string {
+  return state.loginPhone !== '' ? state.loginPhone : session.phone;
+}
+
+const none = (state: ChangePwd2State): ChangePwd2Result => ({ state, effects: [] });
+
+export function changePwd2Reducer(
+  state: ChangePwd2State,
+  event: ChangePwd2Event,
+): ChangePwd2Result {
+  switch (event.type) {
+    case 'tapCode': {
+      if (state.code.counting) return none(state);
+      return {
+        state: { ...state, code: { counting: true, seconds: CODE_COUNTDOWN_SECONDS, asked: true } },
+        effects: [
+          { type: 'startTicker' },
+          { type: 'sendCode', param: { phone: requestPhone(state, event.session), action: 'A' } },
+        ],
+      };
+    }
+    case 'tick': {
+      if (!state.code.counting) return none(state);
+      if (state.code.seconds > 0) {
+        return {
+          state: { ...state, code: { ...state.code, seconds: state.code.seconds - 1 } },
+          effects: [],
+        };
+      }
+      return {
+        state: { ...state, code: { ...state.code, counting: false } },
+        effects: [{ type: 'stopTicker' }],
+      };
+    }
+    case 'codeReply': {
+      if (isFlatFailure(event.reply)) {
+        return none({ ...state, codeError: TEXTS.codeFailed + replyMsg(event.reply) });
+      }
+      const sid = text(flatPayload(event.reply)?.sid);
+      if (sid === '') return none({ ...state, codeError: TEXTS.noSid });
+      return none({ ...state, fallbackSid: sid });
+    }
+    case 'confirm': {
+      // The change is made; a second request could only report a failure of a spent code.
+      if (state.leaving) return none(state);
+      const problem = changeCheck(event.fields);
+      if (problem !== null) return none({ ...state, error: problem });
+      return {
+        state,
+        effects: [
+          {
+            type: 'sendEdit',
+            param: {
+              phone: requestPhone(state, event.session),
+              psd_old: state.firstLogin ? '' : event.currentPassword,
+              psd: event.fields.psd,
+              code: event.fields.code,
+            },
+            sid: event.session.sid !== '' ? event.session.sid : state.fallbackSid,
+          },
+        ],
+      };
+    }
+    case 'editReply': {
+      if (state.leaving) return none(state);
+      if (isFlatFailure(event.reply)) {
+        return none({ ...state, error: TEXTS.editFailed + replyMsg(event.reply) });
+      }
+      return {
+        state: { ...state, leaving: true },
+        effects: [
+          { type: 'toast', text: TEXTS.changed },
+          { type: 'forgetPassword' },
+          { type: 'dropHeldPassword' },
+          { type: 'startLeaveTimer' },
+        ],
+      };
+    }
+    case 'leaveTimer': {
+      const effects: ChangePwd2Effect[] = state.firstLogin ? [{ type: 'forgetLoginName' }] : [];
+      return { state, effects: [...effects, { type: 'open', address: 'login' }] };
+    }
+  }
+}
