@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import type { StandIn } from '../server/app';
+import { SERVICE_PATH } from '../src/common/config';
 import { launchBrowser, PHONE_UA } from '../e2e/harness';
 
 /** One line of the results table. */
@@ -27,6 +28,38 @@ export interface BenchCase {
 }
 
 export const CPU_THROTTLE = 4;
+/** A phone network's round trip, added to every service reply of a bench page. */
+export const NETWORK_DELAY_MS = 80;
+
+export function row(
+  figure: string,
+  value: number,
+  unit: string,
+  target: string,
+  ok = true,
+): BenchRow {
+  return { figure, value, unit, target, ok };
+}
+
+/** An amount in cents as the service writes it: thousands separators and two decimals. */
+export function cents(n: number): string {
+  const whole = Math.floor(n / 100)
+    .toString()
+    .replace(/\B(?=(\d{3})+$)/g, ',');
+  return `${whole}.${String(n % 100).padStart(2, '0')}`;
+}
+
+/**
+ * Prepares a bench page: replies come after the opened screen has settled, as they would
+ * outside this machine, and functions handed to the page find the helper tsx names them with.
+ */
+export async function preparePage(page: Page): Promise<void> {
+  await page.addInitScript('globalThis.__name = (f) => f');
+  await page.route(`**${SERVICE_PATH}`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, NETWORK_DELAY_MS));
+    await route.continue();
+  });
+}
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

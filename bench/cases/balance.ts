@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { DIST } from '../../e2e/harness';
 import { SERVICE_PATH } from '../../src/common/config';
-import { median, type BenchCase, type BenchRow } from '../harness';
+import { cents, median, preparePage, row, type BenchCase, type BenchRow } from '../harness';
 
 const LIST = 'app/tq/balance/statisticsList';
 const BANKS = 50;
@@ -16,16 +16,8 @@ const RATIO_TARGET = 1.2;
 // donut is that lag plus the table, which has its own target.
 const DONUT_LAG_TARGET_MS = 100;
 const CHUNK_TARGET_KB = 70;
-const NETWORK_DELAY_MS = 80;
 
 const CODES = ['ICBC', 'ABC', 'BOC', 'CCB', 'BCM', 'CMB', 'CIB', 'SBDB', 'CITIC', 'ZB'];
-
-function cents(n: number): string {
-  const whole = Math.floor(n / 100)
-    .toString()
-    .replace(/\B(?=(\d{3})+$)/g, ',');
-  return `${whole}.${String(n % 100).padStart(2, '0')}`;
-}
 
 /** A reply with 50 banks and 200 units, balances falling off like a real group's. */
 function bigReply(): { body: unknown } {
@@ -216,10 +208,6 @@ function chartChunk(): { file: string; bytes: number } {
   return { file, bytes: gzipSync(readFileSync(path.join(dir, file)), { level: 9 }).length };
 }
 
-function row(figure: string, value: number, unit: string, target: string, ok = true): BenchRow {
-  return { figure, value, unit, target, ok };
-}
-
 export const bench: BenchCase = {
   name: 'balance',
   async run(ctx): Promise<BenchRow[]> {
@@ -236,14 +224,7 @@ export const bench: BenchCase = {
     };
     try {
       // The stand-in answers the injected reply without a session, so no login is needed.
-      // tsx names the functions handed to the page; the page needs the helper it calls.
-      await page.addInitScript('globalThis.__name = (f) => f');
-      // A phone network's round trip: the reply comes after the opened screen has settled, as
-      // it would outside this machine, for the screen and the hand-built rows alike.
-      await page.route(`**${SERVICE_PATH}`, async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, NETWORK_DELAY_MS));
-        await route.continue();
-      });
+      await preparePage(page);
       await page.goto(ctx.service.url + '/');
       await page.locator('section.screen[data-screen="login"]').waitFor();
       // Screen and hand-built take turns going first: whichever runs second finds the bank
