@@ -1,0 +1,101 @@
+import type { ScreenAddress } from '../common/screenNames';
+import { TEXTS } from './messageState';
+
+/** The three values of the detail screen's address, read by position. */
+export interface DetailValues {
+  /** As it stands in the address, not decoded. */
+  id: string;
+  desc: string;
+  time: string;
+}
+
+/** Percent-decoding that never throws: a broken sequence leaves the text as it stands. */
+export function decodeText(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+/**
+ * The first three pairs of the address whatever their names. A value is everything after its
+ * pair's first "=", so an undecoded "=" in it stays.
+ */
+export function detailValues(address: string): DetailValues {
+  const parts = address.split('?');
+  const pairs = parts.length < 2 ? [] : (parts[1] ?? '').split('&');
+  const value = (k: number) => {
+    const piece = pairs[k] ?? '';
+    const eq = piece.indexOf('=');
+    return eq === -1 ? '' : piece.slice(eq + 1);
+  };
+  return { id: value(0), desc: decodeText(value(1)), time: decodeText(value(2)) };
+}
+
+export interface DetailState {
+  buttonShown: boolean;
+  overlayShown: boolean;
+  /** Deleted: the screen is on its way back and takes no more taps. */
+  leaving: boolean;
+}
+
+export type DetailEvent =
+  | { type: 'deleteIcon' }
+  | { type: 'delButton' }
+  | { type: 'cancel' }
+  | { type: 'confirm' }
+  | { type: 'result'; failed: boolean; msg: string }
+  | { type: 'back'; appleHandheld: boolean };
+
+export type DetailEffect =
+  | { type: 'markDeleted' }
+  | { type: 'toast'; message: string }
+  /** Back to the list once the success toast could be read. */
+  | { type: 'leaveDeleted' }
+  | { type: 'open'; address: ScreenAddress }
+  | { type: 'historyBack' };
+
+export interface DetailTransition {
+  state: DetailState;
+  effects: DetailEffect[];
+}
+
+export function initialDetail(): DetailState {
+  return { buttonShown: false, overlayShown: false, leaving: false };
+}
+
+const same = (state: DetailState): DetailTransition => ({ state, effects: [] });
+
+export function onDetailEvent(state: DetailState, event: DetailEvent): DetailTransition {
+  if (state.leaving) return same(state);
+  switch (event.type) {
+    case 'deleteIcon':
+      return same({ ...state, buttonShown: !state.buttonShown });
+    case 'delButton':
+      return same({ ...state, overlayShown: true });
+    case 'cancel':
+      return same({ ...state, overlayShown: false });
+    case 'confirm':
+      return { state: { ...state, overlayShown: false }, effects: [{ type: 'markDeleted' }] };
+    case 'result':
+      if (event.failed) {
+        return { state, effects: [{ type: 'toast', message: TEXTS.deleteFailed + event.msg }] };
+      }
+      return {
+        state: { ...state, leaving: true },
+        effects: [{ type: 'toast', message: TEXTS.deleted }, { type: 'leaveDeleted' }],
+      };
+    case 'back':
+      // A dialog left open over a screen without its button would be a dead end.
+      if (state.buttonShown || state.overlayShown) {
+        return same({ ...state, buttonShown: false, overlayShown: false });
+      }
+      return {
+        state,
+        effects: [
+          event.appleHandheld ? { type: 'open', address: 'message' } : { type: 'historyBack' },
+        ],
+      };
+  }
+}
