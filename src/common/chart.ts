@@ -66,6 +66,8 @@ export interface OverlayText {
   align?: 'left' | 'center' | 'right';
   /** Which part of the line lies at y; its middle by default. */
   baseline?: 'top' | 'middle' | 'bottom';
+  /** Keep runs of spaces as written (a caption spaced out by blanks); collapsed by default. */
+  keepSpaces?: boolean;
 }
 
 /** A full ring drawn under the canvas: the track of a donut that has nothing to show. */
@@ -178,7 +180,7 @@ export function overlayStyle(text: OverlayText): Record<string, string> {
     'font-weight': text.bold ? 'bold' : 'normal',
     'line-height': '1.2',
     color: text.color,
-    'white-space': 'nowrap',
+    'white-space': text.keepSpaces ? 'pre' : 'nowrap',
   };
 }
 

@@ -1,0 +1,354 @@
+// The three report charts as chart specs: pure functions of the formatted payload and the panel
+// size. Only types come from the chart module, so this file loads without the chart library.
+
+import type { ChartLayout, ChartSize, ChartSpec, OverlayText } from '../common/chart';
+import {
+  dayLabels,
+  tradeCaption,
+  type AssetRow,
+  type ReceivableStatistics,
+  type TradeStatistics,
+} from './reportFormat';
+
+export const TRADE_PANEL_HEIGHT = 200;
+export const ASSET_PANEL_HEIGHT = 280;
+export const RECEIVABLE_PANEL_HEIGHT = 200;
+
+const GRID_DASH = [4, 4];
+const tickLabel = (value: number | string) => `${value}万`;
+/** More value labels than this crowd a 200 px panel. */
+const MAX_VALUE_TICKS = 6;
+
+/** Rough advance width of an 11 px bold text: enough to keep a caption inside the panel. */
+export function estimateWidth(text: string, size: number): number {
+  let em = 0;
+  for (const ch of text) em += ch.charCodeAt(0) > 0x2e7f ? 1 : ch === ' ' ? 0.28 : 0.56;
+  return em * size;
+}
+
+// ---------------------------------------------------------------- trade statistics
+
+/** Height of the band above the plot: the caption, then the day labels. */
+export const TRADE_TOP_MARGIN = 40;
+const TRADE_CAPTION_BAND = 22;
+/** The plot takes this share of the panel's width and height. */
+const TRADE_PLOT_SHARE = 0.8;
+/** Room under the plot for the lower half of the lowest value label. */
+const MIN_BOTTOM_ROOM = 8;
+const TRADE_GREY = '#888888';
+const TRADE_GRID = '#F3F3F3';
+const TRADE_POINT_RADIUS = 3;
+const CAPTION_SIZE = 11;
+
+/**
+ * Where the caption starts: 20 px left of the plot's width, counted from the panel's left edge;
+ * moved left only as far as it must to end inside a narrow panel.
+ */
+export function captionX(text: string, plotWidth: number, panelWidth: number): number {
+  const wanted = plotWidth - 20;
+  const fits = panelWidth - 4 - estimateWidth(text, CAPTION_SIZE);
+  return Math.max(0, Math.min(wanted, fits));
+}
+
+/** Income and payments per day, payments drawn over income, day labels along the top. */
+export function tradeChartSpec(stats: TradeStatistics, size: ChartSize): ChartSpec {
+  const side = (size.width * (1 - TRADE_PLOT_SHARE)) / 2;
+  const plotHeight = size.height * TRADE_PLOT_SHARE;
+  const bottom = Math.max(MIN_BOTTOM_ROOM, size.height - TRADE_TOP_MARGIN - plotHeight);
+  const ticks = { color: TRADE_GREY, font: { size: 10 }, maxRotation: 0, autoSkip: false };
+  const grid = { color: TRADE_GRID, drawTicks: false };
+  const border = { display: false, dash: GRID_DASH };
+  const series = stats.showData;
+  const caption = tradeCaption(stats.firstMonth);
+  return {
+    kind: 'line',
+    label: '近七日收入与支出',
+    data: {
+      labels: dayLabels(stats.timeArr),
+      datasets: series.map((s, i) => ({
+        label: s.name,
+        data: s.values,
+        // The library draws lower orders on top: the later series lies over the earlier.
+        order: series.length - 1 - i,
+        borderColor: s.color,
+        borderWidth: s.lineWidth,
+        backgroundColor: s.color,
+        fill: false,
+        spanGaps: true,
+        pointRadius: TRADE_POINT_RADIUS,
+        pointHoverRadius: TRADE_POINT_RADIUS,
+        pointBorderWidth: 0,
+        pointBackgroundColor: s.color,
+        tension: 0,
+      })),
+    },
+    options: {
+      layout: { padding: { left: 0, top: TRADE_CAPTION_BAND, right: side, bottom } },
+      scales: {
+        x: {
+          position: 'top',
+          ticks,
+          grid,
+          border,
+          afterFit: (scale) => {
+            scale.height = TRADE_TOP_MARGIN - TRADE_CAPTION_BAND;
+          },
+        },
+        y: {
+          ticks: { ...ticks, callback: tickLabel, maxTicksLimit: MAX_VALUE_TICKS },
+          grid,
+          border,
+          afterFit: (scale) => {
+            scale.width = side;
+          },
+        },
+      },
+    },
+    overlays: (layout: ChartLayout): OverlayText[] => [
+      {
+        name: 'caption',
+        text: caption,
+        x: captionX(caption, layout.area.width, layout.width),
+        y: TRADE_CAPTION_BAND / 2,
+        size: CAPTION_SIZE,
+        bold: true,
+        color: TRADE_GREY,
+        keepSpaces: true,
+      },
+    ],
+  };
+}
+
+// ---------------------------------------------------------------- asset distribution
+
+export const ASSET_MAX_RADIUS = 105;
+/** The ring's width as a share of the outer radius. */
+export const ASSET_RING_SHARE = 0.6;
+/** Slices smaller than this (10 % of the circle) carry no label. */
+export const LABEL_MIN_DEGREES = 36;
+const TRACK_GREY = '#eef0f3';
+const UNIT_GREY = '#888888';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export function assetCentre(size: ChartSize): Point {
+  return { x: size.width / 2, y: size.height / 2 };
+}
+
+export function assetRadius(size: ChartSize): number {
+  return Math.max(10, Math.min(ASSET_MAX_RADIUS, Math.min(size.width, size.height) / 2 - 20));
+}
+
+/**
+ * What a slice is worth in the ring. A negative share has no place in a circle of parts (the
+ * library would draw its size as if it were positive), so it draws nothing.
+ */
+export function sliceValue(value: string): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** Dark text on the light bank colours, white on the dark ones. */
+export function labelColor(background: string): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(background);
+  if (!m) return '#ffffff';
+  const [r, g, b] = [m[1], m[2], m[3]].map((h) => parseInt(h ?? '0', 16));
+  const luma = 0.299 * (r ?? 0) + 0.587 * (g ?? 0) + 0.114 * (b ?? 0);
+  return luma > 140 ? '#333333' : '#ffffff';
+}
+
+export interface SliceLabel {
+  index: number;
+  text: string;
+  at: Point;
+  color: string;
+}
+
+/**
+ * The share labels of the slices of at least 36 degrees, each in the middle of its slice's ring.
+ * Slices run clockwise from the top, as the library draws them.
+ */
+export function sliceLabels(
+  rows: readonly AssetRow[],
+  centre: Point,
+  radius: number,
+): SliceLabel[] {
+  const values = rows.map((row) => sliceValue(row.value));
+  const sum = values.reduce((a, b) => a + b, 0);
+  if (sum <= 0) return [];
+  const middle = radius * (1 - ASSET_RING_SHARE / 2);
+  const labels: SliceLabel[] = [];
+  let before = 0;
+  values.forEach((value, index) => {
+    const degrees = (360 * value) / sum;
+    const angle = -Math.PI / 2 + (2 * Math.PI * (before + value / 2)) / sum;
+    before += value;
+    // A hair of tolerance, so a slice of exactly a tenth is not lost to rounding.
+    const row = rows[index];
+    if (!row || degrees < LABEL_MIN_DEGREES - 1e-9) return;
+    labels.push({
+      index,
+      text: `${row.value}%`,
+      at: { x: centre.x + middle * Math.cos(angle), y: centre.y + middle * Math.sin(angle) },
+      color: labelColor(row.color),
+    });
+  });
+  return labels;
+}
+
+/** The donut of the banks' shares, centred, with the larger shares written on their slices. */
+export function assetDonutSpec(rows: readonly AssetRow[], size: ChartSize): ChartSpec {
+  const centre = assetCentre(size);
+  const radius = assetRadius(size);
+  const values = rows.map((row) => sliceValue(row.value));
+  const hasSlices = values.some((v) => v > 0);
+  const inner = radius * (1 - ASSET_RING_SHARE);
+  return {
+    kind: 'doughnut',
+    label: rows.map((row) => `${row.bname} ${row.value}%`).join('，'),
+    data: {
+      labels: rows.map((row) => row.name),
+      datasets: [
+        {
+          data: values,
+          backgroundColor: rows.map((row) => row.color),
+          borderColor: '#ffffff',
+          borderWidth: rows.length > 1 ? 1 : 0,
+        },
+      ],
+    },
+    options: {
+      radius,
+      cutout: `${100 * (1 - ASSET_RING_SHARE)}%`,
+    },
+    backdrop: hasSlices
+      ? null
+      : { x: centre.x, y: centre.y, outerRadius: radius, innerRadius: inner, color: TRACK_GREY },
+    overlays: [
+      ...sliceLabels(rows, centre, radius).map((label): OverlayText => ({
+        name: `share-${label.index}`,
+        text: label.text,
+        x: label.at.x,
+        y: label.at.y,
+        size: 14,
+        color: label.color,
+        align: 'center',
+      })),
+      {
+        name: 'unit',
+        text: '单位（元）',
+        x: centre.x + 100,
+        y: centre.y + 90,
+        size: 11,
+        bold: true,
+        color: UNIT_GREY,
+        baseline: 'top',
+      },
+    ],
+  };
+}
+
+// ---------------------------------------------------------------- receivables statistics
+
+const RECEIVABLE_PLOT_WIDTH = 0.8;
+const RECEIVABLE_PLOT_HEIGHT = 0.76;
+/** Share of the panel's width over which the months are spread. */
+const MONTH_SPREAD = 0.7;
+/** Of the height the plot leaves, the share above it (the month labels). */
+const TOP_SHARE_OF_MARGIN = 2 / 3;
+const RECEIVABLE_GREY = '#666666';
+const RECEIVABLE_GRID = '#f6f6f6';
+const FILL_TOP = 'rgba(253, 182, 80, 0.2)';
+// Fading out, not to white, so the area keeps its shape down to the axis.
+const FILL_BOTTOM = 'rgba(253, 182, 80, 0.06)';
+
+/**
+ * The x range that spreads the months over 70 % of the panel while the plot takes 80 %: half
+ * the difference stays free at each end. One month stands in the middle.
+ */
+export function monthRange(count: number): { min: number; max: number } {
+  if (count <= 1) return { min: -0.5, max: 0.5 };
+  const span = count - 1;
+  const pad = (span * (RECEIVABLE_PLOT_WIDTH - MONTH_SPREAD)) / 2 / MONTH_SPREAD;
+  return { min: -pad, max: span + pad };
+}
+
+interface GradientTarget {
+  chart: {
+    ctx: { createLinearGradient(x0: number, y0: number, x1: number, y1: number): CanvasGradient };
+    chartArea?: { top: number; bottom: number } | null;
+  };
+}
+
+/** The area's fill: #fdb650 at 0.2, fading towards the bottom of the plot. */
+export function areaFill(context: GradientTarget): CanvasGradient | string {
+  const area = context.chart.chartArea;
+  // The plot is not laid out on the first pass; a plain fill stands in until it is.
+  if (!area) return FILL_TOP;
+  const gradient = context.chart.ctx.createLinearGradient(0, area.top, 0, area.bottom);
+  gradient.addColorStop(0, FILL_TOP);
+  gradient.addColorStop(1, FILL_BOTTOM);
+  return gradient;
+}
+
+/** The smoothed area of the monthly totals, month/count labels along the top. */
+export function receivableChartSpec(stats: ReceivableStatistics, size: ChartSize): ChartSpec {
+  const side = (size.width * (1 - RECEIVABLE_PLOT_WIDTH)) / 2;
+  const free = size.height * (1 - RECEIVABLE_PLOT_HEIGHT);
+  const top = free * TOP_SHARE_OF_MARGIN;
+  const labels = stats.dateArr;
+  const series = stats.picData;
+  const ticks = { color: RECEIVABLE_GREY, font: { size: 10 }, maxRotation: 0, autoSkip: false };
+  const grid = { color: RECEIVABLE_GRID, drawTicks: false };
+  const border = { display: false, dash: GRID_DASH };
+  return {
+    kind: 'line',
+    label: `应收账款 ${labels.join('，')}`,
+    data: {
+      datasets: series.map((s) => ({
+        label: s.name,
+        data: s.values.map((y, x) => ({ x, y })),
+        borderWidth: s.lineWidth,
+        // A zero line width is ignored by the canvas, so the outline is made invisible too.
+        borderColor: s.lineWidth > 0 ? s.color : 'rgba(0, 0, 0, 0)',
+        backgroundColor: areaFill,
+        fill: 'origin',
+        cubicInterpolationMode: 'monotone',
+        spanGaps: true,
+        pointRadius: 0,
+        pointHoverRadius: 0,
+      })),
+    },
+    options: {
+      layout: { padding: { left: 0, top: 0, right: side, bottom: free - top } },
+      scales: {
+        x: {
+          type: 'linear',
+          position: 'top',
+          ...monthRange(labels.length),
+          ticks: { ...ticks, callback: (value) => labels[Number(value)] ?? '' },
+          // One tick per month, at the month, whatever the library would pick.
+          afterBuildTicks: (scale) => {
+            scale.ticks = labels.map((_, value) => ({ value }));
+          },
+          grid,
+          border,
+          afterFit: (scale) => {
+            scale.height = top;
+          },
+        },
+        y: {
+          ticks: { ...ticks, callback: tickLabel, maxTicksLimit: MAX_VALUE_TICKS },
+          grid,
+          border,
+          afterFit: (scale) => {
+            scale.width = side;
+          },
+        },
+      },
+    },
+  };
+}

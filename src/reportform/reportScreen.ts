@@ -1,0 +1,68 @@
+import { html, type TemplateResult } from 'lit-html';
+import type { ChartSize, ChartSpec } from '../common/chart';
+import { contentArea, titleBar } from '../common/frame';
+import type { ScreenContext, ScreenDefinition } from '../common/screen';
+import type { ScreenName } from '../common/screenNames';
+import './reportScreen.css';
+
+/** One report: its request, how its reply is read, its chart and the figures beside it. */
+export interface ReportKind<T> {
+  name: ScreenName;
+  title: string;
+  operation: string;
+  /** Id of the chart panel in the view. */
+  chartId: string;
+  /** The formatted payload; null draws the empty report. */
+  format(reply: unknown): T | null;
+  chart(payload: T, size: ChartSize): ChartSpec;
+  /** The figures; `payload` is null while the reply is awaited and after a failure. */
+  view(payload: T | null): TemplateResult;
+}
+
+function mountReport<T>(kind: ReportKind<T>, ctx: ScreenContext): void {
+  const chart = ctx.chart(kind.chartId);
+  let payload: T | null = null;
+  // Only the reply of the latest load draws: an older one arriving late would show stale figures.
+  let latest = 0;
+
+  const draw = () => {
+    ctx.render(
+      html`${titleBar(ctx, { title: kind.title, home: true })}${contentArea(kind.view(payload))}`,
+    );
+    const shown = payload;
+    if (shown === null) chart.clear();
+    else chart.draw((size) => kind.chart(shown, size));
+  };
+
+  const load = () => {
+    const mine = ++latest;
+    ctx.leaveBlankButtom();
+    const arrived = (next: T | null) => {
+      if (mine !== latest) return;
+      payload = next;
+      draw();
+    };
+    ctx.post(
+      kind.operation,
+      {},
+      {
+        reply: (reply) => arrived(kind.format(reply)),
+        failure: () => arrived(null),
+      },
+    );
+  };
+
+  draw();
+  load();
+  // A new size loads afresh and redraws whole at the new width.
+  ctx.onResize(load);
+}
+
+/** A report screen: chart and figures from one request, loaded again on every size change. */
+export function reportScreen<T>(kind: ReportKind<T>): ScreenDefinition {
+  return {
+    name: kind.name,
+    className: 'report-screen',
+    mount: (ctx) => mountReport(kind, ctx),
+  };
+}

@@ -1,0 +1,51 @@
+import type { ScreenContext, ScreenDefinition } from '../common/screen';
+import { RECEIVABLE_OPERATION, TRADE_OPERATION } from './reportFormat';
+import {
+  guideStart,
+  receivablesArrived,
+  shownPeriods,
+  tradeArrived,
+  type GuideState,
+} from './reportgpsState';
+import { reportgpsView, type GuideActions } from './reportgpsView';
+import './reportgps.css';
+
+function mount(ctx: ScreenContext): void {
+  let state: GuideState = guideStart();
+  // The reports open at once, also while the periods are still being fetched.
+  const actions: GuideActions = { open: (report) => ctx.open(report) };
+  const draw = () => ctx.render(reportgpsView(ctx, shownPeriods(state), actions));
+
+  draw();
+  ctx.leaveBlankButtom();
+
+  const receivables = () =>
+    ctx.post(
+      RECEIVABLE_OPERATION,
+      {},
+      {
+        reply: (reply) => {
+          state = receivablesArrived(state, reply);
+          draw();
+        },
+        failure: () => {
+          state = receivablesArrived(state, null);
+          draw();
+        },
+      },
+    );
+
+  const trade = (reply: unknown) => {
+    const step = tradeArrived(state, reply);
+    state = step.state;
+    if (step.sendReceivables) receivables();
+  };
+
+  ctx.post(TRADE_OPERATION, {}, { reply: trade, failure: () => trade(null) });
+}
+
+/** The report centre: one tile per report, the current periods on two of them. */
+export const reportgpsScreen: ScreenDefinition = {
+  name: 'reportgps',
+  mount,
+};

@@ -1,0 +1,85 @@
+// The figures of the three reports: pure templates of the formatted payload. Texts from the
+// service are set as text, never as markup.
+
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { bankLogo } from '../balance/bankLogos';
+import {
+  INCOME_COLOR,
+  latestFirst,
+  receivableFootnote,
+  tradePeriod,
+  type AssetStatistics,
+  type ReceivableStatistics,
+  type TradeStatistics,
+} from './reportFormat';
+
+export const TRADE_CHART_ID = 'dealChart';
+export const ASSET_CHART_ID = 'assetChart';
+export const RECEIVABLE_CHART_ID = 'arcChart';
+
+const OUTPAY_TOTAL_COLOR = '#FE524B';
+
+function totalBox(
+  id: string,
+  caption: string,
+  amount: string,
+  color: string,
+  period: string,
+): TemplateResult {
+  return html`<section class="deal-box" id=${`${id}Box`}>
+    <div class="deal-caption">${caption}</div>
+    <div class="deal-total" style="color: ${color}"
+      ><span class="deal-yen">¥ </span><span id=${id} class="deal-amount">${amount}</span></div
+    >
+    <div class="deal-period">${period}</div>
+  </section>`;
+}
+
+export function dealstatisticalView(stats: TradeStatistics | null): TemplateResult {
+  const period = stats ? tradePeriod(stats) : '';
+  return html`${totalBox('inComeSum', '近七日收入总额(元)', stats?.inComeSum ?? '', INCOME_COLOR, period)}
+    ${totalBox('outPaySum', '近七日支出总额(元)', stats?.outPaySum ?? '', OUTPAY_TOTAL_COLOR, period)}
+    <div id=${TRADE_CHART_ID} class="report-chart deal-chart"></div>`;
+}
+
+export function assetdistributionView(stats: AssetStatistics | null): TemplateResult {
+  const rows = stats?.list ?? [];
+  return html`<div id=${ASSET_CHART_ID} class="report-chart asset-chart"></div>
+    <div id="assetTable" class="report-table">
+      ${rows.map((row) => {
+        const logo = bankLogo(row.bankCode);
+        return html`<div class="report-row asset-row" data-bank-code=${row.bankCode}
+          ><span class="asset-dot" style="color: ${row.color}" aria-hidden="true">●</span
+          ><img
+            class="asset-logo"
+            src=${logo.url}
+            alt=""
+            width="16"
+            height="16"
+            data-picture=${logo.name}
+          /><span class="asset-name">${row.bname}</span
+          ><span class="report-amount">${row.balance}</span
+          ><span class="report-minor asset-share">${`${row.value}%`}</span></div
+        >`;
+      })}
+    </div>`;
+}
+
+export function arcaccountView(stats: ReceivableStatistics | null): TemplateResult {
+  return html`<div id=${RECEIVABLE_CHART_ID} class="report-chart arc-chart"></div>
+    ${
+      stats
+        ? html`<div id="arcFootnote" class="arc-footnote">${receivableFootnote(stats)}</div>`
+        : nothing
+    }
+    <div id="arcTable" class="report-table">
+      ${(stats ? latestFirst(stats) : []).map(
+        (month) =>
+          html`<div class="report-row arc-row"
+            ><span class="report-minor arc-month">${month.ymName}</span
+            ><span class="report-amount">${month.amountSum}</span
+            ><span class="report-minor arc-count">${`${month.countSum}笔`}</span></div
+          >`,
+      )}
+    </div>`;
+}
