@@ -21,6 +21,13 @@ const BUILT: Readonly<Partial<Record<ScreenName, string>>> = {
   bankdetail: 'bankdetail?bankId=B1',
   unitdetail: 'unitdetail?orgId=O1',
   moveApproval: 'moveApproval?sid=S-1',
+  mine: 'mine?sid=S-1',
+  changePwd: 'changePwd',
+  changePwd2: 'changePwd2?firstLogin=Y&phoneNo=13900000002',
+  option: 'option',
+  accountSafe: 'accountSafe',
+  about: 'about',
+  userPrivacy: 'userPrivacy',
   reportgps: 'reportgps?sid=S-1',
   dealstatistical: 'dealstatistical',
   assetdistribution: 'assetdistribution',
@@ -33,6 +40,8 @@ const BUILT: Readonly<Partial<Record<ScreenName, string>>> = {
   allocation: `allocation?${CARD}`,
   budgetApprovalDetail: `budgetApprovalDetail?${CARD}`,
   leavechargebacks: `leavechargebacks?${CARD}`,
+  message: 'message?sid=S-1',
+  msg_detail: 'msg_detail?messageId=101&messageDesc=A%26B%3D1%20%232&messageTime=03-07%2014%3A05',
 };
 
 const names = Object.keys(screens) as ScreenName[];

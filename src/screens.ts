@@ -1,13 +1,7 @@
-import { placeholderScreen } from './common/placeholder';
 import type { ScreenLoader } from './common/router';
 import type { ScreenName } from './common/screenNames';
 import { indexScreen } from './login/index';
 import { loginScreen } from './login/login';
-
-const notBuilt =
-  (name: ScreenName): ScreenLoader =>
-  () =>
-    placeholderScreen(name);
 
 /**
  * Every screen by name. The welcome and login screens load with the app; each other screen file
@@ -39,13 +33,13 @@ export const screens: Record<ScreenName, ScreenLoader> = {
     import('./moveApproval/approvalDetails').then((m) => m.budgetApprovalDetailScreen),
   leavechargebacks: () =>
     import('./moveApproval/approvalDetails').then((m) => m.leavechargebacksScreen),
-  message: notBuilt('message'),
-  msg_detail: notBuilt('msg_detail'),
-  mine: notBuilt('mine'),
-  changePwd: notBuilt('changePwd'),
-  changePwd2: notBuilt('changePwd2'),
-  option: notBuilt('option'),
-  accountSafe: notBuilt('accountSafe'),
-  about: notBuilt('about'),
-  userPrivacy: notBuilt('userPrivacy'),
+  message: () => import('./message/message').then((m) => m.messageScreen),
+  msg_detail: () => import('./message/msgDetail').then((m) => m.msgDetailScreen),
+  mine: () => import('./mine/mine').then((m) => m.mineScreen),
+  changePwd: () => import('./mine/changePwd').then((m) => m.changePwdScreen),
+  changePwd2: () => import('./mine/changePwd2').then((m) => m.changePwd2Screen),
+  option: () => import('./mine/option').then((m) => m.optionScreen),
+  accountSafe: () => import('./mine/accountSafe').then((m) => m.accountSafeScreen),
+  about: () => import('./mine/about').then((m) => m.aboutScreen),
+  userPrivacy: () => import('./mine/userPrivacy').then((m) => m.userPrivacyScreen),
 };
