@@ -18,6 +18,8 @@ export const ASSET_CHART_ID = 'assetChart';
 export const RECEIVABLE_CHART_ID = 'arcChart';
 
 const OUTPAY_TOTAL_COLOR = '#FE524B';
+/** The currency sign and two spaces before a total. */
+const YEN = '¥  ';
 
 function totalBox(
   id: string,
@@ -29,7 +31,7 @@ function totalBox(
   return html`<section class="deal-box" id=${`${id}Box`}>
     <div class="deal-caption">${caption}</div>
     <div class="deal-total" style="color: ${color}"
-      ><span class="deal-yen">¥ </span><span id=${id} class="deal-amount">${amount}</span></div
+      ><span class="deal-yen">${YEN}</span><span id=${id} class="deal-amount">${amount}</span></div
     >
     <div class="deal-period">${period}</div>
   </section>`;
