@@ -11,8 +11,6 @@ export function placeholderScreen(name: string): ScreenDefinition {
     placeholder: true,
     idle: NO_IDLE.has(name) ? 'none' : 'common',
     mount(ctx) {
-      // A first-login reset has no session to lock.
-      if (name === 'changePwd2' && ctx.param('firstLogin') === 'Y') ctx.setIdleFirstLogin(true);
       ctx.render(
         html`${titleBar(ctx, { title: name })}
         ${contentArea(html`<p class="placeholder-body">此功能即将推出</p>`)}`,

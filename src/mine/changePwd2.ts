@@ -1,0 +1,109 @@
+import type { ScreenContext, ScreenDefinition } from '../common/screen';
+import { stores } from '../common/stores';
+import { CODE_TICK_MS, LEAVE_AFTER_SUCCESS_MS } from '../common/timing';
+import {
+  changePwd2Reducer,
+  openChangePwd2,
+  type ChangePwd2Effect,
+  type ChangePwd2Event,
+  type SessionNow,
+} from './changePwd2State';
+import { changePwd2View, type ChangePwd2Actions } from './changePwd2View';
+import { dropHeldPassword, heldPassword } from './heldPassword';
+import './changePwd.css';
+
+function mount(ctx: ScreenContext): void {
+  let state = openChangePwd2(ctx.param('firstLogin'), ctx.param('phoneNo'));
+  let ticker: number | null = null;
+  const draw = () => ctx.render(changePwd2View(ctx, state, actions));
+  const session = (): SessionNow => ({
+    sid: stores.session.get('sid'),
+    phone: stores.session.get('phone'),
+  });
+  const value = (id: string) => ctx.byId<HTMLInputElement>(id)?.value ?? '';
+
+  const dispatch = (event: ChangePwd2Event) => {
+    const result = changePwd2Reducer(state, event);
+    const changed = result.state !== state;
+    state = result.state;
+    if (changed) draw();
+    for (const effect of result.effects) carryOut(effect);
+  };
+
+  const carryOut = (effect: ChangePwd2Effect) => {
+    switch (effect.type) {
+      case 'startTicker':
+        ticker = ctx.setInterval(() => dispatch({ type: 'tick' }), CODE_TICK_MS);
+        break;
+      case 'stopTicker':
+        if (ticker !== null) ctx.clearTimer(ticker);
+        ticker = null;
+        break;
+      case 'sendCode':
+        ctx.post('post/send_code', effect.param, {
+          reply: (reply) => dispatch({ type: 'codeReply', reply }),
+        });
+        break;
+      case 'sendEdit':
+        ctx.post('passport/edit_psd', effect.param, {
+          sid: effect.sid,
+          reply: (reply) => dispatch({ type: 'editReply', reply }),
+        });
+        break;
+      case 'toast':
+        ctx.toast(effect.text, 'short');
+        break;
+      case 'forgetPassword':
+        stores.device.remove('passWord');
+        break;
+      case 'dropHeldPassword':
+        dropHeldPassword();
+        break;
+      case 'startLeaveTimer':
+        ctx.setTimeout(() => dispatch({ type: 'leaveTimer' }), LEAVE_AFTER_SUCCESS_MS);
+        break;
+      case 'forgetLoginName':
+        stores.session.remove('phone');
+        stores.session.remove('userName');
+        stores.device.remove('userName');
+        break;
+      case 'open':
+        ctx.open(effect.address);
+        break;
+    }
+  };
+
+  const actions: ChangePwd2Actions = {
+    tapCode: () => dispatch({ type: 'tapCode', session: session() }),
+    confirm: () => {
+      const now = session();
+      dispatch({
+        type: 'confirm',
+        fields: {
+          psd: value('newPassword'),
+          psdAgain: value('newPasswordAgain'),
+          code: value('codeInput'),
+        },
+        session: now,
+        currentPassword: state.firstLogin ? '' : heldPassword(now.sid),
+      });
+    },
+  };
+
+  // A first-login reset has no session to lock.
+  if (state.firstLogin) ctx.setIdleFirstLogin(true);
+  // Leaving by back ends this change; an idle lock returns here with the password still held.
+  ctx.onBack(() => {
+    dropHeldPassword();
+    ctx.back();
+  });
+  draw();
+  ctx.leaveBlankButtom();
+}
+
+/** Step two of the password change: a text-message code and the new password. */
+export const changePwd2Screen: ScreenDefinition = {
+  name: 'changePwd2',
+  className: 'pwd-screen',
+  mount,
+};

@@ -1,0 +1,93 @@
+import type { ScreenContext, ScreenDefinition } from '../common/screen';
+import { LEAVE_AFTER_SUCCESS_MS, TITLE_FOLLOW_MS } from '../common/timing';
+import {
+  cutFeedback,
+  openOption,
+  optionReducer,
+  type OptionEffect,
+  type OptionEvent,
+} from './optionState';
+import { optionView, type OptionActions } from './optionView';
+import './option.css';
+
+/** Where the top of what the user sees lies in the page, once a keyboard has pushed it up. */
+function visibleTop(): number {
+  return window.scrollY + (window.visualViewport?.offsetTop ?? 0);
+}
+
+function mount(ctx: ScreenContext): void {
+  let state = openOption();
+  let follow: number | null = null;
+  const draw = () => ctx.render(optionView(ctx, state, actions));
+  const field = () => ctx.byId<HTMLTextAreaElement>('optionText');
+  const titleBar = () => ctx.element.querySelector<HTMLElement>('.title-bar');
+
+  const dispatch = (event: OptionEvent) => {
+    const result = optionReducer(state, event);
+    state = result.state;
+    draw();
+    for (const effect of result.effects) carryOut(effect);
+  };
+
+  const carryOut = (effect: OptionEffect) => {
+    switch (effect.type) {
+      case 'send':
+        ctx.post(
+          'post/feedback',
+          { message: effect.message },
+          {
+            reply: (reply) => dispatch({ type: 'reply', reply }),
+          },
+        );
+        break;
+      case 'toast':
+        ctx.toast(effect.text, 'short');
+        break;
+      case 'startLeaveTimer':
+        ctx.setTimeout(() => dispatch({ type: 'leaveTimer' }), LEAVE_AFTER_SUCCESS_MS);
+        break;
+      case 'back':
+        ctx.back();
+        break;
+    }
+  };
+
+  const stopFollowing = () => {
+    if (follow !== null) ctx.clearTimer(follow);
+    follow = null;
+  };
+
+  const actions: OptionActions = {
+    keyup: (event) => {
+      // Cutting in the middle of a composition would break the input method's word.
+      if (event.isComposing) return;
+      const input = field();
+      if (!input) return;
+      const cut = cutFeedback(input.value);
+      if (cut !== input.value) input.value = cut;
+    },
+    focus: () => {
+      stopFollowing();
+      // A phone keyboard may scroll the page; the title bar follows so it stays in sight.
+      follow = ctx.setInterval(() => {
+        const bar = titleBar();
+        if (bar) bar.style.top = `${visibleTop()}px`;
+      }, TITLE_FOLLOW_MS);
+    },
+    blur: () => {
+      stopFollowing();
+      const bar = titleBar();
+      if (bar) bar.style.top = '';
+    },
+    send: () => dispatch({ type: 'tapSend', text: field()?.value ?? '' }),
+  };
+
+  draw();
+  ctx.leaveBlankButtom();
+}
+
+/** Feedback to the operator: one text, sent once per arming. */
+export const optionScreen: ScreenDefinition = {
+  name: 'option',
+  mount,
+};

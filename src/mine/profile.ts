@@ -1,0 +1,32 @@
+import type { ScreenContext } from '../common/screen';
+import { stores } from '../common/stores';
+import { LEAVE_AFTER_TOAST_MS } from '../common/timing';
+import { detailOutcome, type ProfileDetails } from './mineFormat';
+
+/**
+ * The profile start-up of `mine`, `about` and `userPrivacy`: the user's details, whose phone
+ * number the password change needs. A refused session shows why, then leads to the login.
+ */
+export function startProfile(
+  ctx: ScreenContext,
+  onDetails: (details: ProfileDetails) => void = () => undefined,
+): void {
+  ctx.leaveBlankButtom();
+  ctx.post(
+    'passport/detail',
+    {},
+    {
+      reply: (reply) => {
+        const outcome = detailOutcome(reply);
+        if (outcome.kind === 'refused') {
+          ctx.toast(outcome.message, 'short');
+          // Long enough to read the reason; the toast ends with the screen.
+          ctx.setTimeout(() => ctx.open('login'), LEAVE_AFTER_TOAST_MS);
+          return;
+        }
+        stores.session.set('phone', outcome.details.phoneno);
+        onDetails(outcome.details);
+      },
+    },
+  );
+}
