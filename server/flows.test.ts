@@ -178,6 +178,8 @@ describe('feedback', () => {
     { name: '200 characters', message: '意'.repeat(200), code: 'OK' },
     { name: 'an empty text', message: '', code: 'FEEDBACK_EMPTY' },
     { name: '201 characters', message: 'x'.repeat(201), code: 'FEEDBACK_TOO_LONG' },
+    { name: '200 pair-coded characters', message: '😀'.repeat(200), code: 'OK' },
+    { name: '201 pair-coded characters', message: '😀'.repeat(201), code: 'FEEDBACK_TOO_LONG' },
   ])('$name → $code', async ({ message, code }) => {
     const sid = await t.login(USER, PASSWORD);
     const reply = await t.call(sidFirst(sid, 'post/feedback', { message }));

@@ -128,7 +128,8 @@ function markMessage(ctx: OpContext): OpResult {
 function feedback(ctx: OpContext): OpResult {
   const message = text(ctx, 'message');
   if (message === '') return refuse('FEEDBACK_EMPTY', '反馈内容不能为空');
-  if (message.length > FEEDBACK_MAX_LENGTH) {
+  // Counted as the app counts when it cuts the text: by characters, not UTF-16 units.
+  if (Array.from(message).length > FEEDBACK_MAX_LENGTH) {
     return refuse('FEEDBACK_TOO_LONG', `反馈内容不能超过${FEEDBACK_MAX_LENGTH}个字符`);
   }
   ctx.state.feedback.push({ at: ctx.now.toISOString(), loginNo: userOf(ctx).loginNo, message });
