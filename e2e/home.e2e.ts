@@ -69,12 +69,14 @@ describe('home menu', () => {
     ['blance_view', 'bankUnitBalance', false],
     ['mobile_approve', 'moveApproval', false],
     ['pay_receive_query', 'payIncomeQuery', false],
-    ['msg_center', 'message', true],
-    ['report_center', 'reportgps', true],
-    ['mineImg', 'mine', true],
+    ['msg_center', 'message', false],
+    ['report_center', 'reportgps', false],
+    ['mineImg', 'mine', false],
   ])('%s opens %s with the session id', async (control, screen, placeholder) => {
     const app = await harness.open();
     await homeWithKnownSid(app);
+    // The made-up session id would send the profile on to the login before its address is read.
+    harness.service.control.setFault({ exc: 'passport/detail', kind: 'noreply' });
     await app.tap(control);
     await app.waitForAddress(`${screen}?sid=${SID}`, { placeholder });
     app.expectClean(SECRETS);
