@@ -55,7 +55,7 @@ const cases: ExitCase[] = [
     covered: 'blance_view',
     async use(app) {
       await app.tap('msg_center');
-      await app.waitForAddress(`message?sid=${SID}`, { placeholder: true });
+      await app.waitForAddress(`message?sid=${SID}`);
     },
     async isFresh(app) {
       expect(await app.el('slidershow').getAttribute('data-shown')).toBe('banner01_1');
@@ -115,6 +115,15 @@ describe.each(cases)('exit dialog on $screen', ({ screen, reach, covered, use, i
     await backShowsDialog(app);
     await app.tap('okButton');
     await expect.poll(() => app.isExited()).toBe(true);
+    // A browser page cannot close: it says the app has ended and opens it again from the start.
+    expect(await app.page.locator('.exited-text').textContent()).toBe('应用已退出');
+    expect(await app.page.locator('section.screen').count()).toBe(0);
+    await app.page.locator('#reopenApp').tap();
+    await app.page
+      .locator('section.screen[data-screen="login"], section.screen[data-screen="paintLock"]')
+      .first()
+      .waitFor();
+    expect(await app.isExited()).toBe(false);
     app.expectClean(SECRETS);
   });
 
@@ -123,7 +132,7 @@ describe.each(cases)('exit dialog on $screen', ({ screen, reach, covered, use, i
     await reach(app);
     await backShowsDialog(app);
     // Another screen opens over the dialog (as the idle lock would); back returns to a fresh one.
-    await app.openScreen('mine', { placeholder: true });
+    await app.openScreen('accountSafe');
     await app.pressBack();
     await app.waitForScreen(screen);
     expect(await app.isShown('confirm_div')).toBe(false);

@@ -48,7 +48,7 @@ describe('scroll guard', () => {
 describe('screen address', () => {
   it('is percent-encoded on opening and cut at "#"', async () => {
     const app = await harness.signedIn();
-    await app.openScreen('mine?name=张 三&q="x"#rest', { placeholder: true });
+    await app.openScreen('mine?name=张 三&q="x"#rest');
     expect(await app.address()).toBe('mine?name=%E5%BC%A0%20%E4%B8%89&q=%22x%22');
     app.expectClean(SECRETS);
   });

@@ -38,7 +38,8 @@ const SECRETS = [PATTERN.join(',')];
 describe('idle lock on a common screen', () => {
   it('a tap after a minute opens the lock in mode L; the right pattern returns to the screen, anew', async () => {
     const app = await appWithPattern();
-    await app.openScreen('mine', { placeholder: true });
+    // A signed-in screen that sends nothing, so no session is needed.
+    await app.openScreen('accountSafe');
     await app.page.clock.runFor(61_000);
     await tapEmpty(app);
     await app.waitForAddress(LOCK);
@@ -46,21 +47,21 @@ describe('idle lock on a common screen', () => {
     expect(await app.el('titleTip').textContent()).toBe('验证手势解锁');
 
     await app.drawPattern(PATTERN);
-    await app.waitForAddress('mine', { placeholder: true });
+    await app.waitForAddress('accountSafe');
     // The returned screen counts afresh: a tap within the minute does not lock.
     await app.page.clock.runFor(30_000);
     await tapEmpty(app);
-    expect(await current(app)).toBe('mine');
+    expect(await current(app)).toBe('accountSafe');
     app.expectClean(SECRETS);
   });
 
   it('a tap after 59 seconds resets the countdown', async () => {
     const app = await appWithPattern();
-    await app.openScreen('mine', { placeholder: true });
+    await app.openScreen('accountSafe');
     for (let i = 0; i < 3; i++) {
       await app.page.clock.runFor(59_000);
       await tapEmpty(app);
-      expect(await current(app)).toBe('mine');
+      expect(await current(app)).toBe('accountSafe');
     }
     await app.page.clock.runFor(61_000);
     await tapEmpty(app);
@@ -70,20 +71,16 @@ describe('idle lock on a common screen', () => {
 
   it('a key released in a text field counts as input', async () => {
     const app = await appWithPattern();
-    await app.openScreen('mine', { placeholder: true });
-    // No common screen with a text field is built yet: give this one a field, focused
-    // without a tap so that only the keys count.
-    await app.page.evaluate(() => {
-      const field = document.createElement('input');
-      field.id = 'idleProbe';
-      document.querySelector('section.screen .screen-view')!.append(field);
-      field.focus();
-    });
+    await app.openScreen('option');
+    // The feedback text, focused without a tap so that only the keys count.
+    await app.page.evaluate(() =>
+      document.querySelector<HTMLElement>('section.screen #optionText')!.focus(),
+    );
     await app.page.clock.runFor(50_000);
     await app.page.keyboard.type('abc');
     await app.page.clock.runFor(50_000);
     await app.page.keyboard.press('d');
-    expect(await current(app)).toBe('mine');
+    expect(await current(app)).toBe('option');
     await app.page.clock.runFor(61_000);
     await app.page.keyboard.press('e');
     await app.waitForAddress(LOCK);

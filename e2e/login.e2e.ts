@@ -141,9 +141,7 @@ describe('typed login', () => {
   ])('a first-login name (%s) opens the password reset and stores nothing', async (_l, user) => {
     const app = await harness.open();
     await typedLogin(app, user.login, user.password);
-    await app.waitForAddress(`changePwd2?firstLogin=Y&phoneNo=${user.login}`, {
-      placeholder: true,
-    });
+    await app.waitForAddress(`changePwd2?firstLogin=Y&phoneNo=${user.login}`);
     expect(sentExcs()).toEqual(['auth/first_enter']);
     expect(await storedName(app)).toBeNull();
     expect(await sealedNames(app.page)).toEqual([]);
