@@ -299,10 +299,11 @@ describe('balance overview', () => {
     app.expectClean(SECRETS);
   });
 
+  // A reply without its data is quietly empty; no reply at all is told, once.
   it.each([
-    ['an HTTP error', { exc: LIST, kind: 'http' as const, status: 500 }],
-    ['a reply without payload', { exc: LIST, kind: 'nopayload' as const }],
-  ])('after %s shows no message and an empty panel and table', async (_label, fault) => {
+    ['an HTTP error', { exc: LIST, kind: 'http' as const, status: 500 }, ['网络异常，请稍后重试']],
+    ['a reply without payload', { exc: LIST, kind: 'nopayload' as const }, []],
+  ])('after %s shows an empty panel and table', async (_label, fault, toasts) => {
     harness.service.control.setFault(fault);
     const app = await signedIn();
     await app.openScreen('bankUnitBalance');
@@ -316,7 +317,9 @@ describe('balance overview', () => {
       overlays: [],
       canvases: 0,
     });
-    expect(await app.page.locator('section.screen .toast').count()).toBe(0);
+    expect(await app.page.locator('section.screen .toast-message').allTextContents()).toEqual(
+      toasts,
+    );
     await app.tap('goHomeButton');
     await app.waitForScreen('homePage');
     app.expectClean(SECRETS);
@@ -519,7 +522,7 @@ describe('account detail screens', () => {
     await expect.poll(() => received(DETAIL).length).toBe(1);
     await app.page.waitForTimeout(300);
     expect(await app.page.locator('.detail-card').count()).toBe(0);
-    expect(await app.page.locator('section.screen .toast').count()).toBe(0);
+    await app.waitForToast('网络异常，请稍后重试');
     await app.tap('balanceBack');
     await app.waitForScreen('bankUnitBalance');
     expect(await app.address()).toBe('bankUnitBalance?bu=u');

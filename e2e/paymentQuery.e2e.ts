@@ -83,7 +83,7 @@ describe('seven-day payments and income', () => {
     },
   );
 
-  it('a failed income request leaves the screen empty', async () => {
+  it('a failed income request leaves the screen empty and says the network failed', async () => {
     const app = await harness.signedIn();
     await app.page.route(`**${SERVICE_PATH}`, async (route) => {
       const reqstr = new URLSearchParams(route.request().postData() ?? '').get('reqstr') ?? '';
@@ -99,7 +99,7 @@ describe('seven-day payments and income', () => {
     expect(await app.page.locator('section.screen .pay-day').count()).toBe(0);
     expect(await app.page.locator('section.screen [role="tab"]').count()).toBe(0);
     expect(await app.page.locator('section.screen #payIncomeChart canvas').count()).toBe(0);
-    expect(await app.page.locator('.toast').count()).toBe(0);
+    await app.waitForToast('网络异常，请稍后重试');
   });
 
   it('keeps the chosen side, table and chart in agreement across a rotation', async () => {

@@ -9,6 +9,7 @@ import {
   tabFromAddress,
   tabTapped,
   type BalanceTab,
+  resumePlace,
 } from './balanceState';
 
 const PAYLOAD: BalancePayload = {
@@ -96,5 +97,23 @@ describe('balance state', () => {
     const state = scrolled(initialBalanceState(), top);
     expect(state.pinned).toBe(pinned);
     expect(scrolled(state, top)).toBe(state);
+  });
+});
+
+describe('where an opening resumes', () => {
+  const own = { tab: 'unit' as const, scrollTop: 300 };
+  const left = { tab: 'bank' as const, scrollTop: 800 };
+  it.each<[string, Parameters<typeof resumePlace>, ReturnType<typeof resumePlace>]>([
+    ['back from the lock: its own place', [own, left, [['bu', 'b']]], own],
+    ['back from a bank list: where the list was opened', [null, left, [['bu', 'b']]], left],
+    [
+      'back from a unit list after leaving on the bank tab: the top',
+      [null, left, [['bu', 'u']]],
+      null,
+    ],
+    ['from the home menu: the top', [null, left, [['sid', 'S-1']]], null],
+    ['nothing left behind: the top', [null, null, [['bu', 'b']]], null],
+  ])('%s', (_label, args, expected) => {
+    expect(resumePlace(...args)).toEqual(expected);
   });
 });

@@ -65,3 +65,24 @@ export function shownSplit(state: BalanceState) {
     ? { tab: 'unit' as const, rows: payload.orgBalanceList, total: payload.orgSum }
     : { tab: 'bank' as const, rows: payload.bankBalanceList, total: payload.bankSum };
 }
+
+/** Where the overview was last seen: its tab and how far its table was scrolled. */
+export interface BalancePlace {
+  tab: BalanceTab;
+  scrollTop: number;
+}
+
+/**
+ * Where an opening of the overview resumes. The same place in the history (back from the lock)
+ * finds its own; the way back from an account list (an address naming its tab) finds where
+ * the list was opened from, on that tab; any other opening starts at the top.
+ */
+export function resumePlace(
+  own: BalancePlace | null,
+  leftForList: BalancePlace | null,
+  pairs: ReadonlyArray<readonly [string, string]>,
+): BalancePlace | null {
+  if (own) return own;
+  const fromList = pairs[0]?.[0] === 'bu';
+  return fromList && leftForList && leftForList.tab === tabFromAddress(pairs) ? leftForList : null;
+}

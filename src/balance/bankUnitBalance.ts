@@ -7,19 +7,35 @@ import { formatBalanceByBank } from './balanceFormat';
 import {
   initialBalanceState,
   replyArrived,
+  resumePlace,
   scrolled,
   shownSplit,
   tabFromAddress,
   tabTapped,
+  type BalancePlace,
 } from './balanceState';
 import { balanceRowsView, bankUnitBalanceView, type BalanceActions } from './bankUnitBalanceView';
 import './bankUnitBalance.css';
 
 export const BALANCE_OPERATION = 'app/tq/balance/statisticsList';
+const PLACE = 'place';
+
+// Where the overview was left for an account list, found again on the way back. Memory only.
+let leftForList: BalancePlace | null = null;
 
 function mount(ctx: ScreenContext): void {
-  const addressTab = tabFromAddress(ctx.params());
+  let resume = resumePlace(
+    (ctx.memo.get(PLACE) as BalancePlace | undefined) ?? null,
+    leftForList,
+    ctx.params(),
+  );
+  leftForList = null;
+  const addressTab = resume?.tab ?? tabFromAddress(ctx.params());
   let state = initialBalanceState();
+  const remember = () => {
+    const area = ctx.element.querySelector<HTMLElement>('.content-area');
+    ctx.memo.set(PLACE, { tab: state.tab, scrollTop: area?.scrollTop ?? 0 });
+  };
   // Fetched alongside the reply on the first opening; the table does not wait for it.
   const chart = ctx.chart('balanceChart');
 
@@ -39,12 +55,14 @@ function mount(ctx: ScreenContext): void {
       state = next;
       draw();
       drawChart();
+      remember();
     },
     row(event) {
       const button = event.target instanceof Element ? event.target.closest('.balance-row') : null;
       const split = shownSplit(state);
       if (!split || !button?.parentElement) return;
       const index = Array.prototype.indexOf.call(button.parentElement.children, button);
+      leftForList = ctx.memo.get(PLACE) as BalancePlace | null;
       if (split.tab === 'bank') {
         const row = split.rows[index];
         if (row) ctx.open(buildAddress('bankdetail', [['bankId', row.bankId]]));
@@ -80,6 +98,7 @@ function mount(ctx: ScreenContext): void {
       area,
       'scroll',
       () => {
+        remember();
         const next = scrolled(state, area.scrollTop);
         if (next === state) return;
         state = next;
@@ -104,6 +123,12 @@ function mount(ctx: ScreenContext): void {
     state = replyArrived(state, payload, addressTab);
     draw();
     drawChart();
+    // The first drawn table is scrolled back to where the user was.
+    if (resume && state.payload && area) {
+      area.scrollTop = resume.scrollTop;
+      resume = null;
+    }
+    remember();
   };
 
   load();

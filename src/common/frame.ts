@@ -163,10 +163,16 @@ export function exitDialog(shown: boolean, onCancel: () => void, onOk: () => voi
     body: html`<div class="dialog-title">退出</div>
       <div class="dialog-text">是否退出？</div>
       <div class="dialog-buttons">
-        <button type="button" id="cancelButton" class="dialog-button cancel" @click=${onCancel}
+        <button
+          type="button"
+          id="cancelButton"
+          class="dialog-button cancel touch-target"
+          @click=${onCancel}
           >取消</button
         >
-        <button type="button" id="okButton" class="dialog-button ok" @click=${onOk}>确认</button>
+        <button type="button" id="okButton" class="dialog-button ok touch-target" @click=${onOk}
+          >确认</button
+        >
       </div>`,
   });
 }

@@ -48,6 +48,18 @@ describe('maskEnvelope', () => {
       maskEnvelope(createSessionlessReqStr('auth/login', { login_no: 'u', password: 'pw-1' })),
     ).not.toContain('pw-1');
   });
+  it.each([
+    [
+      'builder',
+      createReqStr('app/tq/payOrIncomeList', { flag: 'N', sid: 'S-secret-1' }, 'S-secret-1'),
+    ],
+    ['sid-first', createSidFirstReqStr('S-secret-1', 'passport/msg', {})],
+  ])('masks the session id of the %s form, also inside param', (_form, reqstr) => {
+    const masked = maskEnvelope(reqstr);
+    expect(masked).not.toContain('S-secret-1');
+    expect(Object.keys(JSON.parse(masked))).toEqual(Object.keys(JSON.parse(reqstr)));
+    expect(JSON.parse(masked).exc).toBe(JSON.parse(reqstr).exc);
+  });
   it('never echoes an unreadable envelope', () => {
     expect(maskEnvelope('{"password":"x"')).toBe('[unreadable envelope]');
     expect(maskEnvelope('"password"')).toBe('[envelope]');

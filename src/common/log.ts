@@ -15,7 +15,10 @@ export function debugLog(line: string): void {
   sink(line);
 }
 
-/** The envelope text with the secret members of its `param` masked. */
+/** The session id, wherever it stands in an envelope, is as secret as a password. */
+const SESSION_KEY = 'sid';
+
+/** The envelope text with its session id and the secret members of its `param` masked. */
 export function maskEnvelope(reqstr: string): string {
   let envelope: unknown;
   try {
@@ -25,10 +28,11 @@ export function maskEnvelope(reqstr: string): string {
   }
   if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope)) return '[envelope]';
   const masked: Record<string, unknown> = { ...(envelope as Record<string, unknown>) };
+  if (SESSION_KEY in masked) masked[SESSION_KEY] = MASK;
   const param = masked.param;
   if (param && typeof param === 'object' && !Array.isArray(param)) {
     const copy: Record<string, unknown> = { ...(param as Record<string, unknown>) };
-    for (const key of SECRET_PARAM_KEYS) if (key in copy) copy[key] = MASK;
+    for (const key of [...SECRET_PARAM_KEYS, SESSION_KEY]) if (key in copy) copy[key] = MASK;
     masked.param = copy;
   }
   return JSON.stringify(masked);

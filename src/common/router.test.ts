@@ -165,6 +165,24 @@ describe('screen context', () => {
   });
 });
 
+describe('what a place in the history remembers', () => {
+  it('is found again on the way back, and a new opening starts with nothing', async () => {
+    start({ a: screen('a'), b: screen('b') });
+    router.open('a');
+    await flush();
+    mounts[0]!.ctx.memo.set('comment', '同意');
+    router.open('b');
+    await flush();
+    expect(mounts[1]!.ctx.memo.size).toBe(0);
+    router.back();
+    await flush();
+    expect(mounts[2]!.ctx.memo.get('comment')).toBe('同意');
+    router.open('a');
+    await flush();
+    expect(mounts[3]!.ctx.memo.size).toBe(0);
+  });
+});
+
 describe('phone back button', () => {
   it.each([
     ['history goes back', 'history' as const, ['a'], 0],

@@ -17,6 +17,8 @@ export const LOCK_ADDRESS = 'paintLock?to_login=L';
  */
 export class Router {
   readonly history: string[] = [];
+  /** What each place in the history remembers, beside it; a new opening starts with nothing. */
+  private readonly memos: Array<Map<string, unknown>> = [];
   private ctx: ScreenContext | null = null;
   private showToken = 0;
   /** Set while a counted input is being dispatched: navigation waits until it has bubbled. */
@@ -82,6 +84,7 @@ export class Router {
     const encoded = encodeAddress(address);
     this.navigate(() => {
       this.history.push(encoded);
+      this.memos.push(new Map());
       void this.show(encoded);
     });
   }
@@ -94,6 +97,7 @@ export class Router {
         return;
       }
       this.history.pop();
+      this.memos.pop();
       void this.show(this.currentAddress);
     });
   }
@@ -151,7 +155,13 @@ export class Router {
       definition = this.fallback(name);
     }
     if (token !== this.showToken) return;
-    const ctx = new ScreenContext(definition, address, this.host(), this.mountPoint.ownerDocument);
+    const ctx = new ScreenContext(
+      definition,
+      address,
+      this.host(),
+      this.mountPoint.ownerDocument,
+      this.memos[this.memos.length - 1],
+    );
     this.ctx = ctx;
     this.mountPoint.replaceChildren(ctx.element);
     if (definition.scrollGuard) this.guardScrolling(ctx);

@@ -3,8 +3,9 @@ import { html } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import { screenKit } from '../testkit/screenKit';
 import type { ChartPanel, SpecBuilder } from './chart';
-import type { ScreenContext, ScreenDefinition } from './screen';
+import { NETWORK_NOTICE, type ScreenContext, type ScreenDefinition } from './screen';
 import { stores } from './stores';
+import { PROGRESS_DELAY_MS } from './timing';
 
 const panels: Array<ChartPanel & { drawn: SpecBuilder[]; cleared: number; destroyed: number }> = [];
 vi.mock('./chart', () => ({
@@ -163,5 +164,60 @@ describe('a screen-owned chart', () => {
     ctx.dispose();
     await painted();
     expect(panels).toHaveLength(0);
+  });
+});
+
+describe('while a screen waits', () => {
+  const line = () => kit.ctx.element.querySelector('.progress-line');
+  const toasts = () =>
+    [...kit.ctx.element.querySelectorAll('.toast-message')].map((t) => t.textContent);
+
+  it('a progress line shows once a request has been out a moment, until the last has ended', async () => {
+    vi.useFakeTimers();
+    try {
+      const ctx = mount();
+      ctx.post('app/a', null);
+      ctx.post('app/b', null);
+      await vi.advanceTimersByTimeAsync(PROGRESS_DELAY_MS - 10);
+      expect(line()).toBeNull();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(line()?.getAttribute('role')).toBe('progressbar');
+      kit.pending[0]!.answer({});
+      await vi.advanceTimersByTimeAsync(0);
+      expect(line()).not.toBeNull();
+      kit.pending[1]!.fail(500);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(line()).toBeNull();
+      // A quick reply never shows it.
+      ctx.post('app/c', null);
+      await vi.advanceTimersByTimeAsync(0);
+      kit.pending[2]!.answer({});
+      await vi.advanceTimersByTimeAsync(PROGRESS_DELAY_MS * 2);
+      expect(line()).toBeNull();
+      ctx.post('app/d', null);
+      await vi.advanceTimersByTimeAsync(PROGRESS_DELAY_MS * 2);
+      ctx.dispose();
+      expect(ctx.timerCount).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('no reply at all is told once per opening; a caller that tells it itself stays quiet', async () => {
+    const ctx = mount();
+    ctx.post('app/a', null, { quiet: true, failure: () => undefined });
+    ctx.post('app/b', null, { payload: () => undefined });
+    await kit.settle();
+    kit.pending[0]!.fail(500);
+    kit.pending[1]!.answer({ code: 'ERR' });
+    await kit.settle();
+    expect(toasts()).toEqual([]);
+    ctx.post('app/c', null, { failure: () => undefined });
+    void ctx.request('app/d', null);
+    await kit.settle();
+    kit.pending[2]!.fail(502);
+    kit.pending[3]!.fail(503);
+    await kit.settle();
+    expect(toasts()).toEqual([NETWORK_NOTICE]);
   });
 });

@@ -8,7 +8,7 @@ import { payloadOf, type Reply } from './reply';
 import { ScreenChart } from './screenChart';
 import type { ScreenAddress } from './screenNames';
 import { stores } from './stores';
-import { IDLE_TICK_MS } from './timing';
+import { IDLE_TICK_MS, PROGRESS_DELAY_MS } from './timing';
 import { Toaster, type ToastDuration } from './toast';
 
 export type IdleKind = 'common' | 'home' | 'none';
@@ -50,7 +50,15 @@ export interface PostOptions {
   timeoutMs?: number;
   /** The session id to send instead of the session store's. */
   sid?: string;
+  /**
+   * The caller tells a request without a reply in its own way (a log line, a way back), so the
+   * screen's network notice stays away.
+   */
+  quiet?: boolean;
 }
+
+/** Shown once per opening of a screen when a request of it got no reply at all. */
+export const NETWORK_NOTICE = '网络异常，请稍后重试';
 
 export type Outcome =
   { ok: true; reply: Reply; payload: Payload | null } | { ok: false; failure: Failure };
@@ -76,6 +84,10 @@ export class ScreenContext {
   private readonly frames = new Set<number>();
   private readonly toaster: Toaster;
   private idle: IdleState = idleStart();
+  private outstanding = 0;
+  private progress: HTMLElement | null = null;
+  private progressTimer: number | null = null;
+  private noticeShown = false;
   private idleTimer: number | null = null;
 
   constructor(
@@ -83,6 +95,8 @@ export class ScreenContext {
     readonly address: string,
     private readonly host: ScreenHost,
     doc: Document = document,
+    /** What this place in the history remembers while it stays there (memory only). */
+    readonly memo: Map<string, unknown> = new Map(),
   ) {
     this.element = doc.createElement('section');
     this.element.className = `screen screen-${definition.name}${definition.className ? ` ${definition.className}` : ''}`;
@@ -206,19 +220,59 @@ export class ScreenContext {
   post(exc: string, param: Param | null, options: PostOptions = {}): void {
     const { payload, reply, failure } = options;
     const sid = options.sid ?? stores.session.get('sid');
+    this.requestStarted();
     send(
       envelopeFor(exc, param, sid),
       (answer) => {
         if (!this.live) return;
+        this.requestEnded();
         reply?.(answer);
         const data = payload ? payloadOf(exc, answer) : null;
         if (data && payload && this.live) payload(data, answer);
       },
       (error) => {
-        if (this.live) failure?.(error);
+        if (!this.live) return;
+        this.requestEnded();
+        if (!options.quiet) this.networkNotice();
+        failure?.(error);
       },
       options.timeoutMs,
     );
+  }
+
+  private networkNotice(): void {
+    if (this.noticeShown) return;
+    this.noticeShown = true;
+    this.toast(NETWORK_NOTICE, 'short');
+  }
+
+  // A thin line under the title bar while any request of the screen is outstanding.
+  private requestStarted(): void {
+    this.outstanding++;
+    if (this.outstanding !== 1 || this.progressTimer !== null || this.progress) return;
+    this.progressTimer = this.setTimeout(() => {
+      this.progressTimer = null;
+      const line = this.element.ownerDocument.createElement('div');
+      line.className = 'progress-line';
+      line.setAttribute('role', 'progressbar');
+      line.setAttribute('aria-label', '加载中');
+      this.progress = line;
+      this.element.append(line);
+    }, PROGRESS_DELAY_MS);
+  }
+
+  private requestEnded(): void {
+    this.outstanding = Math.max(0, this.outstanding - 1);
+    if (this.outstanding > 0) return;
+    if (this.progressTimer !== null) this.clearTimer(this.progressTimer);
+    this.progressTimer = null;
+    this.progress?.remove();
+    this.progress = null;
+  }
+
+  /** Whether the progress line shows, for tests. */
+  get busy(): boolean {
+    return this.progress !== null;
   }
 
   /** The sequential form: settles once the request has ended, and never after the screen was left. */

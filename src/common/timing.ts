@@ -15,6 +15,8 @@ export const FIRST_ENTER_TIMEOUT_MS = 6000;
 export const LEAVE_AFTER_TOAST_MS = 1200;
 /** Size-change notices closer together than this count as one. */
 export const RESIZE_SETTLE_MS = 120;
+/** A request outstanding this long shows the progress line; quicker ones never flash it. */
+export const PROGRESS_DELAY_MS = 200;
 /** Minimum time between two chart redraws caused by size changes. */
 export const RESIZE_THROTTLE_MS = 100;
 /** The verification-code button counts down from this many seconds, one a tick. */

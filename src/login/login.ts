@@ -37,7 +37,7 @@ function mount(ctx: ScreenContext): void {
     ctx.post(
       'auth/login',
       { login_no: sent.loginNo, password: sent.password },
-      { reply: (reply) => onLoginReply(reply, sent), failure: logFailure },
+      { reply: (reply) => onLoginReply(reply, sent), failure: logFailure, quiet: true },
     );
   };
 
@@ -83,7 +83,12 @@ function mount(ctx: ScreenContext): void {
       ctx.post(
         'auth/first_enter',
         { phone: fieldText('userName') },
-        { reply: onFirstEnterReply, failure: logFailure, timeoutMs: FIRST_ENTER_TIMEOUT_MS },
+        {
+          reply: onFirstEnterReply,
+          failure: logFailure,
+          timeoutMs: FIRST_ENTER_TIMEOUT_MS,
+          quiet: true,
+        },
       );
     },
   };

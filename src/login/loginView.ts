@@ -61,6 +61,13 @@ export function loginView(state: LoginState, actions: LoginActions): TemplateRes
             placeholder="请输入密码"
             aria-label="请输入密码"
             autocomplete="current-password"
+            enterkeyhint="go"
+            @keydown=${(event: KeyboardEvent) => {
+              // The keyboard's Enter ("前往") signs in as the button does, once per press.
+              if (event.key !== 'Enter' || event.isComposing || event.repeat) return;
+              event.preventDefault();
+              actions.submit();
+            }}
           />
         </label>
         <div id="errorMsg" class="login-error" role="alert">${state.errorMsg}</div>

@@ -18,6 +18,8 @@ export const PROCESS_EXC = 'app/mobileAudit/tq/process';
 
 export type { DetailKind };
 
+const COMMENT = 'comment';
+
 /** A detail screen: the shared detail load and decision flow around the kind's own blocks. */
 export function detailScreen<F>(kind: DetailKind<F>): ScreenDefinition {
   return {
@@ -57,6 +59,8 @@ export function detailScreen<F>(kind: DetailKind<F>): ScreenDefinition {
       function dispatch(event: DecisionEvent): void {
         const { state, effects } = decide(decision, event);
         decision = state;
+        // The comment outlives a visit of the lock: this place in the history keeps it.
+        if (event.type === 'commentChanged') ctx.memo.set(COMMENT, event.comment);
         // Typing changes nothing that is drawn.
         if (event.type !== 'commentChanged') draw();
         for (const effect of effects) run(effect);
@@ -65,6 +69,12 @@ export function detailScreen<F>(kind: DetailKind<F>): ScreenDefinition {
       // The controls are live from here on, before the detail has arrived.
       draw();
       ctx.leaveBlankButtom();
+      const kept = ctx.memo.get(COMMENT);
+      const box = ctx.byId<HTMLTextAreaElement>('advComment');
+      if (typeof kept === 'string' && box) {
+        box.value = kept;
+        dispatch({ type: 'commentChanged', comment: kept });
+      }
 
       const card = createParam(ctx.address);
       ctx.post(DETAIL_EXC, requestParam(card.request), {
@@ -74,6 +84,7 @@ export function detailScreen<F>(kind: DetailKind<F>): ScreenDefinition {
         },
         // Without its detail the task cannot be decided: back to the list at once.
         failure: () => ctx.open('moveApproval'),
+        quiet: true,
       });
     },
   };

@@ -74,14 +74,14 @@ function approverOverlay(state: DecisionState, dispatch: Dispatch): TemplateResu
       <button
         type="button"
         id="detail_confirm"
-        class="decision-button blue"
+        class="decision-button blue touch-target"
         @click=${() => dispatch({ type: 'confirmChoice' })}
         >确认</button
       >
       <button
         type="button"
         id="detail_cancel"
-        class="decision-button grey"
+        class="decision-button grey touch-target"
         @click=${() => dispatch({ type: 'cancelChoice' })}
         >取消</button
       >
@@ -117,14 +117,14 @@ export function decisionLayers(state: DecisionState, dispatch: Dispatch): Templa
         <button
           type="button"
           id="detail_final_confirm"
-          class="decision-button blue"
+          class="decision-button blue touch-target"
           @click=${() => dispatch({ type: 'confirmSubmit' })}
           >确认</button
         >
         <button
           type="button"
           id="detail_final_cancel"
-          class="decision-button grey"
+          class="decision-button grey touch-target"
           @click=${() => dispatch({ type: 'cancelSubmit' })}
           >取消</button
         >
@@ -142,14 +142,14 @@ export function decisionLayers(state: DecisionState, dispatch: Dispatch): Templa
         <button
           type="button"
           id="detail_back_confirm"
-          class="decision-button red"
+          class="decision-button red touch-target"
           @click=${() => dispatch({ type: 'confirmReject' })}
           >驳回</button
         >
         <button
           type="button"
           id="detail_back_cancel"
-          class="decision-button grey"
+          class="decision-button grey touch-target"
           @click=${() => dispatch({ type: 'cancelReject' })}
           >取消</button
         >
@@ -167,7 +167,7 @@ export function decisionLayers(state: DecisionState, dispatch: Dispatch): Templa
         <button
           type="button"
           id="tip_msg_close"
-          class="decision-button blue"
+          class="decision-button blue touch-target"
           @click=${() => dispatch({ type: 'closeResult' })}
           >确认</button
         >

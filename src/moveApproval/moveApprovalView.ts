@@ -51,9 +51,11 @@ export function moveApprovalView(
 ): TemplateResult {
   return html`${titleBar(ctx, { title: '移动审批', backId: 'approvalBackButton' })}
   ${contentArea(
-    state.cards
-      ? html`<div class="approval-list" @click=${actions.card}>${state.cards.map(cardView)}</div>`
-      : nothing,
+    state.cards?.length === 0
+      ? html`<p id="approvalEmpty" class="approval-empty">暂无待审批事项</p>`
+      : state.cards
+        ? html`<div class="approval-list" @click=${actions.card}>${state.cards.map(cardView)}</div>`
+        : nothing,
     'approval-content',
   )}`;
 }

@@ -164,6 +164,27 @@ export function webSecureStore(
   };
 }
 
+/**
+ * What a browser shows once the app has ended: a page cannot close itself, so it says the app
+ * is closed and offers one way to start it again from the welcome screen.
+ */
+function exitedPage(win: Window): HTMLElement {
+  const doc = win.document;
+  const page = doc.createElement('main');
+  page.className = 'exited-page';
+  const text = doc.createElement('p');
+  text.className = 'exited-text';
+  text.textContent = '应用已退出';
+  const again = doc.createElement('button');
+  again.type = 'button';
+  again.id = 'reopenApp';
+  again.className = 'exited-reopen';
+  again.textContent = '重新打开';
+  again.addEventListener('click', () => win.location.replace(win.location.pathname));
+  page.append(text, again);
+  return page;
+}
+
 export function webShell(win: Window = window): Shell {
   return {
     ready: () =>
@@ -186,7 +207,7 @@ export function webShell(win: Window = window): Shell {
     exitApp() {
       const doc = win.document;
       doc.documentElement.setAttribute('data-app-exited', '');
-      doc.body.replaceChildren();
+      doc.body.replaceChildren(exitedPage(win));
     },
     deviceText: () => win.navigator.userAgent,
     dial(number) {

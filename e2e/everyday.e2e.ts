@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => harness?.close());
+beforeEach(() => harness.service.control.reset());
+
+const LIST_EXCS = [
+  'app/backLogQuery/tq/payApproveList',
+  'app/backLogQuery/tq/recApproveList',
+  'app/backLogQuery/tq/allocateApproveList',
+  'app/backLogQuery/tq/budgetApproveList',
+  'app/pj/msg/backLogList',
+];
+const NOTICE = '网络异常，请稍后重试';
+const SECRETS = [DEMO.password];
+
+const toasts = (app: AppDriver) =>
+  app.page.locator('section.screen .toast-message').allTextContents();
+
+/**
+ * Whether a tap at each edge of a 44 × 44 px square centred on the control reaches it: the
+ * control may be drawn smaller, but its hit area may not be.
+ */
+async function hitAreaMisses(app: AppDriver, id: string): Promise<string[]> {
+  return app.page.evaluate((id) => {
+    const control = document.querySelector(`section.screen #${id}`);
+    if (!control) return [`no #${id}`];
+    const box = control.getBoundingClientRect();
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    const reach = 21.5;
+    const points: Array<[string, number, number]> = [
+      ['top', cx, cy - reach],
+      ['bottom', cx, cy + reach],
+      ['left', cx - reach, cy],
+      ['right', cx + reach, cy],
+    ];
+    return points
+      .filter(([, x, y]) => !document.elementFromPoint(x, y)?.closest(`#${id}`))
+      .map(([edge]) => `${id} ${edge}`);
+  }, id);
+}
+
+describe('waiting and failing', () => {
+  it('a slow chain shows the progress line until its last reply, and taps still work', async () => {
+    const app = await harness.signedIn();
+    for (const exc of LIST_EXCS) harness.service.control.setFault({ exc, kind: 'delay', ms: 400 });
+    await app.openScreen('moveApproval');
+    const line = app.page.locator('section.screen .progress-line');
+    await line.waitFor();
+    // It lies under the title bar and lets a tap through to what is below it.
+    const box = (await line.boundingBox())!;
+    expect(box.y).toBe(65);
+    expect(await line.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('none');
+    await app.page.locator('section.screen .approval-card').first().waitFor({ timeout: 8000 });
+    expect(await line.count()).toBe(0);
+    expect(await toasts(app)).toEqual([]);
+    app.expectClean(SECRETS);
+  });
+
+  it('requests that get no reply are told once per opening', async () => {
+    const app = await harness.signedIn();
+    harness.service.control.setFault({ exc: 'app/tq/payOrIncomeList', kind: 'http', status: 502 });
+    await app.openScreen('payIncomeQuery');
+    await expect.poll(() => harness.received('app/tq/payOrIncomeList').length).toBe(2);
+    await app.waitForToast(NOTICE);
+    await app.page.waitForTimeout(300);
+    expect(await toasts(app)).toEqual([NOTICE]);
+    expect(await app.page.locator('section.screen .progress-line').count()).toBe(0);
+  });
+
+  it('an empty approval list says so quietly', async () => {
+    const app = await harness.signedIn();
+    for (const exc of LIST_EXCS)
+      harness.service.control.setFault({
+        exc,
+        kind: 'reply',
+        body: { code: 'OK', msg: '', data: { data: { list: [] } } },
+      });
+    await app.openScreen('moveApproval');
+    await app.waitForText('approvalEmpty', '暂无待审批事项');
+    expect(await toasts(app)).toEqual([]);
+  });
+});
+
+describe('keyboard', () => {
+  it('Enter in the password field signs in as the button does, once', async () => {
+    const app = await harness.open();
+    await app.waitForScreen('login');
+    harness.service.control.clearReceived();
+    await app.fill('userName', DEMO.login);
+    await app.fill('password', DEMO.password);
+    await app.el('password').press('Enter');
+    await app.waitForScreen('paintLock');
+    await app.page.waitForTimeout(300);
+    expect(harness.received().map((r) => r.exc)).toEqual(['auth/first_enter', 'auth/login']);
+    app.expectClean(SECRETS);
+  });
+});
+
+describe('touch targets', () => {
+  it('the exit dialog’s buttons take taps in a 44 px square', async () => {
+    const app = await harness.open();
+    await app.waitForScreen('login');
+    await app.pressBack();
+    await expect.poll(() => app.isShown('confirm_div')).toBe(true);
+    const misses = [
+      ...(await hitAreaMisses(app, 'cancelButton')),
+      ...(await hitAreaMisses(app, 'okButton')),
+    ];
+    expect(misses).toEqual([]);
+  });
+
+  it('every button of the decision layers takes taps in a 44 px square', async () => {
+    const app = await harness.signedIn();
+    await app.openScreen('moveApproval');
+    await app.page.locator('section.screen .approval-card[data-task="800103"]').tap();
+    await app.waitForScreen('payApprovalDetail');
+    await expect
+      .poll(() =>
+        app.page.locator('section.screen [data-field="createTime"]').first().textContent(),
+      )
+      .not.toBe('');
+    const misses: string[] = [];
+    await app.tap('passApproval');
+    await expect.poll(() => app.isShown('confirm_div')).toBe(true);
+    misses.push(...(await hitAreaMisses(app, 'detail_confirm')));
+    misses.push(...(await hitAreaMisses(app, 'detail_cancel')));
+    await app.page.locator('section.screen .approver-row').first().tap();
+    await app.tap('detail_confirm');
+    await expect.poll(() => app.isShown('final_confirm_button')).toBe(true);
+    misses.push(...(await hitAreaMisses(app, 'detail_final_confirm')));
+    misses.push(...(await hitAreaMisses(app, 'detail_final_cancel')));
+    await app.tap('detail_final_cancel');
+    await app.tap('detail_cancel');
+    await app.type('advComment', '金额有误');
+    await app.tap('backApproval');
+    await expect.poll(() => app.isShown('final_back_button')).toBe(true);
+    misses.push(...(await hitAreaMisses(app, 'detail_back_confirm')));
+    misses.push(...(await hitAreaMisses(app, 'detail_back_cancel')));
+    await app.tap('detail_back_confirm');
+    await expect.poll(() => app.isShown('tip_result_msg')).toBe(true);
+    misses.push(...(await hitAreaMisses(app, 'tip_msg_close')));
+    expect(misses).toEqual([]);
+  });
+});
+
+describe('work kept', () => {
+  it('the balance table is where it was on the way back from an account list', async () => {
+    const app = await harness.signedIn({ height: 480 });
+    await app.openScreen('bankUnitBalance?bu=u');
+    const rows = app.page.locator('#balanceTable .balance-row');
+    await rows.first().waitFor();
+    const area = app.page.locator('section.screen .content-area');
+    await area.evaluate((e) => (e.scrollTop = 260));
+    await app.page.waitForTimeout(100);
+    const scrolled = await area.evaluate((e) => e.scrollTop);
+    expect(scrolled).toBeGreaterThan(200);
+    await app.page.locator('#balanceTable .balance-row').nth(8).tap();
+    await app.waitForScreen('unitdetail');
+    await app.tap('balanceBack');
+    await app.waitForAddress('bankUnitBalance?bu=u');
+    await rows.first().waitFor();
+    await expect.poll(() => area.evaluate((e) => e.scrollTop)).toBe(scrolled);
+    // Opened anew from the home menu, it starts at the top.
+    await app.openScreen('homePage');
+    await app.tap('blance_view');
+    await app.waitForScreen('bankUnitBalance');
+    await rows.first().waitFor();
+    expect(await area.evaluate((e) => e.scrollTop)).toBe(0);
+  });
+});
