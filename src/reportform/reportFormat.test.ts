@@ -330,6 +330,19 @@ describe('receivables statistics', () => {
     expect(stats?.dateArr).toEqual(['06/12']);
   });
 
+  it('keeps months that hold a dash whole in the footnote', () => {
+    const stats = formatRecSta(
+      reply({
+        list: months(
+          ['2016-01', '2016-01-31', 1, 1, '1.00'],
+          ['2016-06', '2016-06-30', 2, 2, '2.00'],
+        ),
+      }),
+    );
+    expect(stats?.dateStr).toBe('2016-01-2016-06');
+    expect(stats && receivableFootnote(stats)).toBe('2016-01至2016-06  (月)/笔数     单位  (元)');
+  });
+
   it.each<[string, unknown]>([
     ['an empty list', reply({ list: [] })],
     ['no list', reply({})],
