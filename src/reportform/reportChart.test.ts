@@ -74,7 +74,7 @@ function receivables(count: number): ReceivableStatistics {
   return stats;
 }
 
-/** The plot the library lays out from the spec's padding and fixed axis sizes. */
+/** The plot the library lays out from the chart description's padding and fixed axis sizes. */
 function layoutOf(options: unknown, size: ChartSize): ChartLayout {
   const o = options as {
     layout: { padding: { left: number; top: number; right: number; bottom: number } };
