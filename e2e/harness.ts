@@ -326,10 +326,31 @@ export class AppDriver {
     if (lift) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
-  /** Draws a gesture pattern (circle numbers 0-8) on the lock screen's grid. */
-  async drawPattern(circles: readonly number[]): Promise<void> {
-    const width = this.page.viewportSize()?.width ?? 360;
-    await this.touchPath(circles.map((n) => patternPoint(width, n)));
+  /**
+   * Draws a gesture pattern (circle numbers 0-8) on the lock screen's grid, wherever the grid
+   * lies on the page; with a finger unless `mouse` is set (primary button held throughout).
+   */
+  async drawPattern(circles: readonly number[], { mouse = false } = {}): Promise<void> {
+    const area = await this.el('lockCanvas').evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return {
+        left: box.left + window.scrollX,
+        top: box.top + window.scrollY,
+        side: box.width,
+        landscape: window.innerWidth > window.innerHeight,
+      };
+    });
+    const points = circles.map((n) => patternPoint(area, n));
+    if (!mouse) {
+      await this.touchPath(points);
+      return;
+    }
+    const [first, ...rest] = points;
+    if (!first) return;
+    await this.page.mouse.move(first.x, first.y);
+    await this.page.mouse.down();
+    for (const point of rest) await this.page.mouse.move(point.x, point.y, { steps: 4 });
+    await this.page.mouse.up();
   }
 
   /** Console lines that contain any of the secrets. */
@@ -354,17 +375,25 @@ export class AppDriver {
   }
 }
 
-/** The page point of a circle's centre: pattern units are twice the logical pixels, 195 px below the top. */
-export function patternPoint(screenWidth: number, circle: number): { x: number; y: number } {
-  const W = 2 * screenWidth;
-  const R = 70;
+/**
+ * The page point of a circle's centre, given where the pattern area lies on the page (logical
+ * pixels). Pattern units are twice the logical pixels; the radius is 70 of them, except on a
+ * turned screen whose area is under 360 px, where the whole grid keeps the proportions of a
+ * 360 px area.
+ */
+export function patternPoint(
+  area: { left: number; top: number; side: number; landscape: boolean },
+  circle: number,
+): { x: number; y: number } {
+  const W = 2 * area.side;
+  const R = area.landscape ? 70 * Math.min(1, area.side / 360) : 70;
   const O = 0.1 * W;
   const G = (W - 2 * O - 6 * R) / 2;
   const r = Math.floor(circle / 3);
   const c = circle % 3;
   const cx = O + c * G + (2 * c + 1) * R;
   const cy = O + r * G + (2 * r + 1) * R;
-  return { x: cx / 2, y: (cy + 390) / 2 };
+  return { x: area.left + cx / 2, y: area.top + cy / 2 };
 }
 
 /** One browser and one stand-in service for a test file. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gridGeometry } from '../src/lock/geometry';
+import { lockLayout } from '../src/lock/geometry';
 import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
 
 let harness: Harness;
@@ -44,10 +44,15 @@ const STEP1 = { title: '验证手势解锁', main: '请输入手势密码，以�
 const STEP2 = { title: '绘制手势解锁', main: '请输入新的手势密码' };
 const STEP3 = { title: '绘制手势解锁', main: '请再次输入' };
 
-/** Counts of outline runs along the lines through the centres, and what lies where no circle is. */
-async function gridPicture(app: AppDriver, screenWidth: number, staleWidth: number) {
-  const now = gridGeometry(screenWidth);
-  const stale = gridGeometry(staleWidth);
+type Size = [width: number, height: number];
+
+/**
+ * Counts of outline runs along the lines through the centres, and what lies where no circle is,
+ * for the grid of a screen of size `now` that was of size `before`.
+ */
+async function gridPicture(app: AppDriver, now: Size, before: Size) {
+  const { geometry } = lockLayout(...now);
+  const stale = lockLayout(...before).geometry;
   return app.page.evaluate(
     ({ centres, staleCentres, R }) => {
       const canvas = document.querySelector<HTMLCanvasElement>('section.screen #lockCanvas')!;
@@ -88,7 +93,7 @@ async function gridPicture(app: AppDriver, screenWidth: number, staleWidth: numb
         .map(([x, y]) => at(x!, y!));
       return { width: canvas.width, rows, columns, outlines, middles, staleOutlines };
     },
-    { centres: now.centres, staleCentres: stale.centres, R: now.R },
+    { centres: geometry.centres, staleCentres: stale.centres, R: geometry.R },
   );
 }
 
@@ -154,7 +159,7 @@ describe('a new pattern', () => {
       return { top: box.top, left: box.left, width: box.width, w: c.width, h: c.height };
     });
     expect(canvas).toEqual({ top: 195, left: 0, width: 360, w: 720, h: 720 });
-    const picture = await gridPicture(app, 360, 360);
+    const picture = await gridPicture(app, [360, 640], [360, 640]);
     expect(picture.rows).toEqual([6, 6, 6]);
     expect(picture.columns).toEqual([6, 6, 6]);
     await app.tap('closeImg');
@@ -281,39 +286,287 @@ describe('verification', () => {
   });
 });
 
+/** Where the pattern area lies on the page, in logical pixels, and its drawing size. */
+const areaBox = (app: AppDriver) =>
+  app.el('lockCanvas').evaluate((el) => {
+    const c = el as HTMLCanvasElement;
+    const box = c.getBoundingClientRect();
+    return { left: box.left, top: box.top, side: box.width, height: box.height, w: c.width };
+  });
+
+/** Turns the screen and waits until the area has moved to where the new size puts it. */
+async function turn(app: AppDriver, [width, height]: Size): Promise<void> {
+  const { left, top, side } = lockLayout(width, height);
+  await app.page.setViewportSize({ width, height });
+  await app.page.waitForFunction(
+    (wanted) => {
+      const canvas = document.querySelector<HTMLCanvasElement>('section.screen #lockCanvas');
+      const box = canvas?.getBoundingClientRect();
+      return (
+        box?.left === wanted.left && box.top === wanted.top && canvas?.width === 2 * wanted.side
+      );
+    },
+    { left, top, side },
+  );
+}
+
+const CDP_TOUCH = 'Input.dispatchTouchEvent';
+type TouchPoint = { x: number; y: number; id: number };
+const touchPoints = (points: TouchPoint[]) =>
+  points.map((p) => ({ ...p, radiusX: 4, radiusY: 4, force: 1 }));
+
+/** Page centre of a circle on the grid now laid out for a screen of this size. */
+function centreAt(size: Size, circle: number): { x: number; y: number } {
+  const layout = lockLayout(...size);
+  const c = layout.geometry.centres[circle]!;
+  return { x: layout.left + c.x / 2, y: layout.top + c.y / 2 };
+}
+
+describe('a turned screen', () => {
+  it('lays the area out right of the head, as high as the screen, with every circle in reach', async () => {
+    const app = await harness.open({ width: 640, height: 360 });
+    await openLock(app, 'N');
+    expect(await areaBox(app)).toEqual({ left: 280, top: 0, side: 360, height: 360, w: 720 });
+    const picture = await gridPicture(app, [640, 360], [640, 360]);
+    expect(picture.rows).toEqual([6, 6, 6]);
+    expect(picture.columns).toEqual([6, 6, 6]);
+    expect(picture.outlines).toEqual(Array(9).fill([136, 136, 136, 255]));
+    // The head's texts stay whole and clear of the area.
+    const head = await app.page.evaluate(() =>
+      ['titleTip', 'mainTip', 'errorMsg', 'closeImg'].map((id) => {
+        const el = document.querySelector(`section.screen #${id}`)!;
+        const box = el.getBoundingClientRect();
+        return { right: box.right, bottom: box.bottom, clipped: el.scrollWidth > el.clientWidth };
+      }),
+    );
+    for (const box of head) {
+      expect(box.right).toBeLessThanOrEqual(280);
+      expect(box.bottom).toBeLessThanOrEqual(360);
+      expect(box.clipped).toBe(false);
+    }
+    await confirmNew(app, PATTERN);
+    await app.waitForScreen('homePage');
+    app.expectClean(SECRETS);
+  });
+
+  it('a small phone turned (568 x 320) sets a pattern, and a restart asks for it and opens the home menu', async () => {
+    const app = await harness.open({ width: 568, height: 320 });
+    await app.signIn();
+    expect(await areaBox(app)).toEqual({ left: 248, top: 0, side: 320, height: 320, w: 640 });
+    // The corner circles whose rows were out of reach when the area hung below the head.
+    await confirmNew(app, [6, 7, 8, 5, 2]);
+    await app.waitForScreen('homePage');
+
+    await app.restart();
+    await app.waitForAddress('paintLock?to_login=Y');
+    await app.drawPattern([6, 7, 8, 4]);
+    await app.waitForText('errorMsg', '验证失败,您还有4次机会!');
+    await app.drawPattern([6, 7, 8, 5, 2]);
+    await app.waitForScreen('homePage');
+    await app.waitForPreference('errorCount', '0');
+    app.expectClean([...SECRETS, '6,7,8,5,2']);
+  });
+
+  it('the idle lock opens and unlocks at 640 x 360', async () => {
+    const app = await harness.open({ width: 640, height: 360, fakeClock: true });
+    await openLock(app, 'N');
+    await confirmNew(app, PATTERN);
+    await app.waitForScreen('homePage');
+    await app.page.clock.runFor(61_000);
+    await app.page.touchscreen.tap(320, 180);
+    await app.waitForAddress('paintLock?to_login=L');
+    expect(await tips(app)).toEqual({ ...STEP1, message: ' ' });
+    expect(await areaBox(app)).toEqual({ left: 280, top: 0, side: 360, height: 360, w: 720 });
+    await app.drawPattern(WRONG);
+    await app.waitForText('errorMsg', '验证失败,您还有4次机会!');
+    await app.drawPattern(PATTERN);
+    await app.waitForAddress('homePage');
+    app.expectClean(SECRETS);
+  });
+});
+
 describe('turning the phone', () => {
-  it('in step 3 keeps the step and the first drawing, and redraws nine circles at the new size', async () => {
+  it('between the two drawings keeps step 3 and the first drawing; the turned grid confirms it', async () => {
     const app = await harness.open();
     await openLock(app, 'N');
     await app.drawPattern(PATTERN);
     await app.waitForText('mainTip', STEP3.main);
 
-    await app.page.setViewportSize({ width: 640, height: 360 });
-    await app.page.waitForFunction(
-      () => document.querySelector<HTMLCanvasElement>('section.screen #lockCanvas')?.width === 1280,
-    );
+    await turn(app, [640, 360]);
     expect(await tips(app)).toEqual({ ...STEP3, message: ' ' });
-    const wide = await gridPicture(app, 640, 360);
+    expect(await areaBox(app)).toEqual({ left: 280, top: 0, side: 360, height: 360, w: 720 });
+    const wide = await gridPicture(app, [640, 360], [360, 640]);
     expect(wide.rows).toEqual([6, 6, 6]);
     expect(wide.columns).toEqual([6, 6, 6]);
     expect(wide.outlines).toEqual(Array(9).fill([136, 136, 136, 255]));
     expect(wide.middles).toEqual(Array(9).fill([255, 255, 255, 255]));
-    expect(wide.staleOutlines.length).toBeGreaterThan(0);
-    expect(wide.staleOutlines.every((p) => p[3] === 0)).toBe(true);
 
-    await app.page.setViewportSize({ width: 360, height: 640 });
-    await app.page.waitForFunction(
-      () => document.querySelector<HTMLCanvasElement>('section.screen #lockCanvas')?.width === 720,
-    );
-    const narrow = await gridPicture(app, 360, 640);
+    await turn(app, [360, 640]);
+    expect(await areaBox(app)).toEqual({ left: 0, top: 195, side: 360, height: 360, w: 720 });
+    const narrow = await gridPicture(app, [360, 640], [640, 360]);
     expect(narrow.rows).toEqual([6, 6, 6]);
     expect(narrow.outlines).toEqual(Array(9).fill([136, 136, 136, 255]));
     expect(await tips(app)).toEqual({ ...STEP3, message: ' ' });
 
-    // The first drawing is still there to be confirmed, and each touch counts once.
+    // Turned once more, the first drawing is still there to be confirmed, each touch counted once.
+    await turn(app, [640, 360]);
     await app.drawPattern(PATTERN);
     await app.waitForToast('修改成功!');
     await app.waitForScreen('homePage');
     app.expectClean(SECRETS);
   });
+
+  it('a small phone turned redraws the grid at its new size with nothing of the old one left', async () => {
+    const app = await harness.open({ width: 320, height: 568 });
+    await openLock(app, 'N');
+    await app.drawPattern([4]);
+    await app.waitForText('mainTip', STEP3.main);
+    await turn(app, [568, 320]);
+    expect(await areaBox(app)).toEqual({ left: 248, top: 0, side: 320, height: 320, w: 640 });
+    const picture = await gridPicture(app, [568, 320], [320, 568]);
+    expect(picture.rows).toEqual([6, 6, 6]);
+    expect(picture.columns).toEqual([6, 6, 6]);
+    expect(picture.middles).toEqual(Array(9).fill([255, 255, 255, 255]));
+    expect(picture.staleOutlines.length).toBeGreaterThan(0);
+    expect(picture.staleOutlines.every((p) => p[3] === 0)).toBe(true);
+    expect(await tips(app)).toEqual({ ...STEP3, message: ' ' });
+    await app.drawPattern([4]);
+    await app.waitForToast('修改成功!');
+    app.expectClean(SECRETS);
+  });
+
+  it('in the middle of a verification drops the stroke under way and keeps step and count', async () => {
+    const app = await harness.open();
+    await openLock(app, 'N');
+    await confirmNew(app, PATTERN);
+    await app.waitForScreen('homePage');
+    await openLock(app, 'Y');
+    await app.drawPattern(WRONG);
+    await app.waitForText('errorMsg', '验证失败,您还有4次机会!');
+
+    // The finger passes 0 and 4 upright, is still down when the phone turns, and goes on
+    // through where 8 and 5 lie now: kept, the stroke would make the pattern; restarted, it
+    // would cost a try.
+    const cdp = await app.cdpSession();
+    const upright: Size = [360, 640];
+    const turned: Size = [640, 360];
+    const down = centreAt(upright, 0);
+    await cdp.send(CDP_TOUCH, {
+      type: 'touchStart',
+      touchPoints: touchPoints([{ ...down, id: 1 }]),
+    });
+    await cdp.send(CDP_TOUCH, {
+      type: 'touchMove',
+      touchPoints: touchPoints([{ ...centreAt(upright, 4), id: 1 }]),
+    });
+    await turn(app, turned);
+    for (const circle of [8, 5]) {
+      await cdp.send(CDP_TOUCH, {
+        type: 'touchMove',
+        touchPoints: touchPoints([{ ...centreAt(turned, circle), id: 1 }]),
+      });
+    }
+    await cdp.send(CDP_TOUCH, { type: 'touchEnd', touchPoints: [] });
+    await app.page.waitForTimeout(300);
+    expect(await tips(app)).toEqual({ ...STEP1, message: '验证失败,您还有4次机会!' });
+    expect(await storedCount(app)).toBe('1');
+    expect(await app.address()).toBe('paintLock?to_login=Y');
+
+    await app.drawPattern(PATTERN);
+    await app.waitForScreen('homePage');
+    await app.waitForPreference('errorCount', '0');
+    app.expectClean(SECRETS);
+  });
 });
+
+describe('pointers', () => {
+  it('a second finger while one draws is ignored', async () => {
+    const app = await harness.open();
+    await openLock(app, 'N');
+    const cdp = await app.cdpSession();
+    const size: Size = [360, 640];
+    const a = (circle: number) => ({ ...centreAt(size, circle), id: 1 });
+    const b = (circle: number) => ({ ...centreAt(size, circle), id: 2 });
+    await cdp.send(CDP_TOUCH, { type: 'touchStart', touchPoints: touchPoints([a(0)]) });
+    await cdp.send(CDP_TOUCH, { type: 'touchMove', touchPoints: touchPoints([a(1)]) });
+    await cdp.send(CDP_TOUCH, { type: 'touchStart', touchPoints: touchPoints([a(1), b(6)]) });
+    await cdp.send(CDP_TOUCH, { type: 'touchMove', touchPoints: touchPoints([a(1), b(7)]) });
+    // The second finger lifts first (a touch end names the points that lift): that ends no drawing.
+    await cdp.send(CDP_TOUCH, { type: 'touchEnd', touchPoints: touchPoints([b(7)]) });
+    await app.page.waitForTimeout(200);
+    expect(await tips(app)).toEqual({ ...STEP2, message: ' ' });
+    await cdp.send(CDP_TOUCH, { type: 'touchMove', touchPoints: touchPoints([a(2)]) });
+    await cdp.send(CDP_TOUCH, { type: 'touchEnd', touchPoints: [] });
+    await app.waitForText('mainTip', STEP3.main);
+    // Only the first finger's circles were taken: they confirm.
+    await app.drawPattern([0, 1, 2]);
+    await app.waitForToast('修改成功!');
+    app.expectClean(SECRETS);
+  });
+
+  it('a mouse at a desktop size draws, confirms and verifies the pattern', async () => {
+    const app = await harness.open({ width: 1280, height: 800 });
+    await openLock(app, 'N');
+    expect(await areaBox(app)).toEqual({ left: 480, top: 0, side: 800, height: 800, w: 1600 });
+    // The right button draws nothing.
+    const { mouse } = app.page;
+    await mouse.move(...xy(centreAt([1280, 800], 0)));
+    await mouse.down({ button: 'right' });
+    await mouse.move(...xy(centreAt([1280, 800], 2)), { steps: 8 });
+    await mouse.up({ button: 'right' });
+    await app.page.waitForTimeout(200);
+    expect(await tips(app)).toEqual({ ...STEP2, message: ' ' });
+
+    await app.drawPattern(PATTERN, { mouse: true });
+    await app.waitForText('mainTip', STEP3.main);
+    await app.drawPattern(PATTERN, { mouse: true });
+    await app.waitForToast('修改成功!');
+    await app.waitForScreen('homePage');
+
+    await openLock(app, 'Y');
+    await app.drawPattern(WRONG, { mouse: true });
+    await app.waitForText('errorMsg', '验证失败,您还有4次机会!');
+    await app.drawPattern(PATTERN, { mouse: true });
+    await app.waitForScreen('homePage');
+    app.expectClean(SECRETS);
+  });
+
+  it('a mouse stroke that leaves the area ends where the button is let go', async () => {
+    const app = await harness.open({ width: 1280, height: 800 });
+    await openLock(app, 'N');
+    const { mouse } = app.page;
+    await mouse.move(...xy(centreAt([1280, 800], 3)));
+    await mouse.down();
+    await mouse.move(...xy(centreAt([1280, 800], 4)), { steps: 4 });
+    // Out over the head, and let go there.
+    await mouse.move(200, 300, { steps: 4 });
+    await mouse.up();
+    await app.waitForText('mainTip', STEP3.main);
+    await app.drawPattern([3, 4], { mouse: true });
+    await app.waitForToast('修改成功!');
+    app.expectClean(SECRETS);
+  });
+
+  it('a stroke whose pointer the system takes away is dropped, and the next one draws', async () => {
+    const app = await harness.open({ width: 1280, height: 800 });
+    await openLock(app, 'N');
+    const { mouse } = app.page;
+    await mouse.move(...xy(centreAt([1280, 800], 0)));
+    await mouse.down();
+    await mouse.move(...xy(centreAt([1280, 800], 1)), { steps: 4 });
+    await app.page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('section.screen #lockCanvas')!;
+      // The mouse is pointer 1 in the browser.
+      canvas.releasePointerCapture(1);
+    });
+    await mouse.move(200, 300, { steps: 4 });
+    await mouse.up();
+    await app.page.waitForTimeout(200);
+    expect(await tips(app)).toEqual({ ...STEP2, message: ' ' });
+    await app.drawPattern([8], { mouse: true });
+    await app.waitForText('mainTip', STEP3.main);
+    app.expectClean(SECRETS);
+  });
+});
+
+const xy = (p: { x: number; y: number }): [number, number] => [p.x, p.y];

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { patternPoint } from '../../e2e/harness';
+import { lockLayout, toPagePoint, type Point } from '../../src/lock/geometry';
 import { interleaved, median, percentile, type BenchCase } from '../harness';
 
 const P99_TARGET_MS = 2;
@@ -18,8 +18,9 @@ const DRAWINGS_PER_RUN = 8;
 type Pt = { x: number; y: number };
 
 /** Page points of one drawing: the centres joined by evenly spaced moves. */
-function scriptedPath(circles: number[], width: number): Pt[] {
-  const centres = circles.map((n) => patternPoint(width, n));
+function scriptedPath(circles: number[], width: number, height: number): Pt[] {
+  const layout = lockLayout(width, height);
+  const centres = circles.map((n) => toPagePoint(layout, layout.geometry.centres[n] as Point));
   const points: Pt[] = [centres[0]!];
   for (let i = 1; i < centres.length; i++) {
     const a = centres[i - 1]!;
@@ -46,7 +47,7 @@ async function openLockScreen(page: Page, url: string): Promise<void> {
 }
 
 /**
- * Dispatches the drawings as synthetic touch events. The handler runs inside
+ * Dispatches the drawings as synthetic touch pointer events. The handler runs inside
  * dispatchEvent, so timing each dispatch gives hit test and full redraw.
  * `flushed` also forces the canvas to raster each move, for reference.
  * Kept as page source text: the runner's transform would wrap named functions
@@ -55,24 +56,28 @@ async function openLockScreen(page: Page, url: string): Promise<void> {
 const TIMED_MOVES = `({ paths, flushed }) => {
   const canvas = document.querySelector('section.screen #lockCanvas');
   const pen = canvas.getContext('2d');
-  const touch = (p) =>
-    new Touch({ identifier: 1, target: canvas, clientX: p.x, clientY: p.y, pageX: p.x, pageY: p.y });
-  const event = (type, points, changed) =>
-    new TouchEvent(type, { touches: points, changedTouches: changed, bubbles: true, cancelable: true });
+  const event = (type, p) =>
+    new PointerEvent(type, {
+      pointerId: 1,
+      pointerType: 'touch',
+      isPrimary: true,
+      button: type === 'pointermove' ? -1 : 0,
+      clientX: p.x,
+      clientY: p.y,
+      bubbles: true,
+      cancelable: true,
+    });
   const times = [];
   for (const path of paths) {
-    const first = touch(path[0]);
-    canvas.dispatchEvent(event('touchstart', [first], [first]));
-    let last = first;
+    canvas.dispatchEvent(event('pointerdown', path[0]));
     for (const p of path.slice(1)) {
-      last = touch(p);
-      const move = event('touchmove', [last], [last]);
+      const move = event('pointermove', p);
       const t0 = performance.now();
       canvas.dispatchEvent(move);
       if (flushed) pen.getImageData(0, 0, 1, 1);
       times.push(performance.now() - t0);
     }
-    canvas.dispatchEvent(event('touchend', [], [last]));
+    canvas.dispatchEvent(event('pointerup', path[path.length - 1]));
   }
   return times;
 }`;
@@ -89,9 +94,9 @@ export const bench: BenchCase = {
     const page = await ctx.newPage();
     try {
       await openLockScreen(page, ctx.service.url + '/');
-      const width = page.viewportSize()?.width ?? 360;
+      const { width, height } = page.viewportSize() ?? { width: 360, height: 640 };
       const paths = Array.from({ length: DRAWINGS_PER_RUN }, (_, i) =>
-        scriptedPath(DRAWINGS[i % DRAWINGS.length]!, width),
+        scriptedPath(DRAWINGS[i % DRAWINGS.length]!, width, height),
       );
       const moves: number[] = [];
       const rastered: number[] = [];

@@ -1,4 +1,4 @@
-import type { GridGeometry, Point } from './geometry';
+import { CIRCLE_RADIUS, type GridGeometry, type Point } from './geometry';
 
 export const LINE_COLOUR = '#73B8D3';
 export const LINE_WIDTH = 4;
@@ -36,6 +36,8 @@ export function drawGrid(
   finger: Point | null = null,
 ): void {
   const { W, R, centres } = geometry;
+  // Circles shrunk to fit a small area keep the look: the strokes shrink with them.
+  const scale = R / CIRCLE_RADIUS;
   pen.clearRect(0, 0, W, W);
   const first = chosen.length ? centres[chosen[0] as number] : undefined;
   if (first) {
@@ -47,12 +49,12 @@ export function drawGrid(
     }
     if (finger) pen.lineTo(finger.x, finger.y);
     pen.strokeStyle = LINE_COLOUR;
-    pen.lineWidth = LINE_WIDTH;
+    pen.lineWidth = LINE_WIDTH * scale;
     pen.lineJoin = 'round';
     pen.lineCap = 'round';
     pen.stroke();
   }
-  pen.lineWidth = OUTLINE_WIDTH;
+  pen.lineWidth = OUTLINE_WIDTH * scale;
   for (let i = 0; i < centres.length; i++) {
     const centre = centres[i] as Point;
     pen.beginPath();

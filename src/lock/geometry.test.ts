@@ -3,7 +3,10 @@ import {
   chooseAt,
   gridGeometry,
   hitCircle,
+  lockLayout,
   patternText,
+  sameLayout,
+  toPagePoint,
   toPatternPoint,
   type GridGeometry,
   type Point,
@@ -29,13 +32,202 @@ describe('grid geometry by screen width', () => {
   });
 });
 
+describe('layout by screen size', () => {
+  it.each([
+    // Upright (a square screen included): as wide as the screen, 195 px down, R fixed.
+    {
+      screen: [320, 568],
+      left: 0,
+      top: 195,
+      side: 320,
+      R: 70,
+      O: 64,
+      G: 46,
+      axis: [134, 320, 506],
+    },
+    {
+      screen: [360, 640],
+      left: 0,
+      top: 195,
+      side: 360,
+      R: 70,
+      O: 72,
+      G: 78,
+      axis: [142, 360, 578],
+    },
+    {
+      screen: [414, 896],
+      left: 0,
+      top: 195,
+      side: 414,
+      R: 70,
+      O: 82.8,
+      G: 121.2,
+      axis: [152.8, 414, 675.2],
+    },
+    {
+      screen: [360, 360],
+      left: 0,
+      top: 195,
+      side: 360,
+      R: 70,
+      O: 72,
+      G: 78,
+      axis: [142, 360, 578],
+    },
+    // Turned: the head takes the column on the left, the area the full height.
+    {
+      screen: [640, 360],
+      left: 280,
+      top: 0,
+      side: 360,
+      R: 70,
+      O: 72,
+      G: 78,
+      axis: [142, 360, 578],
+    },
+    {
+      screen: [568, 320],
+      left: 248,
+      top: 0,
+      side: 320,
+      R: 560 / 9,
+      O: 64,
+      G: 208 / 3,
+      axis: [64 + 560 / 9, 320, 576 - 560 / 9],
+    },
+    {
+      screen: [1024, 768],
+      left: 256,
+      top: 0,
+      side: 768,
+      R: 70,
+      O: 153.6,
+      G: 404.4,
+      axis: [223.6, 768, 1312.4],
+    },
+    // Nearly square: the head's column limits the area, which is centred up and down.
+    {
+      screen: [700, 660],
+      left: 200,
+      top: 80,
+      side: 500,
+      R: 70,
+      O: 100,
+      G: 190,
+      axis: [170, 500, 830],
+    },
+    { screen: [480, 320], left: 200, top: 20, side: 280, R: 490 / 9, O: 56, G: 182 / 3, axis: [] },
+  ])(
+    '$screen: area $side px at ($left, $top), R $R',
+    ({ screen, left, top, side, R, O, G, axis }) => {
+      const [width, height] = screen as [number, number];
+      const layout = lockLayout(width, height);
+      expect(layout).toMatchObject({ landscape: width > height, left, top, side });
+      const g = layout.geometry;
+      expect(g.W).toBe(2 * side);
+      expect(g.R).toBeCloseTo(R, 9);
+      expect(g.O).toBeCloseTo(O, 9);
+      expect(g.G).toBeCloseTo(G, 9);
+      expect(g.centres).toHaveLength(9);
+      if (axis.length) {
+        g.centres.forEach((centre, n) => {
+          expect(centre.x).toBeCloseTo(axis[n % 3] as number, 9);
+          expect(centre.y).toBeCloseTo(axis[Math.floor(n / 3)] as number, 9);
+        });
+      }
+    },
+  );
+
+  it.each([
+    [640, 360],
+    [568, 320],
+    [480, 320],
+    [1024, 768],
+    [1280, 800],
+    [700, 660],
+    [2000, 300],
+  ])('turned %i x %i: every circle whole on the screen, apart, and the head readable', (w, h) => {
+    const layout = lockLayout(w, h);
+    const { R, G, centres } = layout.geometry;
+    expect(layout.left).toBeGreaterThanOrEqual(200);
+    expect(layout.left + layout.side).toBeLessThanOrEqual(w);
+    expect(G).toBeGreaterThan(0);
+    // A finger-sized target: at least 27 logical pixels of radius.
+    expect(R / 2).toBeGreaterThanOrEqual(27);
+    for (const centre of centres) {
+      const page = toPagePoint(layout, centre);
+      expect(page.x - R / 2).toBeGreaterThanOrEqual(layout.left);
+      expect(page.x + R / 2).toBeLessThanOrEqual(w);
+      expect(page.y - R / 2).toBeGreaterThanOrEqual(0);
+      expect(page.y + R / 2).toBeLessThanOrEqual(h);
+    }
+  });
+
+  it.each([
+    { from: [360, 640], to: [360, 740], same: true },
+    { from: [360, 640], to: [360, 600], same: true },
+    { from: [360, 640], to: [414, 640], same: false },
+    { from: [360, 640], to: [640, 360], same: false },
+    { from: [640, 360], to: [640, 320], same: false },
+    { from: [640, 360], to: [700, 360], same: false },
+    { from: [640, 360], to: [640, 360], same: true },
+  ])('$from → $to keeps the layout: $same', ({ from, to, same }) => {
+    const a = lockLayout(from[0] as number, from[1] as number);
+    const b = lockLayout(to[0] as number, to[1] as number);
+    expect(sameLayout(a, b)).toBe(same);
+  });
+});
+
 describe('touch mapping', () => {
+  const upright = lockLayout(360, 640);
   it.each([
     { page: [0, 195], pattern: { x: 0, y: 0 } },
     { page: [71, 266], pattern: { x: 142, y: 142 } },
     { page: [180, 100], pattern: { x: 360, y: -190 } },
-  ])('page $page lies at $pattern', ({ page, pattern }) => {
-    expect(toPatternPoint(page[0] as number, page[1] as number)).toEqual(pattern);
+  ])('upright, page $page lies at $pattern: (2x, 2y - 390)', ({ page, pattern }) => {
+    expect(toPatternPoint(upright, page[0] as number, page[1] as number)).toEqual(pattern);
+  });
+
+  it.each([
+    { screen: [640, 360], page: [280, 0], pattern: { x: 0, y: 0 } },
+    { screen: [640, 360], page: [351, 71], pattern: { x: 142, y: 142 } },
+    { screen: [640, 360], page: [100, 180], pattern: { x: -360, y: 360 } },
+    { screen: [700, 660], page: [450, 330], pattern: { x: 500, y: 500 } },
+  ])('turned $screen, page $page lies at $pattern', ({ screen, page, pattern }) => {
+    const layout = lockLayout(screen[0] as number, screen[1] as number);
+    expect(toPatternPoint(layout, page[0] as number, page[1] as number)).toEqual(pattern);
+  });
+
+  it.each([
+    [320, 568],
+    [360, 640],
+    [414, 896],
+    [640, 360],
+    [568, 320],
+    [1024, 768],
+    [700, 660],
+  ])('at %i x %i every centre and every point R away maps back into its circle', (w, h) => {
+    const layout = lockLayout(w, h);
+    const { R, centres } = layout.geometry;
+    centres.forEach((centre, n) => {
+      const page = toPagePoint(layout, centre);
+      const back = toPatternPoint(layout, page.x, page.y);
+      expect(back.x).toBeCloseTo(centre.x, 9);
+      expect(back.y).toBeCloseTo(centre.y, 9);
+      expect(hitCircle(layout.geometry, back, [])).toBe(n);
+      // The rim in logical pixels: R pattern units are R / 2 of them.
+      for (const [dx, dy] of [
+        [R / 2 - 0.01, 0],
+        [0, -(R / 2 - 0.01)],
+      ] as const) {
+        const edge = toPatternPoint(layout, page.x + dx, page.y + dy);
+        expect(hitCircle(layout.geometry, edge, [])).toBe(n);
+      }
+      const outside = toPatternPoint(layout, page.x + R / 2 + 0.01, page.y);
+      expect(hitCircle(layout.geometry, outside, [n])).toBe(-1);
+      expect(hitCircle(layout.geometry, outside, [])).not.toBe(n);
+    });
   });
 });
 

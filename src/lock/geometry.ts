@@ -10,6 +10,13 @@ export const AREA_TOP_PX = 195;
 /** Pattern units per logical pixel. */
 export const DENSITY = 2;
 export const CIRCLE_COUNT = 9;
+/**
+ * Side, in logical pixels, of the area whose proportions a smaller landscape
+ * area keeps: below it the circles shrink with the area instead of crowding it.
+ */
+export const REFERENCE_SIDE_PX = 360;
+/** Narrowest column left of the area in landscape, for the head texts. */
+export const HEAD_MIN_WIDTH_PX = 200;
 
 export interface Point {
   x: number;
@@ -28,10 +35,9 @@ export interface GridGeometry {
   centres: readonly Point[];
 }
 
-/** The grid for an area as wide as `widthPx` logical pixels. */
-export function gridGeometry(widthPx: number): GridGeometry {
-  const W = DENSITY * widthPx;
-  const R = CIRCLE_RADIUS;
+/** The grid for a square area `sidePx` logical pixels wide. */
+export function gridGeometry(sidePx: number, R: number = CIRCLE_RADIUS): GridGeometry {
+  const W = DENSITY * sidePx;
   const O = 0.1 * W;
   const G = (W - 2 * O - 6 * R) / 2;
   const centres: Point[] = [];
@@ -43,9 +49,56 @@ export function gridGeometry(widthPx: number): GridGeometry {
   return { W, R, O, G, centres };
 }
 
-/** A page position in logical pixels, in pattern units of the area. */
-export function toPatternPoint(pageX: number, pageY: number): Point {
-  return { x: DENSITY * pageX, y: DENSITY * pageY - DENSITY * AREA_TOP_PX };
+/** Where the area lies on the screen, in logical pixels, and the grid drawn in it. */
+export interface LockLayout {
+  /** Wider than high: the head stands left of the area instead of above it. */
+  landscape: boolean;
+  left: number;
+  top: number;
+  side: number;
+  geometry: GridGeometry;
+}
+
+/**
+ * The area for a screen of the given size. Upright, it is as wide as the
+ * screen, 195 px down. Turned, a square under the head cannot hold the
+ * circles, so the head takes a column on the left and the area fills the rest
+ * of the width or the full height, whichever is less, centred up and down.
+ */
+export function lockLayout(widthPx: number, heightPx: number): LockLayout {
+  if (widthPx <= heightPx) {
+    return {
+      landscape: false,
+      left: 0,
+      top: AREA_TOP_PX,
+      side: widthPx,
+      geometry: gridGeometry(widthPx),
+    };
+  }
+  const side = Math.max(0, Math.floor(Math.min(heightPx, widthPx - HEAD_MIN_WIDTH_PX)));
+  const R = CIRCLE_RADIUS * Math.min(1, side / REFERENCE_SIDE_PX);
+  return {
+    landscape: true,
+    left: widthPx - side,
+    top: Math.floor((heightPx - side) / 2),
+    side,
+    geometry: gridGeometry(side, R),
+  };
+}
+
+/** Whether two layouts place and draw the area alike. */
+export function sameLayout(a: LockLayout, b: LockLayout): boolean {
+  return a.landscape === b.landscape && a.left === b.left && a.top === b.top && a.side === b.side;
+}
+
+/** A page position in logical pixels, in pattern units of the layout's area. */
+export function toPatternPoint(layout: LockLayout, pageX: number, pageY: number): Point {
+  return { x: DENSITY * (pageX - layout.left), y: DENSITY * (pageY - layout.top) };
+}
+
+/** The page position, in logical pixels, of a point of the layout's area. */
+export function toPagePoint(layout: LockLayout, point: Point): Point {
+  return { x: layout.left + point.x / DENSITY, y: layout.top + point.y / DENSITY };
 }
 
 /**

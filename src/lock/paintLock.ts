@@ -2,7 +2,14 @@ import type { ScreenContext, ScreenDefinition } from '../common/screen';
 import { stores } from '../common/stores';
 import { LEAVE_AFTER_TOAST_MS } from '../common/timing';
 import { drawGrid } from './draw';
-import { gridGeometry, hitCircle, patternText, toPatternPoint } from './geometry';
+import {
+  hitCircle,
+  lockLayout,
+  patternText,
+  sameLayout,
+  toPatternPoint,
+  type LockLayout,
+} from './geometry';
 import { isGuardMode, lockReducer, openLock, type LockEffect } from './lockState';
 import { paintLockView } from './paintLockView';
 import './paintLock.css';
@@ -11,29 +18,37 @@ function mount(ctx: ScreenContext): void {
   const device = stores.device;
   const mode = ctx.params()[0]?.[1] ?? '';
   let state = openLock(mode, device.get('paintPwd'), device.get('errorCount'));
-  let widthPx = 0;
-  let geometry = gridGeometry(0);
+  let layout = lockLayout(0, 0);
   let drawing: number[] = [];
+  /** The one pointer drawing now; any other is ignored until it lifts. */
+  let active: number | null = null;
   let pen: CanvasRenderingContext2D | null = null;
 
-  const draw = () => ctx.render(paintLockView(state, widthPx, geometry, () => ctx.back()));
+  const draw = () => ctx.render(paintLockView(state, layout, () => ctx.back()));
   const redraw = (finger: { x: number; y: number } | null = null) => {
-    if (pen) drawGrid(pen, geometry, drawing, finger);
+    if (pen) drawGrid(pen, layout.geometry, drawing, finger);
   };
-  const measure = () => ctx.element.clientWidth || window.innerWidth;
-  const layout = () => {
-    widthPx = measure();
-    geometry = gridGeometry(widthPx);
+  const measure = () =>
+    lockLayout(
+      ctx.element.clientWidth || window.innerWidth,
+      ctx.element.clientHeight || window.innerHeight,
+    );
+  // A new layout drops the stroke under way: its circles were chosen on a grid that is gone,
+  // and the rest of it must not be judged as a drawing of its own.
+  const relayout = (next: LockLayout) => {
+    layout = next;
     drawing = [];
+    active = null;
     draw();
     redraw();
   };
 
   if (isGuardMode(mode)) ctx.onBack('none');
-  layout();
-  // Only the width shapes the grid; a notice without a new width keeps the drawing going.
+  relayout(measure());
+  // A notice that leaves the area where it was (a taller upright screen) keeps the drawing going.
   ctx.onResize(() => {
-    if (measure() !== widthPx) layout();
+    const next = measure();
+    if (!sameLayout(next, layout)) relayout(next);
   });
 
   const canvas = ctx.byId<HTMLCanvasElement>('lockCanvas');
@@ -41,13 +56,16 @@ function mount(ctx: ScreenContext): void {
   pen = canvas.getContext('2d');
   redraw();
 
-  const choose = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    if (!touch) return null;
-    const point = toPatternPoint(touch.pageX, touch.pageY);
-    const hit = hitCircle(geometry, point, drawing);
+  const choose = (event: PointerEvent) => {
+    const point = toPatternPoint(layout, event.pageX, event.pageY);
+    const hit = hitCircle(layout.geometry, point, drawing);
     if (hit !== -1) drawing.push(hit);
     return point;
+  };
+  const drop = () => {
+    active = null;
+    drawing = [];
+    redraw();
   };
 
   const carryOut = (effects: readonly LockEffect[]) => {
@@ -82,27 +100,26 @@ function mount(ctx: ScreenContext): void {
     }
   };
 
-  ctx.listen(
-    canvas,
-    'touchstart',
-    (event: TouchEvent) => {
-      if (!state.leaving) choose(event);
-    },
-    { passive: true },
-  );
-  ctx.listen(
-    canvas,
-    'touchmove',
-    (event: TouchEvent) => {
-      event.preventDefault();
-      if (state.leaving) return;
-      const finger = choose(event);
-      if (finger) redraw(finger);
-    },
-    { passive: false },
-  );
-  ctx.listen(canvas, 'touchend', (event: TouchEvent) => {
-    if (event.touches.length > 0 || state.leaving) return;
+  // Finger, mouse and pen all arrive as pointers and take the same way into the reducer.
+  ctx.listen(canvas, 'pointerdown', (event: PointerEvent) => {
+    if (active !== null || state.leaving || event.button !== 0) return;
+    active = event.pointerId;
+    try {
+      // Keeps the moves coming when a mouse or pen leaves the area mid-stroke.
+      canvas.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer already gone cannot be captured; its up or cancel still ends the stroke.
+    }
+    choose(event);
+  });
+  ctx.listen(canvas, 'pointermove', (event: PointerEvent) => {
+    if (event.pointerId !== active || state.leaving) return;
+    redraw(choose(event));
+  });
+  ctx.listen(canvas, 'pointerup', (event: PointerEvent) => {
+    if (event.pointerId !== active) return;
+    active = null;
+    if (state.leaving) return;
     const pattern = patternText(drawing);
     const result = lockReducer(state, { type: 'drawn', pattern, savedPwd: device.get('paintPwd') });
     state = result.state;
@@ -114,11 +131,12 @@ function mount(ctx: ScreenContext): void {
       redraw();
     }
   });
-  // A touch taken away by the system is no drawing: it neither costs a try nor counts.
-  ctx.listen(canvas, 'touchcancel', () => {
-    drawing = [];
-    redraw();
-  });
+  // A pointer taken away by the system is no drawing: it neither costs a try nor counts.
+  const cancel = (event: PointerEvent) => {
+    if (event.pointerId === active) drop();
+  };
+  ctx.listen(canvas, 'pointercancel', cancel);
+  ctx.listen(canvas, 'lostpointercapture', cancel);
 }
 
 export const paintLockScreen: ScreenDefinition = {

@@ -1,17 +1,20 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import closeImg from '../img/lock/closeImg.svg';
 import handImg from '../img/lock/hand.svg';
-import type { GridGeometry } from './geometry';
+import type { LockLayout } from './geometry';
 import { isGuardMode, STEP_TEXTS, type LockState } from './lockState';
 
 export function paintLockView(
   state: LockState,
-  widthPx: number,
-  geometry: GridGeometry,
+  layout: LockLayout,
   onClose: () => void,
 ): TemplateResult {
   const texts = STEP_TEXTS[state.step];
-  return html`<div class="lock-head">
+  const { geometry, side } = layout;
+  return html`<div
+      class="lock-head${layout.landscape ? ' lock-head-beside' : ''}"
+      style=${layout.landscape ? `width: ${layout.left}px` : nothing}
+    >
       <div class="lock-title-row">
         <button
           type="button"
@@ -34,6 +37,6 @@ export function paintLockView(
       class="lock-canvas"
       width=${geometry.W}
       height=${geometry.W}
-      style="width: ${widthPx}px; height: ${widthPx}px"
+      style="left: ${layout.left}px; top: ${layout.top}px; width: ${side}px; height: ${side}px"
     ></canvas>`;
 }
