@@ -28,4 +28,38 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Screen texts come from the service and from addresses: nothing in the app may turn a
+    // text into markup or code.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/testkit/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { property: 'innerHTML', message: 'Render with lit-html templates, which escape texts.' },
+        { property: 'outerHTML', message: 'Render with lit-html templates, which escape texts.' },
+        { property: 'insertAdjacentHTML', message: 'Render with lit-html templates.' },
+        { object: 'document', property: 'write', message: 'Render with lit-html templates.' },
+        { object: 'document', property: 'writeln', message: 'Render with lit-html templates.' },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'chart.js/auto',
+              message: 'Import only the chart pieces in use (src/common/chart.ts).',
+            },
+          ],
+          patterns: [
+            {
+              group: ['lit-html/directives/unsafe-*', 'lit/directives/unsafe-*'],
+              message: 'Service and address texts are shown as text, never as markup.',
+            },
+          ],
+        },
+      ],
+      'no-new-func': 'error',
+    },
+  },
 );

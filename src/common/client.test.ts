@@ -127,3 +127,26 @@ describe('send', () => {
     setLogSink((line) => console.debug(line));
   });
 });
+
+describe('service address of a release build', () => {
+  it.each([
+    ['https://treasury.example.com', true],
+    ['https://treasury.example.com:8443', true],
+    ['http://127.0.0.1:8080', true],
+    ['http://localhost:5173', true],
+    ['http://[::1]:8080', true],
+    ['', true],
+    ['http://treasury.example.com', false],
+    ['http://127.0.0.1.example.com', false],
+    ['http://10.0.0.8:8080', false],
+    ['ftp://treasury.example.com', false],
+    ['treasury.example.com', false],
+  ])('%s may be used: %s', async (networkAddress, secure) => {
+    const { isSecureAddress, serviceUrl } = await import('./config');
+    const config = { networkAddress, servicePhoneText: '', servicePhoneDial: '' };
+    expect(isSecureAddress(networkAddress)).toBe(secure);
+    expect(serviceUrl(config, true)).toBe(secure ? `${networkAddress}${SERVICE_PATH}` : null);
+    // Development builds talk to whatever they are pointed at.
+    expect(serviceUrl(config, false)).toBe(`${networkAddress}${SERVICE_PATH}`);
+  });
+});

@@ -1,4 +1,4 @@
-import { configLoaded, interfaceUrl } from './config';
+import { configLoaded, serviceUrl } from './config';
 import { debugLog, maskEnvelope } from './log';
 import { isRecord, type Reply } from './reply';
 
@@ -36,7 +36,10 @@ export async function postEnvelope(
   timeoutMs?: number,
   url?: string,
 ): Promise<Reply> {
-  const target = url ?? interfaceUrl(await configLoaded());
+  const target = url ?? serviceUrl(await configLoaded());
+  if (target === null) {
+    throw { kind: 'network', message: 'the service address is not https' } satisfies Failure;
+  }
   const controller = timeoutMs === undefined ? null : new AbortController();
   const timer =
     controller && timeoutMs !== undefined ? setTimeout(() => controller.abort(), timeoutMs) : null;

@@ -53,3 +53,31 @@ export function getConfig(): AppConfig {
 export function interfaceUrl(config: AppConfig = current): string {
   return config.networkAddress + SERVICE_PATH;
 }
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/**
+ * Whether credentials may travel to this base address: https, or plain http to this machine
+ * (the stand-in service). The empty address is the app's own origin.
+ */
+export function isSecureAddress(address: string): boolean {
+  if (address === '') return true;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname));
+}
+
+/**
+ * The service address requests go to, or null when a release build is configured with an
+ * address that is not https: such a build sends nothing rather than a password in the clear.
+ */
+export function serviceUrl(
+  config: AppConfig,
+  release: boolean = import.meta.env.PROD,
+): string | null {
+  return release && !isSecureAddress(config.networkAddress) ? null : interfaceUrl(config);
+}

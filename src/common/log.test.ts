@@ -60,6 +60,37 @@ describe('maskEnvelope', () => {
     expect(Object.keys(JSON.parse(masked))).toEqual(Object.keys(JSON.parse(reqstr)));
     expect(JSON.parse(masked).exc).toBe(JSON.parse(reqstr).exc);
   });
+  // Every shape a secret may take in an envelope: the canary never reaches the line.
+  it.each<[string, unknown]>([
+    ['a top-level password', { exc: 'auth/login', password: 'CANARY' }],
+    ['a top-level session id', { sid: 'CANARY', exc: 'passport/msg', param: {} }],
+    ['a nested password', { exc: 'x', param: { user: { password: 'CANARY' } } }],
+    ['passWord', { exc: 'x', param: { passWord: 'CANARY' } }],
+    ['paintPwd', { exc: 'x', param: { paintPwd: 'CANARY' } }],
+    ['pwd', { exc: 'x', param: { pwd: 'CANARY' } }],
+    ['a key holding pwd in any case', { exc: 'x', param: { newPWD: 'CANARY' } }],
+    ['a key holding password', { exc: 'x', param: { user_Password_2: 'CANARY' } }],
+    ['the code inside a list', { exc: 'x', param: { steps: [{ code: 'CANARY' }] } }],
+    ['a session id in a list of lists', { exc: 'x', param: { a: [[{ SID: 'CANARY' }]] } }],
+    ['a password holding an object', { exc: 'x', param: { password: { value: 'CANARY' } } }],
+  ])('masks %s', (_label, envelope) => {
+    const masked = maskEnvelope(JSON.stringify(envelope));
+    expect(masked).not.toContain('CANARY');
+    expect(JSON.parse(masked).exc).toBe((envelope as { exc: string }).exc);
+  });
+
+  it('keeps every other value where it stood', () => {
+    const envelope = {
+      exc: 'post/feedback',
+      param: { message: 'code red', list: [1, 'a'] },
+      sid: 'S',
+    };
+    expect(JSON.parse(maskEnvelope(JSON.stringify(envelope)))).toEqual({
+      ...envelope,
+      sid: '******',
+    });
+  });
+
   it('never echoes an unreadable envelope', () => {
     expect(maskEnvelope('{"password":"x"')).toBe('[unreadable envelope]');
     expect(maskEnvelope('"password"')).toBe('[envelope]');

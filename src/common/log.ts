@@ -15,10 +15,31 @@ export function debugLog(line: string): void {
   sink(line);
 }
 
-/** The session id, wherever it stands in an envelope, is as secret as a password. */
-const SESSION_KEY = 'sid';
+/** Keys whose values never reach the log, at any depth of an envelope, in any case. */
+const SECRET_KEYS = new Set(
+  [...SECRET_PARAM_KEYS, 'sid', 'paintPwd', 'passWord'].map((key) => key.toLowerCase()),
+);
 
-/** The envelope text with its session id and the secret members of its `param` masked. */
+export function isSecretKey(key: string): boolean {
+  const lower = key.toLowerCase();
+  return SECRET_KEYS.has(lower) || lower.includes('pwd') || lower.includes('password');
+}
+
+/** A value with every secret member masked, however deep it lies in objects and lists. */
+function maskValue(value: unknown, depth = 0): unknown {
+  // Deeper than any envelope the app writes: nothing below is echoed.
+  if (depth > 32) return MASK;
+  if (Array.isArray(value)) return value.map((item) => maskValue(item, depth + 1));
+  if (value && typeof value === 'object') {
+    const masked: Record<string, unknown> = {};
+    for (const [key, inner] of Object.entries(value))
+      masked[key] = isSecretKey(key) ? MASK : maskValue(inner, depth + 1);
+    return masked;
+  }
+  return value;
+}
+
+/** The envelope text with every secret member masked, wherever it stands. */
 export function maskEnvelope(reqstr: string): string {
   let envelope: unknown;
   try {
@@ -27,13 +48,5 @@ export function maskEnvelope(reqstr: string): string {
     return '[unreadable envelope]';
   }
   if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope)) return '[envelope]';
-  const masked: Record<string, unknown> = { ...(envelope as Record<string, unknown>) };
-  if (SESSION_KEY in masked) masked[SESSION_KEY] = MASK;
-  const param = masked.param;
-  if (param && typeof param === 'object' && !Array.isArray(param)) {
-    const copy: Record<string, unknown> = { ...(param as Record<string, unknown>) };
-    for (const key of [...SECRET_PARAM_KEYS, SESSION_KEY]) if (key in copy) copy[key] = MASK;
-    masked.param = copy;
-  }
-  return JSON.stringify(masked);
+  return JSON.stringify(maskValue(envelope));
 }

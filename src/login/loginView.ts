@@ -61,6 +61,9 @@ export function loginView(state: LoginState, actions: LoginActions): TemplateRes
             placeholder="请输入密码"
             aria-label="请输入密码"
             autocomplete="current-password"
+            autocapitalize="off"
+            autocorrect="off"
+            spellcheck="false"
             enterkeyhint="go"
             @keydown=${(event: KeyboardEvent) => {
               // The keyboard's Enter ("前往") signs in as the button does, once per press.
