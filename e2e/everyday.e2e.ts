@@ -118,7 +118,7 @@ describe('touch targets', () => {
   it('every button of the decision layers takes taps in a 44 px square', async () => {
     const app = await harness.signedIn();
     await app.openScreen('moveApproval');
-    await app.page.locator('section.screen .approval-card[data-task="800103"]').tap();
+    await app.page.locator('section.screen .approval-card[data-task="800101"]').tap();
     await app.waitForScreen('payApprovalDetail');
     await expect
       .poll(() =>

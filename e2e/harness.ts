@@ -55,6 +55,38 @@ export interface OpenOptions {
 /** The demo user the journeys sign in with unless they say otherwise. */
 export const DEMO = DEMO_USERS[0]!;
 
+/**
+ * Every secret the journeys of a test file used: passwords, codes and session ids as the
+ * stand-in received them, and the patterns drawn. No console line or page error may hold one,
+ * in the clear or URL- or base64-encoded; the harness checks when it closes.
+ */
+const canaries = new Set<string>();
+const SECRET_KEY = /^(sid|code|psd|psd_old)$|pwd|password/i;
+
+export function addCanary(value: unknown): void {
+  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  // Shorter texts would match by chance.
+  if (text.length >= 4) canaries.add(text);
+}
+
+function harvestCanaries(value: unknown, key = ''): void {
+  if (Array.isArray(value)) value.forEach((item) => harvestCanaries(item, key));
+  else if (value && typeof value === 'object')
+    for (const [inner, item] of Object.entries(value)) harvestCanaries(item, inner);
+  else if (SECRET_KEY.test(key)) addCanary(value);
+}
+
+function encodedForms(secret: string): string[] {
+  const base64 = Buffer.from(secret, 'utf8').toString('base64');
+  return [secret, encodeURIComponent(secret), base64, base64.replace(/=+$/, '')];
+}
+
+/** Lines that hold a canary in any of its forms, each with the canary's form named. */
+export function canaryHits(lines: readonly string[]): string[] {
+  const forms = [...canaries].flatMap(encodedForms);
+  return lines.filter((line) => forms.some((form) => line.includes(form)));
+}
+
 /** Secrets that must never appear in any console line. */
 export function findSecrets(lines: readonly string[], secrets: readonly string[]): string[] {
   const wanted = secrets.filter((s) => s.length > 0);
@@ -108,6 +140,10 @@ export class AppDriver {
       userAgent: options.userAgent ?? PHONE_UA,
       locale: 'zh-CN',
     });
+    // Any breach of the content security policy shows as a console line the harness refuses.
+    await context.addInitScript(
+      "document.addEventListener('securitypolicyviolation', (e) => console.error('csp-violation ' + e.violatedDirective + ' ' + e.blockedURI))",
+    );
     const page = await context.newPage();
     const driver = new AppDriver(context, page, service);
     page.on('console', (message) =>
@@ -331,6 +367,7 @@ export class AppDriver {
    * lies on the page; with a finger unless `mouse` is set (primary button held throughout).
    */
   async drawPattern(circles: readonly number[], { mouse = false } = {}): Promise<void> {
+    addCanary(circles.join(','));
     const area = await this.el('lockCanvas').evaluate((el) => {
       const box = el.getBoundingClientRect();
       return {
@@ -410,6 +447,19 @@ export interface Harness {
 
 export async function startHarness(): Promise<Harness> {
   const service = await startService();
+  // Whatever secret reaches the stand-in becomes a canary for the log check.
+  const recorder = service.control as unknown as { record(entry: ReceivedRequest): void };
+  const record = recorder.record.bind(recorder);
+  recorder.record = (entry) => {
+    harvestCanaries(entry.envelope);
+    record(entry);
+  };
+  const codes = service.control.codes.bind(service.control);
+  const reset = service.control.reset.bind(service.control);
+  service.control.reset = () => {
+    for (const code of Object.values(codes())) addCanary(code);
+    reset();
+  };
   const browser = await launchBrowser();
   const drivers: AppDriver[] = [];
   const harness: Harness = {
@@ -430,8 +480,24 @@ export async function startHarness(): Promise<Harness> {
     },
     async close() {
       for (const d of drivers) await d.close().catch(() => undefined);
+      for (const code of Object.values(codes())) addCanary(code);
       await browser.close();
       await service.close();
+      const lines = drivers.flatMap((d) => [...d.consoleLines, ...d.pageErrors]);
+      const leaks = canaryHits(lines);
+      const violations = lines.filter((line) => line.includes('csp-violation'));
+      console.log(
+        `log check: ${lines.length} lines against ${canaries.size} secrets in 4 forms, ${leaks.length} hits; ${violations.length} policy breaches`,
+      );
+      if (leaks.length > 0 || violations.length > 0)
+        throw new Error(
+          [
+            `secrets in the log: ${leaks.length}`,
+            ...leaks,
+            `policy breaches: ${violations.length}`,
+            ...violations,
+          ].join('\n'),
+        );
     },
   };
   return harness;
