@@ -60,6 +60,13 @@ export default tseslint.config(
         },
       ],
       'no-new-func': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'TemplateElement[value.raw=/\\.(inner|outer)HTML\\s*=/]',
+          message: 'A template binds texts as text: no .innerHTML or .outerHTML binding.',
+        },
+      ],
     },
   },
 );
