@@ -4,15 +4,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ControlCentre, handleControl, type StandInControl } from './control';
+import { OriginPolicy, SECURITY_HEADERS, normaliseOrigin, ownOrigin } from './origins';
 import { hashPassword, type PasswordHash } from './passwords';
-import {
-  CORS_HEADERS,
-  MAX_BODY_BYTES,
-  SERVICE_PATH,
-  handleProtocol,
-  readBody,
-  writeReply,
-} from './protocol';
+import { MAX_BODY_BYTES, SERVICE_PATH, handleProtocol, readBody, writeReply } from './protocol';
 import { SEED_USERS } from './seed';
 import { StandInState } from './state';
 import { serveStatic } from './static';
@@ -24,6 +18,13 @@ export interface StandInOptions {
   /** 0 picks any free port; default 8080. */
   port?: number;
   host?: string;
+  /**
+   * The address clients reach the server at, when it is not the one it listens
+   * on (a bind to every interface, a phone on the network): scheme://host[:port].
+   */
+  publicUrl?: string;
+  /** Pages of other origins that may call the service (a dev server, say). */
+  allowedOrigins?: readonly string[];
   /** A built app to serve beside the service. */
   staticDir?: string;
   /** Turns on /__standin/ and the recording of requests. */
@@ -34,6 +35,7 @@ export interface StandInOptions {
 }
 
 export interface StandIn {
+  /** Its own origin, as config.json hands it to the app. */
   url: string;
   port: number;
   close(): Promise<void>;
@@ -47,6 +49,14 @@ function seedPasswordHashes(): Promise<Map<string, PasswordHash>> {
     SEED_USERS.map(async (u) => [u.loginNo, await hashPassword(u.password)] as const),
   ).then((entries) => new Map(entries));
   return seedHashes;
+}
+
+function foreignOrigin(res: ServerResponse): void {
+  writeReply(
+    res,
+    403,
+    JSON.stringify({ code: 'ORIGIN_NOT_ALLOWED', msg: '不接受来自该页面的请求' }),
+  );
 }
 
 function notFound(res: ServerResponse): void {
@@ -63,11 +73,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const log = options.log ?? ((line: string) => console.log(line));
   const host = options.host ?? '127.0.0.1';
   const testControl = options.testControl ?? false;
+  // Checked before listening: a wrong setting stops the start.
+  const allowedOrigins = (options.allowedOrigins ?? []).map(normaliseOrigin);
+  const publicOrigin =
+    options.publicUrl === undefined ? undefined : ownOrigin(host, 0, options.publicUrl);
   const state = new StandInState(clock, await seedPasswordHashes());
   const control = new ControlCentre(state, testControl);
   const closing = new AbortController();
   const deps = { state, clock, log, control, closing: closing.signal };
-  let ownHost = `${host}:${options.port ?? 8080}`;
+  // Settled once the port is known; no request is served before.
+  let origins = new OriginPolicy('http://127.0.0.1');
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const rawUrl = req.url ?? '/';
@@ -75,8 +90,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const urlPath = queryAt === -1 ? rawUrl : rawUrl.slice(0, queryAt);
 
     if (urlPath === SERVICE_PATH) {
+      origins.applyCors(req, res, req.method === 'OPTIONS');
+      // Without a CORS grant a page elsewhere reads nothing, but its form would still act.
+      if (!origins.accepts(req)) return foreignOrigin(res);
       if (req.method === 'OPTIONS') {
-        res.writeHead(204, CORS_HEADERS);
+        res.writeHead(204, { Allow: 'POST, OPTIONS' });
         res.end();
         return;
       }
@@ -84,6 +102,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     }
     if (urlPath.startsWith('/__standin/')) {
       if (!testControl) return notFound(res);
+      if (!origins.accepts(req)) return foreignOrigin(res);
       const read = await readBody(req, MAX_BODY_BYTES);
       if (!read.ok) {
         return writeReply(
@@ -95,16 +114,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       }
       return handleControl(req, res, urlPath, read.body.toString('utf8'), control);
     }
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS_HEADERS);
-      res.end();
-      return;
-    }
-    if (options.staticDir) return serveStatic(req, res, options.staticDir, urlPath, ownHost);
+    if (options.staticDir) return serveStatic(req, res, options.staticDir, urlPath, origins.own);
     notFound(res);
   }
 
   const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     route(req, res).catch((err: unknown) => {
       if (closing.signal.aborted) return;
       log(`internal error: ${err instanceof Error ? err.message : String(err)}`);
@@ -123,12 +138,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     });
   });
   const port = (server.address() as AddressInfo).port;
-  const urlHost = host.includes(':') ? `[${host}]` : host;
-  ownHost = `${urlHost}:${port}`;
+  origins = new OriginPolicy(publicOrigin ?? ownOrigin(host, port), allowedOrigins);
 
   let closed: Promise<void> | undefined;
   return {
-    url: `http://${ownHost}`,
+    url: origins.own,
     port,
     control,
     close() {

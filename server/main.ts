@@ -1,11 +1,14 @@
 // Command line: tsx server/main.ts
 //   PORT (default 8080), HOST (default 127.0.0.1), STATIC_DIR (default the
-//   package's dist/ when it exists), STANDIN_TEST_CONTROL=1 for tests.
+//   package's dist/ when it exists), PUBLIC_URL (the address clients use, when
+//   not the bound one), CORS_ORIGINS (other pages that may call the service,
+//   comma-separated), STANDIN_TEST_CONTROL=1 for tests.
 
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_USERS, startStandIn } from './app';
+import { parseOriginList } from './origins';
 import { SERVICE_PATH } from './protocol';
 
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,11 +30,24 @@ function port(): number {
   return value;
 }
 
+function allowedOrigins(): string[] {
+  try {
+    return parseOriginList(process.env['CORS_ORIGINS']);
+  } catch (err) {
+    console.error(`CORS_ORIGINS: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(2);
+  }
+}
+
 async function main(): Promise<void> {
   const dir = staticDir();
+  const publicUrl = process.env['PUBLIC_URL'];
+  const origins = allowedOrigins();
   const standIn = await startStandIn({
     port: port(),
     host: process.env['HOST'] ?? '127.0.0.1',
+    ...(publicUrl ? { publicUrl } : {}),
+    allowedOrigins: origins,
     ...(dir ? { staticDir: dir } : {}),
     testControl: process.env['STANDIN_TEST_CONTROL'] === '1',
   });
@@ -41,6 +57,7 @@ async function main(): Promise<void> {
       ? `App: ${standIn.url}/ (from ${path.relative(process.cwd(), dir) || '.'})`
       : 'App: not served (no dist/ built)',
     `Service address: ${standIn.url}${SERVICE_PATH}`,
+    ...(origins.length > 0 ? [`Also callable from: ${origins.join(', ')}`] : []),
     ...(process.env['STANDIN_TEST_CONTROL'] === '1'
       ? [`Test control: ${standIn.url}/__standin/`]
       : []),

@@ -200,25 +200,9 @@ describe('malformed requests', () => {
 });
 
 describe('reply envelopes', () => {
-  it('declares plain text and allows any origin', async () => {
+  it('declares plain text', async () => {
     const reply = await t.call({ exc: 'auth/first_enter', param: { phone: '13800000001' } });
     expect(reply.contentType).toBe('text/plain;charset=utf-8');
-    const response = await fetch(t.standIn.url + SERVICE_PATH, {
-      method: 'POST',
-      headers: { 'Content-Type': FORM, Origin: 'http://localhost:5173' },
-      body: formBody({ exc: 'auth/first_enter', param: { phone: '1' } }),
-    });
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
-  });
-
-  it('answers the CORS preflight', async () => {
-    const response = await fetch(t.standIn.url + SERVICE_PATH, {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST' },
-    });
-    expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    expect(response.headers.get('access-control-allow-methods')).toContain('POST');
   });
 
   it('nests the payload of app/ operations and keeps the others flat', async () => {

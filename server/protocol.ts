@@ -36,13 +36,6 @@ interface Reply {
   body: Record<string, unknown>;
 }
 
-export const CORS_HEADERS: Readonly<Record<string, string>> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type',
-  'Access-Control-Max-Age': '600',
-};
-
 function refusal(status: number, code: string, msg: string): Reply {
   return { status, body: { code, msg } };
 }
@@ -62,7 +55,6 @@ export function writeReply(
 ): void {
   if (res.headersSent || res.destroyed) return;
   res.writeHead(status, {
-    ...CORS_HEADERS,
     'Content-Type': contentType,
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',

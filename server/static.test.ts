@@ -131,8 +131,11 @@ describe('static files', () => {
       servicePhoneText: '400-000-0000',
       servicePhoneDial: '4000000000',
     });
+    // Its own address, whatever the Host header says.
     const viaName = await rawGet(withConfig, '/config.json', `localhost:${withConfig.port}`);
-    expect(JSON.parse(viaName.body).networkAddress).toBe(`http://localhost:${withConfig.port}`);
+    expect(JSON.parse(viaName.body).networkAddress).toBe(withConfig.url);
+    const evil = await rawGet(withConfig, '/config.json', 'evil.example');
+    expect(JSON.parse(evil.body).networkAddress).toBe(withConfig.url);
   });
 
   it('makes up a config.json when the build has none, and ignores a strange Host', async () => {

@@ -57,18 +57,11 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return target === base || target.startsWith(base + path.sep) ? target : null;
 }
 
-/** A Host header fit to be echoed into an address; anything else is replaced. */
-function safeHost(host: string | undefined, fallback: string): string {
-  return host && /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/.test(host)
-    ? host
-    : fallback;
-}
-
 async function serveConfig(
   req: IncomingMessage,
   res: ServerResponse,
   file: string | null,
-  fallbackHost: string,
+  ownOrigin: string,
 ) {
   let config: Record<string, unknown> = { ...DEFAULT_SERVICE_PHONE };
   if (file) {
@@ -81,7 +74,8 @@ async function serveConfig(
       // No file, or not JSON: the defaults serve.
     }
   }
-  config['networkAddress'] = `http://${safeHost(req.headers.host, fallbackHost)}`;
+  // The server's own address, never the Host header: that is whatever the caller wrote.
+  config['networkAddress'] = ownOrigin;
   const body = JSON.stringify(config);
   res.writeHead(200, {
     'Content-Type': 'application/json;charset=utf-8',
@@ -96,14 +90,14 @@ export async function serveStatic(
   res: ServerResponse,
   root: string,
   urlPath: string,
-  fallbackHost: string,
+  ownOrigin: string,
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('Allow', 'GET, HEAD');
     return plain(res, 405, 'Method Not Allowed');
   }
   const file = resolveInside(root, urlPath === '/' ? '/index.html' : urlPath);
-  if (urlPath === '/config.json') return serveConfig(req, res, file, fallbackHost);
+  if (urlPath === '/config.json') return serveConfig(req, res, file, ownOrigin);
   if (!file) return plain(res, 404, 'Not Found');
   let info;
   try {
@@ -115,7 +109,6 @@ export async function serveStatic(
   res.writeHead(200, {
     'Content-Type': contentTypeOf(file),
     'Content-Length': info.size,
-    'X-Content-Type-Options': 'nosniff',
     'Cache-Control': 'no-cache',
   });
   if (req.method === 'HEAD') {
