@@ -1,0 +1,83 @@
+// Builds the web app and copies it into both native projects, with every plug-in wired.
+//   npm run cap:sync                      build, then `cap sync` for android and ios
+//   npm run cap:sync -- android           one platform only
+//   npm run cap:sync -- --config FILE     bundle FILE as the phones' config.json
+//   npm run cap:sync -- --release         refuse a service address the phones cannot reach
+// Needs no phone SDK: the native builds themselves run in Android Studio or Xcode.
+
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Where `cap sync` puts the web app's config.json inside each native project. */
+export const BUNDLED_CONFIG: Readonly<Record<'android' | 'ios', string>> = {
+  android: 'android/app/src/main/assets/public/config.json',
+  ios: 'ios/App/App/public/config.json',
+};
+
+/**
+ * What keeps a bundled config.json from working on a phone. The shells allow no clear text, so
+ * only an https service address can be reached.
+ */
+export function bundledConfigProblems(text: string): string[] {
+  let config: unknown;
+  try {
+    config = JSON.parse(text);
+  } catch {
+    return ['config.json is not JSON'];
+  }
+  const address =
+    typeof config === 'object' && config !== null && !Array.isArray(config)
+      ? (config as Record<string, unknown>).networkAddress
+      : undefined;
+  if (typeof address !== 'string' || address === '') return ['networkAddress is missing'];
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return [`networkAddress ${address} is no address`];
+  }
+  if (url.protocol !== 'https:') {
+    return [`networkAddress ${address} is not https: the phones refuse clear text`];
+  }
+  if (url.pathname !== '/' || url.search || url.hash) {
+    return [`networkAddress ${address} must be scheme, host and port only`];
+  }
+  return [];
+}
+
+function run(command: string, args: string[]): void {
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+function main(argv: string[]): void {
+  const release = argv.includes('--release');
+  const configIndex = argv.indexOf('--config');
+  const configFile = configIndex >= 0 ? argv[configIndex + 1] : undefined;
+  if (configIndex >= 0 && !configFile) throw new Error('--config needs a file');
+  const platforms = argv.filter((a): a is 'android' | 'ios' => a === 'android' || a === 'ios');
+  const bin = (name: string) => path.join(ROOT, 'node_modules', '.bin', name);
+
+  run(bin('vite'), ['build', '--logLevel', 'warn']);
+  run(bin('cap'), ['sync', ...platforms]);
+
+  let failed = false;
+  for (const platform of platforms.length ? platforms : (['android', 'ios'] as const)) {
+    const bundled = path.join(ROOT, BUNDLED_CONFIG[platform]);
+    if (configFile) copyFileSync(path.resolve(configFile), bundled);
+    if (!existsSync(bundled)) continue;
+    for (const problem of bundledConfigProblems(readFileSync(bundled, 'utf8'))) {
+      console.warn(`${platform}: ${problem}`);
+      failed = failed || release;
+    }
+  }
+  if (failed) process.exit(1);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main(process.argv.slice(2));
+}
