@@ -124,6 +124,8 @@ export interface DialogOptions {
   shown: boolean;
   body: TemplateResult;
   className?: string;
+  /** What a screen reader calls the dialog. */
+  label?: string;
 }
 
 /**
@@ -143,6 +145,8 @@ export function dimDialog(options: DialogOptions): TemplateResult {
       class="dialog-box ${options.className ?? ''}"
       role="dialog"
       aria-modal="true"
+      aria-label=${options.label ?? nothing}
+      tabindex="-1"
       ?hidden=${!options.shown}
     >
       ${options.body}
@@ -160,6 +164,7 @@ export function exitDialog(shown: boolean, onCancel: () => void, onOk: () => voi
   return dimDialog({
     shown,
     className: 'exit-dialog',
+    label: '退出',
     body: html`<div class="dialog-title">退出</div>
       <div class="dialog-text">是否退出？</div>
       <div class="dialog-buttons">
@@ -178,16 +183,48 @@ export function exitDialog(shown: boolean, onCancel: () => void, onOk: () => voi
 }
 
 /**
+ * Takes the focus into a dialog when it opens, so a screen reader and a keyboard are there, and
+ * gives it back to where it was when the last dialog closes.
+ */
+export class DialogFocus {
+  private shownId: string | null = null;
+  private returnTo: HTMLElement | null = null;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  /** After each draw: the id of the topmost dialog shown, or null for none. */
+  update(id: string | null): void {
+    if (id === this.shownId) return;
+    const active = this.ctx.element.ownerDocument.activeElement;
+    if (id !== null) {
+      if (this.shownId === null) this.returnTo = active instanceof HTMLElement ? active : null;
+      this.ctx.byId(id)?.focus();
+    } else if (this.returnTo?.isConnected) {
+      this.returnTo.focus();
+    }
+    if (id === null) this.returnTo = null;
+    this.shownId = id;
+  }
+}
+
+/**
  * The exit dialog's behaviour on the login screen and the home menu: the
  * phone's back button shows it, and pressed again while it shows ends the app.
  */
 export class ExitDialog {
   private shown = false;
+  private readonly focus: DialogFocus;
+  private readonly redraw: () => void;
 
   constructor(
     private readonly ctx: ScreenContext,
-    private readonly redraw: () => void,
+    redraw: () => void,
   ) {
+    this.focus = new DialogFocus(ctx);
+    this.redraw = () => {
+      redraw();
+      this.focus.update(this.shown ? 'confirm_div' : null);
+    };
     ctx.onBack(() => {
       if (this.shown) this.confirm();
       else {

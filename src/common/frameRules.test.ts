@@ -132,6 +132,20 @@ describe('toast', () => {
     expect(host.querySelector('.toast')).toBeNull();
   });
 
+  it('is announced once, from one live region that outlasts the toasts', () => {
+    const { host, toast } = toaster();
+    toast.show('first');
+    const live = host.querySelector('[aria-live="polite"]');
+    expect(live?.getAttribute('role')).toBe('status');
+    expect(host.querySelector('.toast')?.getAttribute('aria-hidden')).toBe('true');
+    vi.advanceTimersByTime(3000);
+    expect(host.querySelector('.toast')).toBeNull();
+    toast.show('second');
+    expect(host.querySelectorAll('[aria-live]')).toHaveLength(1);
+    expect(host.querySelector('[aria-live]')).toBe(live);
+    expect(live?.textContent).toBe('second');
+  });
+
   it('shows markup as plain text', () => {
     const { host, toast } = toaster();
     toast.show('<b>x</b>');

@@ -28,6 +28,8 @@ export interface ToastTimers {
 export class Toaster {
   private box: HTMLElement | null = null;
   private timers: number[] = [];
+  /** Kept in place from the first toast on: a live region that appears with its text is not read. */
+  private live: HTMLElement | null = null;
 
   constructor(
     private readonly host: HTMLElement,
@@ -40,7 +42,8 @@ export class Toaster {
     const ms = toastDurationMs(duration);
     const box = this.host.ownerDocument.createElement('div');
     box.className = this.className;
-    box.setAttribute('role', 'status');
+    // Screen readers hear the text once, from the live region.
+    box.setAttribute('aria-hidden', 'true');
     const inner = this.host.ownerDocument.createElement('div');
     inner.className = `${this.className}-message`;
     inner.textContent = message;
@@ -49,6 +52,7 @@ export class Toaster {
     box.append(inner);
     this.host.append(box);
     this.box = box;
+    this.announce(message);
     // Start the fade-in on the next frame so the starting opacity is painted first.
     this.timers.push(
       this.clock.setTimeout(() => {
@@ -62,6 +66,17 @@ export class Toaster {
         this.timers.push(this.clock.setTimeout(() => this.clear(), TOAST_FADE_OUT_MS));
       }, ms),
     );
+  }
+
+  private announce(message: string): void {
+    if (!this.live) {
+      this.live = this.host.ownerDocument.createElement('div');
+      this.live.className = 'visually-hidden';
+      this.live.setAttribute('role', 'status');
+      this.live.setAttribute('aria-live', 'polite');
+      this.host.append(this.live);
+    }
+    this.live.textContent = message;
   }
 
   /** Removes the toast at once and cancels its timers. */

@@ -5,6 +5,7 @@ import {
   decisionReplyEvent,
   initialDecision,
   nextInfoEvent,
+  topDialog,
   LAYERS,
   NO_REASON_TOAST,
   trimComment,
@@ -106,6 +107,17 @@ describe('layers of each state', () => {
       resultAfterApprove:
         'screen_div confirm_div approval_final_confirm final_confirm_button tip_result_msg',
       resultAfterReject: 'approval_final_confirm final_back_button tip_result_msg',
+    });
+  });
+
+  it('the dialog on top holds the focus in each state', () => {
+    expect(Object.fromEntries(ALL_PHASES.map((p) => [p, topDialog(p)]))).toEqual({
+      detail: null,
+      choosingApprovers: 'confirm_div',
+      confirmingSubmit: 'final_confirm_button',
+      confirmingReject: 'final_back_button',
+      resultAfterApprove: 'tip_result_msg',
+      resultAfterReject: 'tip_result_msg',
     });
   });
 

@@ -25,6 +25,13 @@ export const LAYER_IDS = [
 
 export type Layer = (typeof LAYER_IDS)[number];
 
+const DIM_LAYERS: readonly Layer[] = ['screen_div', 'approval_final_confirm'];
+
+/** The dialog on top in a phase, which holds the focus; null when none shows. */
+export function topDialog(phase: Phase): Layer | null {
+  return LAYERS[phase].filter((layer) => !DIM_LAYERS.includes(layer)).at(-1) ?? null;
+}
+
 export const LAYERS: Readonly<Record<Phase, readonly Layer[]>> = {
   detail: [],
   choosingApprovers: ['screen_div', 'confirm_div'],

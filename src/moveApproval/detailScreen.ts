@@ -1,9 +1,11 @@
+import { DialogFocus } from '../common/frame';
 import type { ScreenDefinition } from '../common/screen';
 import {
   decide,
   decisionReplyEvent,
   initialDecision,
   nextInfoEvent,
+  topDialog,
   type DecisionEvent,
   type Effect,
 } from './decisionState';
@@ -54,7 +56,11 @@ export function detailScreen<F>(kind: DetailKind<F>): ScreenDefinition {
         }
       };
 
-      const draw = () => ctx.render(detailScreenView(ctx, kind, fields, decision, dispatch));
+      const focus = new DialogFocus(ctx);
+      const draw = () => {
+        ctx.render(detailScreenView(ctx, kind, fields, decision, dispatch));
+        focus.update(topDialog(decision.phase));
+      };
 
       function dispatch(event: DecisionEvent): void {
         const { state, effects } = decide(decision, event);

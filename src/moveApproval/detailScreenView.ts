@@ -97,6 +97,7 @@ export function decisionLayers(state: DecisionState, dispatch: Dispatch): Templa
   return html`${dimDialog({
       shown: !hidden('screen_div'),
       className: 'approver-overlay',
+      label: '选择下一环节审批人',
       body: approverOverlay(state, dispatch),
     })}
     <div
@@ -107,6 +108,8 @@ export function decisionLayers(state: DecisionState, dispatch: Dispatch): Templa
     ></div>
     <div
       id="final_confirm_button"
+      aria-label="确认是否提交?"
+      tabindex="-1"
       class="decision-box"
       role="dialog"
       aria-modal="true"
@@ -132,6 +135,8 @@ export function decisionLayers(state: DecisionState, dispatch: Dispatch): Templa
     </div>
     <div
       id="final_back_button"
+      aria-label="确认是否驳回?"
+      tabindex="-1"
       class="decision-box"
       role="dialog"
       aria-modal="true"
@@ -157,6 +162,8 @@ export function decisionLayers(state: DecisionState, dispatch: Dispatch): Templa
     </div>
     <div
       id="tip_result_msg"
+      aria-label="审批结果"
+      tabindex="-1"
       class="decision-box result-tip"
       role="dialog"
       aria-modal="true"

@@ -207,6 +207,26 @@ describe('detail screen wiring', () => {
     },
   );
 
+  it('a dialog takes the focus when it opens and gives it back when it closes', async () => {
+    mount(payApprovalDetailScreen, address);
+    await settle();
+    pending[0]!.answer({ data: { data: { taskInstanceId: 'T-9', amountSum: '5.00' } } });
+    await settle();
+    const pass = kit.find('#passApproval')!;
+    pass.focus();
+    pass.click();
+    await settle();
+    pending[1]!.answer({ data: { data: { processName: 'P', nextTaskName: '结束' } } });
+    await settle();
+    expect(document.activeElement?.id).toBe('confirm_div');
+    kit.tap('detail_confirm');
+    expect(document.activeElement?.id).toBe('final_confirm_button');
+    kit.tap('detail_final_cancel');
+    expect(document.activeElement?.id).toBe('confirm_div');
+    kit.tap('detail_cancel');
+    expect(document.activeElement).toBe(pass);
+  });
+
   it('a detail reply without payload leaves the fields empty and changes nothing else', async () => {
     mount(payApprovalDetailScreen, address);
     await settle();
