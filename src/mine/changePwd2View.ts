@@ -50,9 +50,8 @@ export function changePwd2View(
           class="pwd-code-button ${counting ? 'counting' : ''}"
           ?disabled=${counting}
           @click=${actions.tapCode}
+          >${codeLabel(state.code)}</button
         >
-          ${codeLabel(state.code)}
-        </button>
       </div>
       <div id="codeErrorMsg" class="pwd-error" role="alert">${state.codeError}</div>
       <p class="pwd-heading">输入新密码（密码由6-14个英文字母或数字组成）</p>

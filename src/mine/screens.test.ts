@@ -40,6 +40,8 @@ const typeInto = (id: string, value: string) => {
   field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
 };
 const toast = () => text('.toast-message');
+/** The label as shown, blanks included. */
+const label = (id: string) => kit.find(`#${id}`)?.textContent ?? null;
 const DETAILS = {
   code: 'OK',
   msg: '',
@@ -242,9 +244,9 @@ describe('password change, step two', () => {
     stores.session.set('phone', '13800000001');
     const ctx = kit.mount(changePwd2Screen, 'changePwd2');
     const button = () => kit.find<HTMLButtonElement>('#codeButton')!;
-    expect([text('#codeButton'), button().disabled]).toEqual(['获取验证码', false]);
+    expect([label('codeButton'), button().disabled]).toEqual(['获取验证码', false]);
     kit.tap('codeButton');
-    expect([text('#codeButton'), button().disabled]).toEqual(['60s', true]);
+    expect([label('codeButton'), button().disabled]).toEqual(['60s', true]);
     await settle();
     expect(pending[0]!.reqstr).toBe(
       '{"sid":"S-1","exc":"post/send_code","param":{"phone":"13800000001","action":"A"}}',
@@ -253,12 +255,12 @@ describe('password change, step two', () => {
     await settle();
     expect(text('#codeErrorMsg')).toBe('获取验证码失败：发送太频繁');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(text('#codeButton')).toBe('59s');
+    expect(label('codeButton')).toBe('59s');
     kit.tap('codeButton');
     await vi.advanceTimersByTimeAsync(59_000);
-    expect([text('#codeButton'), button().disabled]).toEqual(['0s', true]);
+    expect([label('codeButton'), button().disabled]).toEqual(['0s', true]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect([text('#codeButton'), button().disabled]).toEqual(['重新获取', false]);
+    expect([label('codeButton'), button().disabled]).toEqual(['重新获取', false]);
     expect(pending).toHaveLength(1);
     expect(ctx.timerCount).toBe(0);
   });
