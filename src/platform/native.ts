@@ -1,13 +1,36 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { PrivacyScreen, type PrivacyScreenConfig } from '@capacitor/privacy-screen';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { debugLog } from '../common/log';
 import type { Handle, Platform } from './definitions';
 import { webShell } from './web';
 
+/**
+ * What the app switcher shows instead of the screen: the splash picture on both platforms.
+ * Android also refuses screenshots and recordings (the window is secure from its first frame).
+ */
+export const PRIVACY_SCREEN: PrivacyScreenConfig = {
+  android: { dimBackground: false, privacyModeOnActivityHidden: 'splash' },
+  ios: { blurEffect: 'none' },
+};
+
 /** The native shell: Capacitor's back button, exit and device info. */
 export async function nativePlatform(): Promise<Platform> {
-  const info = await Device.getInfo().catch(() => null);
+  // Keychain items that stay on this phone: an iCloud or iTunes backup carries no password.
+  await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+  const [info] = await Promise.all([
+    Device.getInfo().catch(() => null),
+    // Before login opens, so no figure is ever on screen unguarded; a failure must not stop the
+    // start (Android's window stays secure regardless).
+    PrivacyScreen.enable(PRIVACY_SCREEN).then(
+      (result) => {
+        if (!result.success) debugLog('privacy screen not enabled');
+      },
+      () => debugLog('privacy screen not enabled'),
+    ),
+  ]);
   const deviceText = [info?.model, info?.platform, info?.operatingSystem, navigator.userAgent]
     .filter(Boolean)
     .join(' ');

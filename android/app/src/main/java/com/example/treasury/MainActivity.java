@@ -1,6 +1,7 @@
 package com.example.treasury;
 
 import android.os.Bundle;
+import android.view.WindowManager;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
@@ -10,5 +11,8 @@ public class MainActivity extends BridgeActivity {
         // The app's own plug-ins must be known before the bridge starts.
         registerPlugin(UserAccountPlugin.class);
         super.onCreate(savedInstanceState);
+        // Balances and approvals never end up in a screenshot, a recording or the recent-apps
+        // thumbnail; set here so it holds from the first frame, before any script runs.
+        getWindow().setFlags(WindowManager.LayoutParams.FLAG_SECURE, WindowManager.LayoutParams.FLAG_SECURE);
     }
 }
