@@ -224,6 +224,12 @@ describe('password change, step one', () => {
     expect(stores.session.get('sid')).toBe('S-1');
   });
 
+  it('a new proof starts afresh: opening step one drops what an earlier one held', () => {
+    holdPassword('demo1234', 'S-1');
+    kit.mount(changePwdScreen, 'changePwd');
+    expect(heldPassword('S-1')).toBe('');
+  });
+
   it('the held password belongs to the session it was proved in', () => {
     holdPassword('demo1234', 'S-1');
     expect(heldPassword('S-1')).toBe('demo1234');
