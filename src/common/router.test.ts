@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import fc from 'fast-check';
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Shell } from '../platform/definitions';
@@ -180,6 +181,110 @@ describe('what a place in the history remembers', () => {
     router.open('a');
     await flush();
     expect(mounts[3]!.ctx.memo.size).toBe(0);
+  });
+});
+
+describe('a screen reached again', () => {
+  // A home menu, a list whose back action opens the home menu, and a detail of the list.
+  const app = () => ({
+    homePage: screen('homePage'),
+    list: screen('list', {}, (ctx) => ctx.onBack(() => ctx.open('homePage'))),
+    detail: screen('detail', {}, (ctx) =>
+      ctx.render(titleBar(ctx, { title: 'detail', home: true })),
+    ),
+  });
+  const shown = () => mountPoint.querySelector<HTMLElement>('section.screen')?.dataset.address;
+
+  const step = async (act: () => void) => {
+    act();
+    await flush();
+  };
+  const tap = (id: string) => () => mountPoint.querySelector<HTMLElement>(`#${id}`)?.click();
+
+  it.each<[string, Array<() => void>]>([
+    ['the back action of the list', [() => router.open('list'), () => shell.pressBack()]],
+    [
+      'a detail, back to the list, and its back action',
+      [
+        () => router.open('list'),
+        () => router.open('detail?id=1'),
+        tap('backButton'),
+        () => shell.pressBack(),
+      ],
+    ],
+    [
+      'the home control of a detail',
+      [() => router.open('list'), () => router.open('detail?id=1'), tap('mainPage')],
+    ],
+  ])('rounds through home by %s keep the history as it was', async (_label, round) => {
+    start(app());
+    router.open('login');
+    router.open('homePage');
+    await flush();
+    for (let n = 0; n < 25; n++) {
+      for (const act of round) await step(act);
+      expect(router.history).toEqual(['login', 'homePage']);
+      expect(shown()).toBe('homePage');
+    }
+  });
+
+  it('drops what lay above it, opens it afresh, and back goes to what lay below it', async () => {
+    start(app());
+    for (const address of ['login', 'homePage', 'list', 'detail?id=1']) {
+      router.open(address);
+      await flush();
+      if (address === 'homePage') router.current?.memo.set('seen', true);
+    }
+    const before = mounts.length;
+    router.open('homePage');
+    await flush();
+    expect(router.history).toEqual(['login', 'homePage']);
+    const again = mounts[before]!;
+    expect(again.name).toBe('homePage');
+    expect(again.ctx.memo.size).toBe(0);
+    expect(mounts.slice(0, before).every((m) => !m.ctx.alive)).toBe(true);
+    router.back();
+    await flush();
+    expect(router.history).toEqual(['login']);
+    expect(shown()).toBe('login');
+  });
+
+  it('is told by its whole address: the same screen with other parameters goes on top', async () => {
+    start(app());
+    for (const address of ['homePage', 'list', 'detail?id=1', 'detail?id=2', 'detail?id=1']) {
+      router.open(address);
+      await flush();
+    }
+    expect(router.history).toEqual(['homePage', 'list', 'detail?id=1']);
+    router.open('list?tab=b');
+    await flush();
+    expect(router.history).toEqual(['homePage', 'list', 'detail?id=1', 'list?tab=b']);
+  });
+
+  it('any mix of openings and backs keeps every address once and shows the top', async () => {
+    const addresses = ['homePage', 'list', 'detail?id=1', 'detail?id=2', 'list?tab=b'];
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.constantFrom(...addresses, 'back', 'phone back'), { maxLength: 40 }),
+        async (actions) => {
+          router?.stop();
+          start(app());
+          router.open('login');
+          for (const action of actions) {
+            // Back from the first screen would end the app.
+            const backward = action === 'back' || action === 'phone back';
+            if (!backward) router.open(action);
+            else if (router.history.length > 1 && action === 'back') router.back();
+            else if (router.history.length > 1) shell.pressBack();
+            await flush();
+            expect(new Set(router.history).size).toBe(router.history.length);
+            expect(router.history.length).toBeLessThanOrEqual(addresses.length + 1);
+            expect(shown()).toBe(router.currentAddress);
+          }
+        },
+      ),
+      { numRuns: 40 },
+    );
   });
 });
 

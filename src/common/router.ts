@@ -79,10 +79,20 @@ export class Router {
     return this.history[this.history.length - 1] ?? '';
   }
 
-  /** Opens a screen by address on top of the history. */
+  /**
+   * Opens a screen by address on top of the history. An address already in the history is
+   * returned to instead: what lies above it goes, and it opens afresh with nothing remembered.
+   * Rounds that reach a screen again (home, opened by a back action) thus leave the history as
+   * long as before, and back from there goes to what lay below it.
+   */
   open(address: string): void {
     const encoded = encodeAddress(address);
     this.navigate(() => {
+      const earlier = this.history.indexOf(encoded);
+      if (earlier !== -1) {
+        this.history.splice(earlier);
+        this.memos.splice(earlier);
+      }
       this.history.push(encoded);
       this.memos.push(new Map());
       void this.show(encoded);
