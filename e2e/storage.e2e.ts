@@ -1,24 +1,37 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, startHarness, type Harness } from './harness';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { canaryHits, DEMO, startHarness, type AppDriver, type Harness } from './harness';
 
 let harness: Harness;
 beforeAll(async () => {
   harness = await startHarness();
 });
 afterAll(async () => harness?.close());
+beforeEach(() => harness.service.control.reset());
 
-const demo = DEMO;
+const PATTERN = [6, 4, 2, 5];
+const WRONG = [0, 1, 2, 5];
+const NEW_PASSWORD = 'atRest2027';
 
-/** Everything the browser keeps for the app, as text: localStorage and every IndexedDB value. */
-async function everythingStored(page: import('playwright-core').Page): Promise<string> {
-  return page.evaluate(async () => {
+/**
+ * Everything the browser keeps for the app, as text: localStorage, sessionStorage, every
+ * IndexedDB database with its keys and values, Cache Storage and cookies.
+ */
+async function everythingStored(app: AppDriver): Promise<Stored> {
+  const inPage = await app.page.evaluate(async () => {
     const parts: string[] = [];
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      parts.push(`${key}=${localStorage.getItem(key)}`);
+    const sealed: Record<string, string> = {};
+    let key: CryptoKey | null = null;
+    const ciphers: Array<[string, { iv: Uint8Array; data: ArrayBuffer }]> = [];
+    for (const [area, storage] of [
+      ['local', localStorage],
+      ['session', sessionStorage],
+    ] as const) {
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i)!;
+        parts.push(`${area}:${key}=${storage.getItem(key)}`);
+      }
     }
-    const dbs = await indexedDB.databases();
-    for (const info of dbs) {
+    for (const info of await indexedDB.databases()) {
       if (!info.name) continue;
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const req = indexedDB.open(info.name!);
@@ -26,37 +39,169 @@ async function everythingStored(page: import('playwright-core').Page): Promise<s
         req.onerror = () => reject(req.error);
       });
       for (const store of Array.from(db.objectStoreNames)) {
-        const values = await new Promise<unknown[]>((resolve, reject) => {
-          const req = db.transaction(store).objectStore(store).getAll();
-          req.onsuccess = () => resolve(req.result);
+        await new Promise<void>((resolve, reject) => {
+          const req = db.transaction(store).objectStore(store).openCursor();
+          req.onsuccess = () => {
+            const cursor = req.result;
+            if (!cursor) return resolve();
+            const value = cursor.value as unknown;
+            if (value instanceof CryptoKey) key = value;
+            else if (value && typeof value === 'object' && 'iv' in value && 'data' in value)
+              ciphers.push([String(cursor.key), value as { iv: Uint8Array; data: ArrayBuffer }]);
+            const shown =
+              value instanceof CryptoKey
+                ? `key extractable=${value.extractable}`
+                : value && typeof value === 'object' && 'data' in value
+                  ? new TextDecoder().decode((value as { data: ArrayBuffer }).data)
+                  : JSON.stringify(value);
+            parts.push(`idb:${info.name}/${store}/${String(cursor.key)}=${shown}`);
+            cursor.continue();
+          };
           req.onerror = () => reject(req.error);
         });
-        for (const value of values) {
-          if (value instanceof CryptoKey) {
-            parts.push(`key extractable=${value.extractable}`);
-            continue;
-          }
-          const sealed = value as { data?: ArrayBuffer };
-          parts.push(sealed.data ? new TextDecoder().decode(sealed.data) : JSON.stringify(value));
-        }
       }
       db.close();
     }
-    return parts.join('\n');
+    if ('caches' in self) {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          const response = await cache.match(request);
+          const type = response?.headers.get('content-type') ?? '';
+          const body = /json|text|javascript/.test(type) ? await response!.text() : '';
+          parts.push(`cache:${name}:${request.url}=${body.slice(0, 2000)}`);
+        }
+      }
+    }
+    // What each sealed value holds, opened with the page's own key: for the checks only.
+    for (const [name, cipher] of ciphers) {
+      if (!key) break;
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: cipher.iv as BufferSource },
+        key,
+        cipher.data,
+      );
+      sealed[name] = new TextDecoder().decode(plain);
+    }
+    return { text: parts.join('\n'), sealed };
   });
+  const cookies = await app.context.cookies();
+  return {
+    text: [inPage.text, ...cookies.map((c) => `cookie:${c.name}=${c.value}`)].join('\n'),
+    sealed: inPage.sealed,
+  };
 }
 
-describe('credentials at rest', () => {
-  it('after a login no password rests in the clear and the key cannot be read out', async () => {
+interface Stored {
+  text: string;
+  /** The credentials still held, by name; empty ones are none. */
+  sealed: Record<string, string>;
+}
+
+/** A fresh app signed in with a pattern set, on the home menu. */
+async function withPattern(): Promise<AppDriver> {
+  const app = await harness.open();
+  await app.signIn();
+  await app.waitForAddress('paintLock?to_login=N');
+  await app.drawPattern(PATTERN);
+  await app.waitForText('mainTip', '请再次输入');
+  await app.drawPattern(PATTERN);
+  await app.waitForScreen('homePage');
+  // A synthetic tap right after a drawing can be dropped by the browser.
+  await app.page.waitForTimeout(1500);
+  return app;
+}
+
+const held = (stored: Stored) =>
+  Object.entries(stored.sealed)
+    .filter(([, value]) => value !== '')
+    .map(([name]) => name)
+    .sort();
+
+interface Journey {
+  name: string;
+  run(app: AppDriver): Promise<void>;
+  /** The protected credentials that must still be sealed afterwards. */
+  sealed: string[];
+}
+
+const JOURNEYS: Journey[] = [
+  {
+    name: 'a login and a new pattern',
+    run: async () => undefined,
+    sealed: ['passWord', 'paintPwd'],
+  },
+  {
+    name: 'a sign-out',
+    async run(app) {
+      await app.tap('mineImg');
+      await app.waitForScreen('mine');
+      await app.tap('quitButton');
+      await app.waitForScreen('login');
+      await app.page.waitForTimeout(300);
+    },
+    sealed: ['paintPwd'],
+  },
+  {
+    name: 'the fifth wrong pattern',
+    async run(app) {
+      await app.restart();
+      await app.waitForAddress('paintLock?to_login=Y');
+      for (let i = 0; i < 5; i++) {
+        await app.drawPattern(WRONG);
+        await app.page.waitForTimeout(i === 4 ? 0 : 300);
+      }
+      await app.waitForScreen('login');
+      await app.page.waitForTimeout(300);
+    },
+    sealed: [],
+  },
+  {
+    name: 'a password change',
+    async run(app) {
+      await app.tap('mineImg');
+      await app.waitForScreen('mine');
+      await app.tap('safeRow');
+      await app.tap('loginPwdRow');
+      await app.waitForScreen('changePwd');
+      await app.type('curPassword', DEMO.password);
+      await app.tap('nextButton');
+      await app.waitForAddress('changePwd2');
+      await app.tap('codeButton');
+      await expect.poll(() => harness.service.control.codes()[DEMO.login] ?? '').toMatch(/^\d{6}$/);
+      await app.fill('newPassword', NEW_PASSWORD);
+      await app.fill('newPasswordAgain', NEW_PASSWORD);
+      await app.fill('codeInput', harness.service.control.codes()[DEMO.login] ?? '');
+      await app.tap('changeButton');
+      await app.waitForScreen('login', 15_000);
+      await app.page.waitForTimeout(300);
+    },
+    sealed: ['paintPwd'],
+  },
+];
+
+describe('nothing secret rests in the clear', () => {
+  it.each(JOURNEYS)('after $name', async ({ run, sealed }) => {
+    const app = await withPattern();
+    await run(app);
+    const stored = await everythingStored(app);
+    // Passwords, codes, session ids and patterns the journey used, in any of their forms.
+    expect(canaryHits([stored.text])).toEqual([]);
+    expect(stored.text).not.toContain(PATTERN.join(','));
+    expect(stored.text).not.toContain(NEW_PASSWORD);
+    expect(stored.text).toContain(`local:pref.userName=${DEMO.login}`);
+    // The credential key never leaves the browser's crypto.
+    expect(stored.text).toContain('key extractable=false');
+    expect(stored.text).not.toContain('key extractable=true');
+    expect(held(stored)).toEqual([...sealed].sort());
+    app.expectClean([DEMO.password]);
+  });
+
+  it('the next start reads the sealed password back and signs in by itself', async () => {
     const app = await harness.open();
     await app.signIn();
-    const stored = await everythingStored(app.page);
-    expect(stored).toContain(`pref.userName=${demo.login}`);
-    expect(stored).toContain('key extractable=false');
-    expect(stored).not.toContain(demo.password);
-    // The next start reads the sealed password back and signs in by itself.
     await app.restart();
     await app.waitForScreen('paintLock');
-    app.expectClean([demo.password]);
+    app.expectClean([DEMO.password]);
   });
 });
