@@ -25,6 +25,8 @@ async function appWithPattern(): Promise<AppDriver> {
   await app.drawPattern(PATTERN);
   await app.waitForPreference('errorCount', '0');
   await app.waitForScreen('homePage');
+  // A synthetic tap within about a second of a drawing loses its click, and so its reset.
+  await app.page.waitForTimeout(1500);
   return app;
 }
 
