@@ -1,14 +1,16 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 // With extensions, so the config also loads where it is not bundled first.
 import { chunkGroupOf } from './scripts/chunkGroups.js';
 import { sizeGate } from './scripts/sizeGate.js';
+import { serviceWorkerOptions } from './scripts/serviceWorker.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   base: './',
-  plugins: [sizeGate()],
+  plugins: [sizeGate(), VitePWA(serviceWorkerOptions)],
   build: {
     outDir: 'dist',
     target: 'es2020',

@@ -3,7 +3,8 @@ import { loadConfig } from './common/config';
 import { Router } from './common/router';
 import { installDeviceStore, loadDeviceStore } from './common/stores';
 import { placeholderScreen } from './common/placeholder';
-import { createPlatform } from './platform';
+import { createPlatform, insideNativeShell } from './platform';
+import { keepAppOffline } from './platform/offline';
 import { screens } from './screens';
 
 /** Boot: welcome screen, then platform ready and stores loaded, then login. */
@@ -19,6 +20,8 @@ async function boot(): Promise<void> {
   installDeviceStore(device);
   router.open('login');
   (window as unknown as { __app?: unknown }).__app = { router };
+  // Only a build has a worker; under the dev server one would keep stale modules.
+  if (import.meta.env.PROD) void keepAppOffline(window, insideNativeShell());
 }
 
 void boot();

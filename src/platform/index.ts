@@ -4,7 +4,7 @@ import { webPlatform } from './web';
 export type * from './definitions';
 
 /** The native shell injects its bridge before the page loads; a browser has none. */
-function insideNativeShell(): boolean {
+export function insideNativeShell(): boolean {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform();
 }
