@@ -1,6 +1,6 @@
-import { render } from 'lit-html';
 import { buildAddress } from '../common/address';
 import { getYYMMDD } from '../common/format';
+import { TableLines } from '../common/frame';
 import type { ScreenContext, ScreenDefinition } from '../common/screen';
 import { balanceDonutSpec } from './balanceChart';
 import { formatBalanceByBank } from './balanceFormat';
@@ -33,8 +33,7 @@ function mount(ctx: ScreenContext): void {
   const addressTab = resume?.tab ?? tabFromAddress(ctx.params());
   let state = initialBalanceState();
   const remember = () => {
-    const area = ctx.element.querySelector<HTMLElement>('.content-area');
-    ctx.memo.set(PLACE, { tab: state.tab, scrollTop: area?.scrollTop ?? 0 });
+    ctx.memo.set(PLACE, { tab: state.tab, scrollTop: ctx.contentArea?.scrollTop ?? 0 });
   };
   // Fetched alongside the reply on the first opening; the table does not wait for it.
   const chart = ctx.chart('balanceChart');
@@ -73,40 +72,24 @@ function mount(ctx: ScreenContext): void {
     },
   };
 
-  let shownRows: unknown = null;
+  const table = new TableLines(ctx, 'balanceTable', 'balance-lines');
   const draw = () => {
     ctx.render(bankUnitBalanceView(ctx, state, actions));
-    // The table is emptied and refilled whenever its split or data change. The lines are
-    // rendered off the document and put in with one insertion, which keeps long tables fast.
-    const key = state.payload && shownSplit(state)?.rows;
-    if (key === shownRows) return;
-    shownRows = key;
-    const table = ctx.byId('balanceTable');
-    if (!table) return;
-    const lines = table.ownerDocument.createElement('div');
-    lines.className = 'balance-lines';
-    render(balanceRowsView(state), lines);
-    table.replaceChildren(lines);
+    // The table is emptied and refilled whenever its split or data change.
+    table.show(state.payload && shownSplit(state)?.rows, () => balanceRowsView(state));
   };
 
   ctx.onBack(() => ctx.open('homePage'));
   draw();
 
-  const area = ctx.element.querySelector<HTMLElement>('.content-area');
-  if (area) {
-    ctx.listen(
-      area,
-      'scroll',
-      () => {
-        remember();
-        const next = scrolled(state, area.scrollTop);
-        if (next === state) return;
-        state = next;
-        draw();
-      },
-      { passive: true },
-    );
-  }
+  const area = ctx.contentArea;
+  ctx.onContentScroll((scrollTop) => {
+    remember();
+    const next = scrolled(state, scrollTop);
+    if (next === state) return;
+    state = next;
+    draw();
+  });
 
   const load = () => {
     ctx.leaveBlankButtom();

@@ -73,7 +73,7 @@ export function bankUnitBalanceView(
       })}
       <div
         id="balanceTable"
-        class="balance-table ${state.pinned ? 'shifted' : ''}"
+        class="balance-table ${state.pinned ? 'under-pinned-bar' : ''}"
         data-tab=${state.tab}
         @click=${actions.row}
       ></div>`,

@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import iconBack from '../img/common/icon_back.svg';
 import iconMain from '../img/common/icon_main.svg';
 import type { ScreenContext } from './screen';
@@ -118,6 +118,32 @@ export function tabBar<T extends string>(options: TabBarOptions<T>): TemplateRes
       </button>`;
     })}
   </div>`;
+}
+
+/**
+ * The lines of a long table, rendered off the document and put in with one insertion, and only
+ * when what they show has changed: a thousand lines render about as fast as a hand-built table.
+ */
+export class TableLines {
+  private shown: unknown = null;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly hostId: string,
+    private readonly className: string,
+  ) {}
+
+  /** Shows the lines for `key` (a new key, a new filling); `lines` runs only when it changes. */
+  show(key: unknown, lines: () => TemplateResult): void {
+    if (key === this.shown) return;
+    this.shown = key;
+    const host = this.ctx.byId(this.hostId);
+    if (!host) return;
+    const box = host.ownerDocument.createElement('div');
+    box.className = this.className;
+    render(lines(), box);
+    host.replaceChildren(box);
+  }
 }
 
 export interface DialogOptions {

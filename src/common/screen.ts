@@ -206,6 +206,17 @@ export class ScreenContext {
     return resource;
   }
 
+  /** Calls `handler` with the content area's offset whenever it scrolls. */
+  onContentScroll(handler: (scrollTop: number) => void): void {
+    const area = this.element.querySelector<HTMLElement>('.content-area');
+    if (area) this.listen(area, 'scroll', () => handler(area.scrollTop), { passive: true });
+  }
+
+  /** The content area, which scrolls under the title bar. */
+  get contentArea(): HTMLElement | null {
+    return this.element.querySelector<HTMLElement>('.content-area');
+  }
+
   /** A chart panel in the element with the id, drawn after layout and ended with the screen. */
   chart(hostId: string): ScreenChart {
     return new ScreenChart(this, hostId);

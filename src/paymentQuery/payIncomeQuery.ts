@@ -1,6 +1,6 @@
-import { render } from 'lit-html';
 import { buildAddress } from '../common/address';
 import { getYYMMDD } from '../common/format';
+import { TableLines } from '../common/frame';
 import type { ScreenContext, ScreenDefinition } from '../common/screen';
 import { stores } from '../common/stores';
 import { incomePayChartSpec } from './paymentChart';
@@ -56,39 +56,22 @@ function mount(ctx: ScreenContext): void {
     },
   };
 
-  let shownTable: unknown = null;
+  const table = new TableLines(ctx, 'payTable', 'pay-lines');
   const draw = () => {
     ctx.render(payIncomeQueryView(ctx, state, getYYMMDD(today), actions));
-    // The table is emptied and refilled only when its side or data change; its lines are
-    // rendered off the document and put in with one insertion, which keeps a long week fast.
-    const key = state.sides?.[state.shown] ?? null;
-    if (key === shownTable) return;
-    shownTable = key;
-    const table = ctx.byId('payTable');
-    if (!table) return;
-    const lines = table.ownerDocument.createElement('div');
-    lines.className = 'pay-lines';
-    render(payTableView(state), lines);
-    table.replaceChildren(lines);
+    // The table is emptied and refilled only when its side or data change.
+    table.show(state.sides?.[state.shown] ?? null, () => payTableView(state));
   };
 
   ctx.onBack(() => ctx.open('homePage'));
   draw();
 
-  const area = ctx.element.querySelector<HTMLElement>('.content-area');
-  if (area) {
-    ctx.listen(
-      area,
-      'scroll',
-      () => {
-        const next = scrolled(state, area.scrollTop);
-        if (next === state) return;
-        state = next;
-        draw();
-      },
-      { passive: true },
-    );
-  }
+  ctx.onContentScroll((scrollTop) => {
+    const next = scrolled(state, scrollTop);
+    if (next === state) return;
+    state = next;
+    draw();
+  });
 
   // Each load asks for both sides again, payments first and income only once that has ended;
   // the latest load decides, so a reload overtaking an earlier one wins.

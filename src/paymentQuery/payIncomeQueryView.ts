@@ -91,7 +91,7 @@ export function payIncomeQueryView(
       }
       <div
         id="payTable"
-        class="pay-table ${state.pinned ? 'shifted' : ''}"
+        class="pay-table ${state.pinned ? 'under-pinned-bar' : ''}"
         data-side=${state.shown}
         @click=${actions.line}
       ></div>`,
