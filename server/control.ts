@@ -88,6 +88,8 @@ export interface StandInControl {
   /** Latest SMS code per phone. */
   codes(): Record<string, string>;
   feedback(): FeedbackEntry[];
+  /** How much the service holds in memory; in process only. */
+  held(): ReturnType<StandInState['sizes']>;
 }
 
 export class ControlCentre implements StandInControl {
@@ -147,6 +149,10 @@ export class ControlCentre implements StandInControl {
 
   feedback(): FeedbackEntry[] {
     return this.state.feedback.map((f) => ({ ...f }));
+  }
+
+  held(): ReturnType<StandInState['sizes']> {
+    return this.state.sizes();
   }
 }
 

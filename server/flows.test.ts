@@ -317,7 +317,10 @@ describe('password change', () => {
     ]);
     expect((await edit(right)).json.msg).toBe('请先获取验证码');
 
+    // A fresh code, once a minute has passed since the last.
+    clock = new Date(clock.getTime() + 60_000);
     const again = await t.call(sidFirst('', 'post/send_code', { phone: FIRST, action: 'A' }));
+    expect(again.json.code).toBe('OK');
     clock = new Date(clock.getTime() + RESET_SESSION_MS);
     const late = await t.call(
       sidFirst(again.json.data.sid, 'passport/edit_psd', {

@@ -2,6 +2,7 @@
 // needs and which `param` keys it requires; the protocol layer has checked
 // both (and every value's type) before `run` is called.
 
+import { waitText } from './limits';
 import { centsToYuan, formatCents, sumCents, type Cents } from './money';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import { startOfDay, ymd } from './clock';
@@ -23,6 +24,8 @@ export interface OpContext {
   param: Readonly<Record<string, ParamValue>>;
   /** The envelope's session id, "" when absent. */
   sid: string;
+  /** The caller's network address, for the limits that count per client. */
+  client: string;
   /** The live session named by `sid`, when there is one. */
   session?: Session;
   /** The session's user, for operations that need a session. */
@@ -82,11 +85,17 @@ function userOf(ctx: OpContext): UserState {
 // ---------------------------------------------------------------- sign-in
 
 async function login(ctx: OpContext): Promise<OpResult> {
-  const user = ctx.state.users.get(text(ctx, 'login_no'));
+  const loginNo = text(ctx, 'login_no');
+  const attempt = ctx.state.beginLoginTry(loginNo, ctx.client);
+  // Refused before the password is looked at: while limited, the right one fails too.
+  if (!attempt.ok)
+    return refuse('TOO_MANY_TRIES', `尝试次数过多，请${waitText(attempt.waitMs)}后再试`);
+  const user = ctx.state.users.get(loginNo);
   const password = text(ctx, 'password');
   // Unknown names cost one hash too, so timing does not tell them apart.
   const matches = await verifyPassword(password, user?.password ?? (await decoyHash()));
   if (!user || !matches) return refuse('LOGIN_FAILED', '用户名或密码错误');
+  attempt.succeeded();
   return ok({ sid: ctx.state.openSession(user.loginNo, 'user') });
 }
 
@@ -143,20 +152,23 @@ function sendCode(ctx: OpContext): OpResult {
   if (text(ctx, 'action') !== 'A') return refuse('BAD_REQUEST', '不支持的验证码用途');
   if (phone === '') return refuse('BAD_REQUEST', '手机号不能为空');
 
-  let sid: string;
   const signedIn =
     ctx.session?.kind === 'user' ? ctx.state.users.get(ctx.session.loginNo) : undefined;
+  let resetFor: UserState | undefined;
   if (signedIn) {
     if (signedIn.phone !== phone) return refuse('PHONE_MISMATCH', '手机号与当前登录用户不符');
-    sid = ctx.sid;
   } else {
     // Without a session only a first-login user may ask: that is the reset
     // path from the login screen. Everyone else changes it signed in.
-    const user = ctx.state.userByPhone(phone);
-    if (!user) return refuse('USER_NOT_FOUND', '该手机号未注册');
-    if (!user.firstLogin) return refuse('LOGIN_REQUIRED', '请先登录后再修改密码');
-    sid = ctx.state.openSession(user.loginNo, 'passwordReset');
+    resetFor = ctx.state.userByPhone(phone);
+    if (!resetFor) return refuse('USER_NOT_FOUND', '该手机号未注册');
+    if (!resetFor.firstLogin) return refuse('LOGIN_REQUIRED', '请先登录后再修改密码');
   }
+  const waitMs = ctx.state.codeWaitMs(phone);
+  if (waitMs > 0) {
+    return refuse('TOO_MANY_CODES', `验证码发送过于频繁，请${waitText(waitMs)}后再试`);
+  }
+  const sid = resetFor ? ctx.state.openSession(resetFor.loginNo, 'passwordReset') : ctx.sid;
   const code = ctx.state.issueCode(phone);
   // The demo has no SMS gateway: the log is how the code reaches the user.
   ctx.log(`verification code for ${phone}: ${code}`);

@@ -170,11 +170,19 @@ async function runOperation(
   exc: string,
   param: Record<string, ParamValue>,
   sid: string,
+  client: string,
   deps: ProtocolDeps,
 ): Promise<Reply> {
   const operation = OPERATIONS[exc];
   if (!operation) return refusal(400, 'UNKNOWN_OPERATION', `未知的操作：${quote(exc)}`);
-  const ctx: OpContext = { state: deps.state, param, sid, now: deps.clock(), log: deps.log };
+  const ctx: OpContext = {
+    state: deps.state,
+    param,
+    sid,
+    client,
+    now: deps.clock(),
+    log: deps.log,
+  };
 
   if (operation.session !== 'none' && sid !== '') {
     const session = deps.state.findSession(sid);
@@ -245,6 +253,7 @@ export async function handleProtocol(
     res.setHeader('Allow', 'POST, OPTIONS');
     return send(refusal(405, 'METHOD_NOT_ALLOWED', '仅支持 POST 请求'), null);
   }
+  deps.state.sweepIfDue();
   const read = await readBody(req);
   if (!read.ok) return send(refusal(413, 'PAYLOAD_TOO_LARGE', '请求体过大（上限 1 MiB）'), null);
 
@@ -273,5 +282,6 @@ export async function handleProtocol(
   }
   const checked = checkEnvelope(parsed);
   if ('status' in checked) return send(checked, parsed.exc);
-  send(await runOperation(parsed.exc, checked.param, checked.sid, deps), parsed.exc);
+  const client = req.socket.remoteAddress ?? '';
+  send(await runOperation(parsed.exc, checked.param, checked.sid, client, deps), parsed.exc);
 }

@@ -15,11 +15,25 @@ import {
   type QuotaEntry,
 } from './seed';
 import { ymd } from './clock';
+import { SlidingLimit, limitKey, type WindowRule } from './limits';
 
 export const SESSION_IDLE_MS = 30 * 60_000;
+/** However busy, a signed-in session ends after a working day. */
+export const SESSION_MAX_MS = 8 * 60 * 60_000;
+/** More logins of one user push out that user's least recently used session. */
+export const MAX_SESSIONS_PER_USER = 50;
 export const RESET_SESSION_MS = 10 * 60_000;
 export const CODE_TTL_MS = 5 * 60_000;
 export const CODE_ATTEMPTS = 5;
+/** Wrong passwords, counted per login name and per client address. */
+export const LOGIN_FAILURE_RULE: WindowRule = { max: 5, windowMs: 15 * 60_000 };
+/** Every code is a text message, and fresh codes would undo the five-try void. */
+export const CODE_SEND_RULES: readonly WindowRule[] = [
+  { max: 1, windowMs: 60_000 },
+  { max: 5, windowMs: 60 * 60_000 },
+];
+/** How often, in clock time, expired sessions, codes and counters are dropped. */
+export const SWEEP_INTERVAL_MS = 60_000;
 export const FEEDBACK_MAX_LENGTH = 200;
 export const COMMENT_MAX_LENGTH = 500;
 
@@ -46,8 +60,8 @@ export interface Session {
   loginNo: string;
   kind: 'user' | 'passwordReset';
   lastUsedMs: number;
-  /** Reset sessions die at a fixed time, however much they are used. */
-  expiresAtMs?: number;
+  /** The fixed end, however much it is used: short for reset sessions, a day for the others. */
+  expiresAtMs: number;
 }
 
 interface SmsCode {
@@ -64,6 +78,9 @@ export interface FeedbackEntry {
 
 export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted';
 
+/** A password try: refused for now, or counted as wrong until it turns out right. */
+export type LoginTry = { ok: false; waitMs: number } | { ok: true; succeeded(): void };
+
 export class StandInState {
   users = new Map<string, UserState>();
   private sessions = new Map<string, Session>();
@@ -71,6 +88,10 @@ export class StandInState {
   private latestCodes = new Map<string, string>();
   feedback: FeedbackEntry[] = [];
   private groupData: GroupData;
+  private readonly failuresByName = new SlidingLimit([LOGIN_FAILURE_RULE]);
+  private readonly failuresByClient = new SlidingLimit([LOGIN_FAILURE_RULE]);
+  private readonly codesSent = new SlidingLimit(CODE_SEND_RULES);
+  private lastSweepMs = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly clock: () => Date,
@@ -110,6 +131,41 @@ export class StandInState {
     this.codes.clear();
     this.latestCodes.clear();
     this.feedback = [];
+    this.failuresByName.reset();
+    this.failuresByClient.reset();
+    this.codesSent.reset();
+    this.lastSweepMs = Number.NEGATIVE_INFINITY;
+  }
+
+  /** Drops what has run out: without it, sessions nobody comes back to stay forever. */
+  sweep(): void {
+    const now = this.nowMs();
+    this.lastSweepMs = now;
+    for (const [id, session] of this.sessions) {
+      if (this.hasExpired(session, now)) this.sessions.delete(id);
+    }
+    for (const [phone, code] of this.codes) {
+      if (now >= code.expiresAtMs) this.codes.delete(phone);
+    }
+    this.failuresByName.sweep(now);
+    this.failuresByClient.sweep(now);
+    this.codesSent.sweep(now);
+  }
+
+  /** Sweeps when the last sweep is a while ago (or the clock went back). */
+  sweepIfDue(): void {
+    const now = this.nowMs();
+    if (now - this.lastSweepMs >= SWEEP_INTERVAL_MS || now < this.lastSweepMs) this.sweep();
+  }
+
+  /** How many sessions, codes and counters are held: what the sweep keeps bounded. */
+  sizes(): { sessions: number; codes: number; loginCounters: number; codeCounters: number } {
+    return {
+      sessions: this.sessions.size,
+      codes: this.codes.size,
+      loginCounters: this.failuresByName.size + this.failuresByClient.size,
+      codeCounters: this.codesSent.size,
+    };
   }
 
   /** The group's balances and trades, re-dated when the local day changes. */
@@ -129,10 +185,19 @@ export class StandInState {
   openSession(loginNo: string, kind: Session['kind']): string {
     const id = randomBytes(16).toString('hex');
     const now = this.nowMs();
-    const session: Session = { id, loginNo, kind, lastUsedMs: now };
-    if (kind === 'passwordReset') session.expiresAtMs = now + RESET_SESSION_MS;
-    this.sessions.set(id, session);
+    const expiresAtMs = now + (kind === 'passwordReset' ? RESET_SESSION_MS : SESSION_MAX_MS);
+    const own = [...this.sessions.values()].filter((s) => s.loginNo === loginNo);
+    if (own.length >= MAX_SESSIONS_PER_USER) {
+      const leastUsed = own.reduce((a, b) => (b.lastUsedMs < a.lastUsedMs ? b : a));
+      this.sessions.delete(leastUsed.id);
+    }
+    this.sessions.set(id, { id, loginNo, kind, lastUsedMs: now, expiresAtMs });
     return id;
+  }
+
+  private hasExpired(session: Session, now: number): boolean {
+    if (now >= session.expiresAtMs) return true;
+    return session.kind === 'user' && now - session.lastUsedMs >= SESSION_IDLE_MS;
   }
 
   /** The live session of that id, its idle time restarted; expired ones are dropped. */
@@ -140,11 +205,7 @@ export class StandInState {
     const session = this.sessions.get(id);
     if (!session) return undefined;
     const now = this.nowMs();
-    const expired =
-      session.expiresAtMs !== undefined
-        ? now >= session.expiresAtMs
-        : now - session.lastUsedMs >= SESSION_IDLE_MS;
-    if (expired) {
+    if (this.hasExpired(session, now)) {
       this.sessions.delete(id);
       return undefined;
     }
@@ -162,10 +223,41 @@ export class StandInState {
     }
   }
 
+  // ------------------------------------------------------------ limits
+
+  /**
+   * Starts a password try for a login name from a client address. The try
+   * counts as wrong at once, so tries in flight together cannot pass the limit.
+   */
+  beginLoginTry(loginNo: string, client: string): LoginTry {
+    const now = this.nowMs();
+    const name = limitKey(loginNo);
+    const waitMs = Math.max(
+      this.failuresByName.waitMs(name, now),
+      this.failuresByClient.waitMs(client, now),
+    );
+    if (waitMs > 0) return { ok: false, waitMs };
+    this.failuresByName.record(name, now);
+    this.failuresByClient.record(client, now);
+    return {
+      ok: true,
+      succeeded: () => {
+        this.failuresByName.clear(name);
+        this.failuresByClient.forget(client, now);
+      },
+    };
+  }
+
+  /** How long the phone waits for its next code; 0 when one may be sent now. */
+  codeWaitMs(phone: string): number {
+    return this.codesSent.waitMs(phone, this.nowMs());
+  }
+
   // ------------------------------------------------------------ SMS codes
 
   issueCode(phone: string): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.codesSent.record(phone, this.nowMs());
     this.codes.set(phone, {
       code,
       expiresAtMs: this.nowMs() + CODE_TTL_MS,

@@ -1,6 +1,7 @@
 // Helpers for the stand-in's own tests: start it on a free port with test
 // control and talk to it as the app does.
 
+import { request } from 'node:http';
 import { startStandIn, type StandIn, type StandInOptions } from './app';
 import { SERVICE_PATH } from './protocol';
 
@@ -11,6 +12,8 @@ export interface TestStandIn {
   call(envelope: unknown): Promise<Reply>;
   /** Posts a raw body with a content type of one's choosing. */
   post(body: string, contentType?: string | null): Promise<Reply>;
+  /** Posts an envelope from another loopback address (127.0.0.2, ...): another client. */
+  callFrom(localAddress: string, envelope: unknown): Promise<Reply>;
   login(loginNo: string, password: string): Promise<string>;
   control<T = unknown>(
     method: 'GET' | 'POST',
@@ -59,11 +62,45 @@ export async function startTestStandIn(options: StandInOptions = {}): Promise<Te
     return toReply(await fetch(standIn.url + SERVICE_PATH, { method: 'POST', headers, body }));
   };
   const call = (envelope: unknown) => post(formBody(envelope));
+  const callFrom = (localAddress: string, envelope: unknown) =>
+    new Promise<Reply>((resolve, reject) => {
+      const body = formBody(envelope);
+      const req = request(
+        standIn.url + SERVICE_PATH,
+        {
+          method: 'POST',
+          localAddress,
+          headers: { 'Content-Type': FORM, 'Content-Length': Buffer.byteLength(body) },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (text += c));
+          res.on('end', () => {
+            let json: unknown = undefined;
+            try {
+              json = JSON.parse(text);
+            } catch {
+              json = undefined;
+            }
+            resolve({
+              status: res.statusCode ?? 0,
+              contentType: res.headers['content-type'] ?? null,
+              text,
+              json,
+            });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
   return {
     standIn,
     logs,
     post,
     call,
+    callFrom,
     async login(loginNo, password) {
       const reply = await call({ exc: 'auth/login', param: { login_no: loginNo, password } });
       if (reply.json?.code !== 'OK') throw new Error(`login of ${loginNo} failed: ${reply.text}`);
