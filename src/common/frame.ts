@@ -60,7 +60,8 @@ export function contentArea(
   body: TemplateResult | TemplateResult[] | typeof nothing,
   extraClass = '',
 ): TemplateResult {
-  return html`<main class="content-area ${extraClass}">
+  // Focusable, so a keyboard can scroll it too.
+  return html`<main class="content-area ${extraClass}" tabindex="0">
     ${body}
     <div id="leave_blank" class="leave-blank"></div>
   </main>`;

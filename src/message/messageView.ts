@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { contentArea, titleBar } from '../common/frame';
 import type { ScreenContext } from '../common/screen';
 import { DELETE_ICON, MARK_ICONS, TYPE_ICONS } from './icons';
@@ -39,10 +39,10 @@ export function delButton(shown: boolean, onTap: () => void): TemplateResult {
 function rowView(row: ListRow, index: number, deleteMode: boolean): TemplateResult {
   const mark = row.ticked ? 'ensure' : 'red_circle';
   // Written without blanks between tags: a long list then carries no empty text nodes.
-  return html`<li
+  return html`<div
     class="msg-row"
     role=${deleteMode ? 'checkbox' : 'button'}
-    aria-checked=${deleteMode ? String(row.ticked) : 'false'}
+    aria-checked=${deleteMode ? String(row.ticked) : nothing}
     data-index=${index}
     data-id=${row.id}
     data-unread=${String(row.unread)}
@@ -54,11 +54,13 @@ function rowView(row: ListRow, index: number, deleteMode: boolean): TemplateResu
       ?hidden=${!deleteMode}
     /><img class="msg-icon" src=${TYPE_ICONS[row.icon]} alt="" data-picture=${row.icon} /><span
       class="msg-dot ${row.unread ? 'unread' : ''}"
-      aria-label=${row.unread ? '未读' : ''}
+      role=${row.unread ? 'img' : nothing}
+      aria-label=${row.unread ? '未读' : nothing}
+      aria-hidden=${row.unread ? nothing : 'true'}
     ></span
     ><span class="msg-body"
       ><span class="msg-type">${row.typeName}</span><span class="msg-text">${row.desc}</span></span
-    ><span class="msg-time">${row.time}</span></li
+    ><span class="msg-time">${row.time}</span></div
   >`;
 }
 
@@ -69,9 +71,9 @@ export function messageView(
 ): TemplateResult {
   return html`${titleBar(ctx, { title: '消息', right: deleteIconButton(actions.deleteIcon) })}
   ${contentArea(
-    html`<ul id="msgList" class="msg-list" @click=${actions.row}>
+    html`<div id="msgList" class="msg-list" @click=${actions.row}>
       ${state.rows.map((row, index) => rowView(row, index, state.deleteMode))}
-    </ul>`,
+    </div>`,
     'msg-content',
   )}
   ${delButton(state.deleteMode, actions.delButton)}`;

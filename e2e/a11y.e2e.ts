@@ -1,0 +1,117 @@
+import AxeBuilder from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type AppDriver, type Harness } from './harness';
+
+let harness: Harness;
+let app: AppDriver;
+beforeAll(async () => {
+  harness = await startHarness();
+  app = await harness.signedIn();
+});
+afterAll(async () => harness?.close());
+
+const CARD =
+  'taskInstanceId=800101&pType=TQ_PAY&subTypeCode=DW&entityId=E1&createTime=2016-01-01X12T23T12';
+
+/** Every screen with an address it opens with, and what shows once it has drawn. */
+const SCREENS: ReadonlyArray<[string, string]> = [
+  ['paintLock?to_login=N', '#lockCanvas'],
+  ['homePage', '#blance_view'],
+  ['bankUnitBalance', '#balanceTable .balance-row'],
+  ['bankUnitBalance?bu=u', '#balanceTable .balance-row'],
+  ['bankdetail?bankId=1', '#detailList'],
+  ['unitdetail?orgId=1', '#detailList'],
+  ['payIncomeQuery', '#payTable .pay-day'],
+  ['payIncomeQuery?pi=income', '#payTable .pay-day'],
+  ['payDetail?detailId=1&pi=pay', '.trade-block'],
+  ['incomeDetail?detailId=1&pi=income', '.trade-block'],
+  ['reportgps', '.content-area'],
+  ['dealstatistical', '.content-area canvas'],
+  ['assetdistribution', '.content-area canvas'],
+  ['arcaccount', '.content-area canvas'],
+  ['moveApproval', '.approval-card'],
+  [`payApprovalDetail?${CARD}`, '#advComment'],
+  [`payApprovalDetail02?${CARD}`, '#advComment'],
+  [`allocation?${CARD}`, '#advComment'],
+  [`budgetApprovalDetail?${CARD}`, '#advComment'],
+  [`leavechargebacks?${CARD}`, '#advComment'],
+  ['message', '.content-area'],
+  ['msg_detail?messageId=1&messageDesc=%E6%B6%88%E6%81%AF&messageTime=06-28', '.content-area'],
+  ['mine', '.content-area'],
+  ['changePwd', '#curPassword'],
+  ['changePwd2', '#newPassword'],
+  ['option', '#optionText'],
+  ['accountSafe', '.content-area'],
+  ['about', '.content-area'],
+  ['userPrivacy', '.content-area'],
+];
+
+// Text colours the screens must keep although they read below the contrast rule, as the
+// service's design gives them: amounts in pay red, income teal and accent orange, chart
+// captions in light grey, the exit dialog's grey and red buttons.
+const KEPT_COLOURS = new Set([
+  'rgb(254, 82, 75)',
+  'rgb(44, 194, 188)',
+  'rgb(132, 204, 201)',
+  'rgb(255, 126, 0)',
+  'rgb(136, 136, 136)',
+]);
+const KEPT_BACKGROUNDS = new Set(['rgb(160, 160, 160)', 'rgb(228, 54, 47)']);
+
+/** Whether a contrast finding is one of the kept colours, by its element's computed style. */
+async function keptColour(selector: string): Promise<boolean> {
+  return app.page.evaluate(
+    ([selector, colours, backgrounds]) => {
+      const el = document.querySelector(selector);
+      if (!el) return false;
+      const style = getComputedStyle(el);
+      return (
+        (colours as string[]).includes(style.color) ||
+        (backgrounds as string[]).includes(style.backgroundColor)
+      );
+    },
+    [selector, [...KEPT_COLOURS], [...KEPT_BACKGROUNDS]] as const,
+  );
+}
+
+async function seriousViolations(): Promise<string[]> {
+  const result = await new AxeBuilder({ page: app.page })
+    .include('section.screen')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  const found: string[] = [];
+  for (const v of result.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    for (const node of v.nodes) {
+      const target = node.target.join(' ');
+      if (v.id === 'color-contrast' && (await keptColour(target))) continue;
+      found.push(`${v.id}: ${target}`);
+    }
+  }
+  return found;
+}
+
+describe('accessibility', () => {
+  it.each(SCREENS)('%s has no serious or critical violation', async (address, drawn) => {
+    await app.openScreen(address);
+    await app.page.locator(`section.screen ${drawn}`).first().waitFor();
+    await app.page.waitForTimeout(300);
+    expect(await seriousViolations()).toEqual([]);
+  });
+
+  it.each([
+    ['the exit dialog', 'homePage', async () => app.pressBack(), 'confirm_div'],
+    [
+      'the approver overlay',
+      `payApprovalDetail?${CARD}`,
+      async () => app.tap('passApproval'),
+      'confirm_div',
+    ],
+  ])('%s has no serious or critical violation', async (_label, address, open, dialog) => {
+    await app.openScreen(address);
+    await app.page.waitForTimeout(300);
+    await open();
+    await expect.poll(() => app.isShown(dialog)).toBe(true);
+    expect(await seriousViolations()).toEqual([]);
+  });
+});
