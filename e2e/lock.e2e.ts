@@ -336,13 +336,23 @@ describe('a turned screen', () => {
       ['titleTip', 'mainTip', 'errorMsg', 'closeImg'].map((id) => {
         const el = document.querySelector(`section.screen #${id}`)!;
         const box = el.getBoundingClientRect();
-        return { right: box.right, bottom: box.bottom, clipped: el.scrollWidth > el.clientWidth };
+        return {
+          id,
+          right: box.right,
+          bottom: box.bottom,
+          clipped: el.scrollWidth > el.clientWidth,
+          middle: (box.left + box.right) / 2,
+        };
       }),
     );
     for (const box of head) {
       expect(box.right).toBeLessThanOrEqual(280);
       expect(box.bottom).toBeLessThanOrEqual(360);
       expect(box.clipped).toBe(false);
+    }
+    // The texts are centred in the column left of the area, as they are across an upright screen.
+    for (const box of head.filter((b) => b.id !== 'closeImg')) {
+      expect(Math.abs(box.middle - 140)).toBeLessThanOrEqual(1);
     }
     await confirmNew(app, PATTERN);
     await app.waitForScreen('homePage');
@@ -479,6 +489,27 @@ describe('turning the phone', () => {
   });
 });
 
+describe('a change of size that leaves the area where it was', () => {
+  it('keeps the stroke under way: an upright screen growing shorter mid-stroke', async () => {
+    const app = await harness.open();
+    await openLock(app, 'N');
+    const cdp = await app.cdpSession();
+    const size: Size = [360, 640];
+    const at = (circle: number) => touchPoints([{ ...centreAt(size, circle), id: 1 }]);
+    await cdp.send(CDP_TOUCH, { type: 'touchStart', touchPoints: at(0) });
+    await cdp.send(CDP_TOUCH, { type: 'touchMove', touchPoints: at(4) });
+    // A browser bar showing up: only the height changes, and the area stays put.
+    await app.page.setViewportSize({ width: 360, height: 600 });
+    await app.page.waitForTimeout(400);
+    await cdp.send(CDP_TOUCH, { type: 'touchMove', touchPoints: at(8) });
+    await cdp.send(CDP_TOUCH, { type: 'touchEnd', touchPoints: [] });
+    await app.waitForText('mainTip', STEP3.main);
+    await app.drawPattern([0, 4, 8]);
+    await app.waitForToast('修改成功!');
+    app.expectClean(SECRETS);
+  });
+});
+
 describe('pointers', () => {
   it('a second finger while one draws is ignored', async () => {
     const app = await harness.open();
@@ -500,6 +531,23 @@ describe('pointers', () => {
     await app.waitForText('mainTip', STEP3.main);
     // Only the first finger's circles were taken: they confirm.
     await app.drawPattern([0, 1, 2]);
+    await app.waitForToast('修改成功!');
+    app.expectClean(SECRETS);
+  });
+
+  it('a touch the system cancels is no drawing, and the next one draws', async () => {
+    const app = await harness.open();
+    await openLock(app, 'N');
+    const cdp = await app.cdpSession();
+    const at = (circle: number) => touchPoints([{ ...centreAt([360, 640], circle), id: 1 }]);
+    await cdp.send(CDP_TOUCH, { type: 'touchStart', touchPoints: at(0) });
+    await cdp.send(CDP_TOUCH, { type: 'touchMove', touchPoints: at(4) });
+    await cdp.send(CDP_TOUCH, { type: 'touchCancel', touchPoints: [] });
+    await app.page.waitForTimeout(200);
+    expect(await tips(app)).toEqual({ ...STEP2, message: ' ' });
+    await app.drawPattern([8]);
+    await app.waitForText('mainTip', STEP3.main);
+    await app.drawPattern([8]);
     await app.waitForToast('修改成功!');
     app.expectClean(SECRETS);
   });
@@ -563,8 +611,11 @@ describe('pointers', () => {
     await mouse.up();
     await app.page.waitForTimeout(200);
     expect(await tips(app)).toEqual({ ...STEP2, message: ' ' });
+    // Nothing of the dropped stroke is left in the next drawing: it confirms on its own.
     await app.drawPattern([8], { mouse: true });
     await app.waitForText('mainTip', STEP3.main);
+    await app.drawPattern([8], { mouse: true });
+    await app.waitForToast('修改成功!');
     app.expectClean(SECRETS);
   });
 });
