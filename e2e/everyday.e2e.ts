@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SERVICE_PATH } from '../src/common/config';
 import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
 
 let harness: Harness;
@@ -172,5 +173,38 @@ describe('work kept', () => {
     await app.waitForScreen('bankUnitBalance');
     await rows.first().waitFor();
     expect(await area.evaluate((e) => e.scrollTop)).toBe(0);
+  });
+});
+
+describe('sessions end when the app says so', () => {
+  it('the fifth wrong pattern also ends the session at the service', async () => {
+    const pattern = [0, 4, 8, 5];
+    const wrong = [2, 4, 6, 3];
+    const app = await harness.open();
+    await app.signIn();
+    await app.drawPattern(pattern);
+    await app.waitForText('mainTip', '请再次输入');
+    await app.drawPattern(pattern);
+    await app.waitForScreen('homePage');
+    await app.restart();
+    await app.waitForAddress('paintLock?to_login=Y');
+    harness.service.control.clearReceived();
+    for (let tries = 1; tries <= 5; tries++) {
+      await app.drawPattern(wrong);
+      await app.page.waitForTimeout(tries < 5 ? 300 : 0);
+    }
+    await app.waitForScreen('login');
+    await expect.poll(() => harness.received('auth/logout').length).toBe(1);
+    const sid = harness.received('auth/logout')[0]?.envelope?.sid;
+    expect(typeof sid === 'string' && sid.length > 0).toBe(true);
+    // The session the phone held no longer answers.
+    const reply = await fetch(harness.service.url + SERVICE_PATH, {
+      method: 'POST',
+      body: new URLSearchParams({
+        reqstr: JSON.stringify({ sid, exc: 'passport/detail', param: {} }),
+      }),
+    });
+    expect(((await reply.json()) as { code?: string }).code).not.toBe('OK');
+    app.expectClean([DEMO.password]);
   });
 });

@@ -45,9 +45,13 @@ describe('opening', () => {
     ['0', 0],
     ['4', 4],
     ['5', 5],
-    ['x', 0],
-    ['-1', 0],
-    ['2.5', 0],
+    ['07', 5],
+    ['x', 5],
+    ['-1', 5],
+    ['2.5', 5],
+    [' 3', 5],
+    ['99', 5],
+    ['1000000', 5],
   ])('stored count "%s" reads as %i', (stored, count) => {
     expect(parseErrorCount(stored)).toBe(count);
   });

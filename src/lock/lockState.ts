@@ -67,8 +67,13 @@ export function isGuardMode(mode: string): boolean {
 }
 
 /** The stored count as a number; anything but a whole decimal number counts as 0. */
+/**
+ * The stored count of failed tries: none stored is none. A value that is not a small whole
+ * number was not written by the lock, so it counts as the limit reached, never as fresh tries.
+ */
 export function parseErrorCount(stored: string): number {
-  return /^\d+$/.test(stored) ? Number(stored) : 0;
+  if (stored === '') return 0;
+  return /^\d{1,2}$/.test(stored) ? Math.min(Number(stored), MAX_TRIES) : MAX_TRIES;
 }
 
 export function openLock(mode: string, savedPwd: string, storedCount: string): LockState {

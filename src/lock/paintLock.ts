@@ -85,6 +85,8 @@ function mount(ctx: ScreenContext): void {
         case 'clearCredentials':
           device.set('paintPwd', '');
           device.set('passWord', '');
+          // A phone locked out must not leave a session behind that still answers.
+          ctx.post('auth/logout', {}, { quiet: true });
           break;
         case 'toast':
           ctx.toast(effect.text, 'short');
