@@ -18,6 +18,12 @@ export interface PendingRequest {
   envelope: SentEnvelope;
   answer(body: unknown): void;
   fail(status: number): void;
+  /** Answers with a body as it stands, JSON or not. */
+  answerText(text: string, status?: number): void;
+  /** The connection drops: `fetch` rejects. */
+  disconnect(): void;
+  /** Whether it was answered, failed, dropped or aborted by its time limit. */
+  readonly settled: boolean;
 }
 
 export interface ScreenKit {
@@ -26,6 +32,8 @@ export interface ScreenKit {
   readonly opened: string[];
   /** How often the screen went back through the history. */
   readonly backs: number;
+  /** How often the screen ended the app. */
+  readonly exits: number;
   readonly ctx: ScreenContext;
   mount(definition: ScreenDefinition, address: string, deviceText?: string): ScreenContext;
   /** Lets pending promises and zero-delay timers run. */
@@ -41,26 +49,47 @@ export function screenKit(): ScreenKit {
   const pending: PendingRequest[] = [];
   const opened: string[] = [];
   let backs = 0;
+  let exits = 0;
   let ctx: ScreenContext | null = null;
 
   beforeEach(() => {
     pending.length = 0;
     opened.length = 0;
     backs = 0;
+    exits = 0;
     setLogSink(() => undefined);
     stores.session.set('sid', KIT_SID);
-    vi.stubGlobal('fetch', (_url: string, init: { body: URLSearchParams }) => {
-      const reqstr = init.body.get('reqstr') ?? '{}';
-      return new Promise((resolve) => {
-        pending.push({
-          reqstr,
-          envelope: JSON.parse(reqstr) as SentEnvelope,
-          answer: (body) =>
-            resolve({ status: 200, text: () => Promise.resolve(JSON.stringify(body)) }),
-          fail: (status) => resolve({ status, text: () => Promise.resolve('') }),
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: { body: URLSearchParams; signal?: AbortSignal | null }) => {
+        const reqstr = init.body.get('reqstr') ?? '{}';
+        return new Promise((resolve, reject) => {
+          let settled = false;
+          const settle = (finish: () => void) => {
+            if (settled) return;
+            settled = true;
+            finish();
+          };
+          const reply = (text: string, status: number) =>
+            settle(() => resolve({ status, text: () => Promise.resolve(text) }));
+          // A time limit ends the request as it would in a browser.
+          init.signal?.addEventListener('abort', () =>
+            settle(() => reject(new DOMException('aborted', 'AbortError'))),
+          );
+          pending.push({
+            reqstr,
+            envelope: JSON.parse(reqstr) as SentEnvelope,
+            answer: (body) => reply(JSON.stringify(body), 200),
+            fail: (status) => reply('', status),
+            answerText: (text, status = 200) => reply(text, status),
+            disconnect: () => settle(() => reject(new TypeError('network error'))),
+            get settled() {
+              return settled;
+            },
+          });
         });
-      });
-    });
+      },
+    );
   });
 
   afterEach(() => {
@@ -76,6 +105,9 @@ export function screenKit(): ScreenKit {
     get backs() {
       return backs;
     },
+    get exits() {
+      return exits;
+    },
     get ctx() {
       if (!ctx) throw new Error('no screen mounted');
       return ctx;
@@ -84,7 +116,7 @@ export function screenKit(): ScreenKit {
       const host: ScreenHost = {
         open: (a) => void opened.push(a),
         back: () => void backs++,
-        exitApp: () => undefined,
+        exitApp: () => void exits++,
         lockIdle: () => undefined,
         deviceText: () => deviceText,
         dial: () => undefined,
