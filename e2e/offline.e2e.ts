@@ -1,14 +1,16 @@
-// Starts without a network: the service worker keeps the app's own files, so the app opens on
-// the login screen, a sign-in fails as the login screen's failure, and once the network is back
-// the same screen signs in. A new build replaces the kept one on the next start.
+// How the app starts. Before its script has run, index.html shows the login screen's markup,
+// which takes no tap and no typed text, so nothing a user does then is lost. Without a network,
+// the service worker keeps the app's own files: the app opens on the login screen, a sign-in
+// fails as the login screen's failure, and once the network is back the same screen signs in.
+// A new build replaces the kept one on the next start.
 
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../server/app';
-import { AppDriver, DEMO, DIST, launchBrowser } from './harness';
+import { AppDriver, DEMO, DIST, PHONE_UA, launchBrowser } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -149,6 +151,70 @@ describe('start without a network', () => {
       await app.close();
       await network.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('first screen before the script has run', () => {
+  it('shows the login screen at once, takes no tap or typing, then the app takes over in place', async () => {
+    const network = await Network.up(DIST);
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: PHONE_UA,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    // The app's entry script is held back until the test lets it through.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      await page.goto(network.service.url + '/', { waitUntil: 'commit' });
+      const painted = page.locator('#staticLogin');
+      await painted.locator('#submitButton').waitFor({ state: 'visible' });
+      expect(await painted.locator('#submitButton').textContent()).toBe('登录');
+      expect(await painted.locator('#userName').getAttribute('placeholder')).toBe(
+        '邮箱/会员帐号/手机号',
+      );
+      const before = (await painted.locator('#submitButton').boundingBox())!;
+
+      // A user taps the name field, types, and taps the button before the app runs.
+      const field = (await painted.locator('#userName').boundingBox())!;
+      await page.touchscreen.tap(field.x + field.width / 2, field.y + field.height / 2);
+      await page.keyboard.type(DEMO.login);
+      await page.touchscreen.tap(before.x + before.width / 2, before.y + before.height / 2);
+      expect(await painted.locator('#userName').inputValue()).toBe('');
+      expect(await page.evaluate(() => document.activeElement?.id ?? '')).toBe('');
+      expect(network.service.control.received()).toEqual([]);
+
+      release();
+      const login = page.locator('section.screen[data-screen="login"]');
+      await login.locator('#submitButton').waitFor();
+      expect(await painted.count()).toBe(0);
+      // The app's screen lies exactly where the painted one lay: nothing moves under a finger.
+      expect(await login.locator('#submitButton').boundingBox()).toEqual(before);
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe('userName');
+      expect(network.service.control.received()).toEqual([]);
+
+      await login.locator('#userName').fill(DEMO.login);
+      await login.locator('#password').fill(DEMO.password);
+      await login.locator('#submitButton').tap();
+      await page.locator('section.screen[data-screen="paintLock"]').waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      release();
+      await context.close();
+      await network.close();
     }
   });
 });

@@ -5,17 +5,22 @@ import { installDeviceStore, loadDeviceStore } from './common/stores';
 import { placeholderScreen } from './common/placeholder';
 import { createPlatform, insideNativeShell } from './platform';
 import { keepAppOffline } from './platform/offline';
+import { afterFirstPaint, handOverStaticLogin } from './platform/staticLogin';
 import { screens } from './screens';
 
 /** Boot: welcome screen, then platform ready and stores loaded, then login. */
 async function boot(): Promise<void> {
   const mountPoint = document.getElementById('app');
   if (!mountPoint) return;
+  // The first request of a sign-in waits for the settings: ask for them before anything else.
+  void loadConfig();
+  // The login screen's markup of index.html is painted first; the app takes over after that.
+  await afterFirstPaint();
+  handOverStaticLogin(mountPoint);
   const platform = await createPlatform();
   const router = new Router(mountPoint, platform.shell, screens, placeholderScreen);
   router.start();
   router.open('index');
-  void loadConfig();
   const [device] = await Promise.all([loadDeviceStore(platform), platform.shell.ready()]);
   installDeviceStore(device);
   router.open('login');

@@ -1,12 +1,16 @@
 import { html } from 'lit-html';
 import welcome from '../img/login/welcome.svg';
 import type { ScreenDefinition } from '../common/screen';
+import { STATIC_LOGIN_ID } from '../platform/staticLogin';
 
 /** The welcome screen: one picture over the whole screen until the app is ready. */
 export const indexScreen: ScreenDefinition = {
   name: 'index',
   idle: 'none',
   mount(ctx) {
+    // index.html already shows the login screen's markup over it: the picture could never be
+    // seen, and loading it would only hold up the login.
+    if (document.getElementById(STATIC_LOGIN_ID)) return;
     // Drawn in the next task: when the app is ready within this one, the
     // picture could never be seen, and drawing it would only delay the login.
     ctx.setTimeout(() => {
