@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 // With extensions, so the config also loads where it is not bundled first.
 import { chunkGroupOf } from './scripts/chunkGroups.js';
+import { contentPolicy } from './scripts/contentPolicy.js';
 import { sizeGate } from './scripts/sizeGate.js';
 import { serviceWorkerOptions } from './scripts/serviceWorker.js';
 
@@ -10,7 +11,11 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   base: './',
-  plugins: [sizeGate(), VitePWA(serviceWorkerOptions)],
+  plugins: [
+    contentPolicy(fileURLToPath(new URL('./public/config.json', import.meta.url))),
+    sizeGate(),
+    VitePWA(serviceWorkerOptions),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2020',

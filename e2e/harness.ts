@@ -39,7 +39,7 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 
 export async function startService(): Promise<StandIn> {
   if (!existsSync(path.join(DIST, 'index.html'))) {
-    throw new Error('dist/ is missing: run `npm run build` before the browser tests');
+    throw new Error('dist/ is missing: run `npm run build:test` before the browser tests');
   }
   return startStandIn({ port: 0, staticDir: DIST, testControl: true, log: () => undefined });
 }

@@ -1,7 +1,7 @@
 // Runs every check of the project in order: types, lint, format, unit tests,
 // build, browser tests. Prints a plain "N passed, N failed" line at the end.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
@@ -15,6 +15,13 @@ function run(title, command, args) {
   console.log(`\n== ${title}`);
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   return result.status === 0;
+}
+
+/** Script files of a build that name the browser tests' handle on the app. */
+function testHandlesIn(dir) {
+  return readdirSync(dir).filter(
+    (file) => file.endsWith('.js') && readFileSync(path.join(dir, file), 'utf8').includes('__app'),
+  );
 }
 
 function counts(file) {
@@ -59,7 +66,27 @@ const unit = counts(unitReport);
 passed += unit.passed;
 failed += unit.failed;
 
-if (run('build', bin('vite'), ['build', '--logLevel', 'warn'])) passed++;
+// The release build must hold no test handle; the browser tests run on a test build.
+const release = mkdtempSync(path.join(os.tmpdir(), 'treasury-release-'));
+const releaseBuilt = run('release build', bin('vite'), [
+  'build',
+  '--logLevel',
+  'warn',
+  '--outDir',
+  release,
+  '--emptyOutDir',
+]);
+const handles = releaseBuilt ? testHandlesIn(path.join(release, 'assets')) : [];
+rmSync(release, { recursive: true, force: true });
+if (releaseBuilt && handles.length === 0) passed++;
+else {
+  if (handles.length)
+    console.error(`the release build holds the test handle: ${handles.join(', ')}`);
+  failed++;
+  ok = false;
+}
+
+if (run('test build', bin('vite'), ['build', '--mode', 'test', '--logLevel', 'warn'])) passed++;
 else {
   failed++;
   ok = false;

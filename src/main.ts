@@ -24,7 +24,9 @@ async function boot(): Promise<void> {
   const [device] = await Promise.all([loadDeviceStore(platform), platform.shell.ready()]);
   installDeviceStore(device);
   router.open('login');
-  (window as unknown as { __app?: unknown }).__app = { router };
+  // Browser tests and benchmarks drive the router; a release build has no such handle.
+  if (import.meta.env.MODE === 'test')
+    (window as unknown as { __app?: unknown }).__app = { router };
   // Only a build has a worker; under the dev server one would keep stale modules.
   if (import.meta.env.PROD) void keepAppOffline(window, insideNativeShell());
 }

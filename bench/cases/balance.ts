@@ -204,7 +204,7 @@ async function handBuilt(page: Page, split: 'bank' | 'unit'): Promise<number> {
 function chartChunk(): { file: string; bytes: number } {
   const dir = path.join(DIST, 'assets');
   const file = readdirSync(dir).find((f) => /^chart-[\w-]+\.js$/.test(f));
-  if (!file) throw new Error('no chart chunk in dist/assets: run `npx vite build` first');
+  if (!file) throw new Error('no chart chunk in dist/assets: run `npm run build:test` first');
   return { file, bytes: gzipSync(readFileSync(path.join(dir, file)), { level: 9 }).length };
 }
 
