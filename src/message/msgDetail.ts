@@ -1,3 +1,4 @@
+import { DialogFocus } from '../common/frame';
 import { debugLog } from '../common/log';
 import { isFlatFailure, replyMsg } from '../common/reply';
 import type { ScreenDefinition } from '../common/screen';
@@ -69,7 +70,11 @@ export const msgDetailScreen: ScreenDefinition = {
       confirm: () => dispatch({ type: 'confirm' }),
     };
 
-    const draw = () => ctx.render(msgDetailView(ctx, values, state, actions));
+    const focus = new DialogFocus(ctx);
+    const draw = () => {
+      ctx.render(msgDetailView(ctx, values, state, actions));
+      focus.update(state.overlayShown ? 'confirm_div' : null);
+    };
 
     function dispatch(event: DetailEvent): void {
       const next = onDetailEvent(state, event);

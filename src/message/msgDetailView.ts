@@ -38,6 +38,7 @@ export function msgDetailView(
   ${dimDialog({
     shown: state.overlayShown,
     className: 'msg-confirm',
+    label: '是否确认删除?',
     body: html`<div class="dialog-text">是否确认删除?</div>
       <div class="dialog-buttons">
         <button type="button" id="okButton" class="dialog-button ok" @click=${actions.confirm}

@@ -1,3 +1,4 @@
+import { DialogFocus } from '../common/frame';
 import { getConfig } from '../common/config';
 import type { ScreenContext, ScreenDefinition } from '../common/screen';
 import { stores } from '../common/stores';
@@ -10,7 +11,11 @@ import './mine.css';
 function mount(ctx: ScreenContext): void {
   const state: MineState = { details: null, serviceShown: false, serviceText: '' };
   let signingOut = false;
-  const draw = () => ctx.render(mineView(ctx, state, actions));
+  const focus = new DialogFocus(ctx);
+  const draw = () => {
+    ctx.render(mineView(ctx, state, actions));
+    focus.update(state.serviceShown ? 'confirm_div' : null);
+  };
 
   const actions: MineActions = {
     safety: () => ctx.open('accountSafe'),

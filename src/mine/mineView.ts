@@ -106,6 +106,7 @@ export function mineView(
   ${dimDialog({
     shown: state.serviceShown,
     className: 'service-dialog',
+    label: '客服电话',
     body: html`<div class="dialog-title">客服电话</div>
       <div id="servicePhone" class="dialog-text">${state.serviceText}</div>
       <div class="dialog-buttons">
