@@ -151,6 +151,36 @@ describe('touch targets', () => {
 });
 
 describe('work kept', () => {
+  it('a comment typed on an approval is still there after the idle lock, and a new opening starts empty', async () => {
+    const pattern = [6, 4, 2, 5];
+    const app = await harness.open({ fakeClock: true });
+    await app.signIn();
+    await app.drawPattern(pattern);
+    await app.waitForText('mainTip', '请再次输入');
+    await app.drawPattern(pattern);
+    await app.waitForScreen('homePage');
+    // A synthetic tap right after a drawing can be dropped by the browser.
+    await app.page.waitForTimeout(1500);
+    await app.openScreen('moveApproval');
+    const card = app.page.locator('section.screen .approval-card[data-task="800101"]');
+    await card.tap();
+    await app.waitForScreen('payApprovalDetail');
+    await app.type('advComment', '金额核对无误');
+    await app.page.clock.runFor(61_000);
+    await app.page.touchscreen.tap(180, 120);
+    await app.waitForAddress('paintLock?to_login=L');
+    await app.drawPattern(pattern);
+    await app.waitForScreen('payApprovalDetail');
+    await expect.poll(() => app.el('advComment').inputValue()).toBe('金额核对无误');
+    // Opened anew from the list, the comment box is empty.
+    await app.page.waitForTimeout(1500);
+    await app.tap('backButton');
+    await app.waitForScreen('moveApproval');
+    await card.tap();
+    await app.waitForScreen('payApprovalDetail');
+    expect(await app.el('advComment').inputValue()).toBe('');
+  });
+
   it('the balance table is where it was on the way back from an account list', async () => {
     const app = await harness.signedIn({ height: 480 });
     await app.openScreen('bankUnitBalance?bu=u');
