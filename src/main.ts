@@ -5,23 +5,26 @@ import { installDeviceStore, loadDeviceStore } from './common/stores';
 import { placeholderScreen } from './common/placeholder';
 import { createPlatform, insideNativeShell } from './platform';
 import { keepAppOffline } from './platform/offline';
-import { afterFirstPaint, handOverStaticLogin } from './platform/staticLogin';
+import { afterFirstPaint, staticLoginShown } from './platform/staticLogin';
 import { screens } from './screens';
 
-/** Boot: welcome screen, then platform ready and stores loaded, then login. */
+/** Boot: platform ready and stores loaded, then login; the welcome screen only where needed. */
 async function boot(): Promise<void> {
   const mountPoint = document.getElementById('app');
   if (!mountPoint) return;
   // The first request of a sign-in waits for the settings: ask for them before anything else.
   void loadConfig();
-  // The login screen's markup of index.html is painted first; the app takes over after that.
-  await afterFirstPaint();
-  handOverStaticLogin(mountPoint);
   const platform = await createPlatform();
   const router = new Router(mountPoint, platform.shell, screens, placeholderScreen);
   router.start();
-  router.open('index');
-  const [device] = await Promise.all([loadDeviceStore(platform), platform.shell.ready()]);
+  // index.html already shows the login screen, which the login screen takes over: a welcome
+  // screen in between would only be built to be thrown away.
+  if (!staticLoginShown()) router.open('index');
+  const [device] = await Promise.all([
+    loadDeviceStore(platform),
+    platform.shell.ready(),
+    afterFirstPaint(),
+  ]);
   installDeviceStore(device);
   router.open('login');
   // Browser tests and benchmarks drive the router; a release build has no such handle.

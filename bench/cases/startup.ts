@@ -3,7 +3,14 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { SERVICE_PATH } from '../../src/common/config';
-import { interleaved, median, type BenchCase, type BenchRow } from '../harness';
+import {
+  interleaved,
+  median,
+  row,
+  type BenchCase,
+  type BenchContext,
+  type BenchRow,
+} from '../harness';
 
 const SIZE_TARGET_KB = 35;
 /** The login screen shown, and a tap on its button acted on, against a blank page's load. */
@@ -43,14 +50,19 @@ const EAGER_USER = `(() => {
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-  // The app's own login screen in the page: what this bench measured before the login screen
-  // was painted from index.html.
+  // The app's own login screen in the page, built or taken over from the painted one: what this
+  // bench measured before the login screen was painted from index.html.
   const appLogin = new MutationObserver(() => {
     if (!document.querySelector('section.screen[data-screen="login"] #submitButton')) return;
     window.__appLogin = performance.now();
     appLogin.disconnect();
   });
-  appLogin.observe(document, { childList: true, subtree: true });
+  appLogin.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-screen'],
+  });
   const send = window.fetch;
   window.fetch = function (input, init) {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -88,14 +100,11 @@ async function appStart(page: Page, url: string): Promise<StartRun> {
     );
   });
   await page.addInitScript(EAGER_USER);
+  // Waited for from outside the page: polling in it would run the driver's own script
+  // during the very start that is measured.
+  const sent = page.waitForRequest((request) => request.url().includes(SERVICE_PATH));
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => (window as StartWindow).__firstRequest !== undefined,
-    undefined,
-    {
-      polling: 50,
-    },
-  );
+  await sent;
   await page.waitForFunction(() => performance.getEntriesByType('paint').length > 1);
   const seen = await page.evaluate(() => {
     const w = window as StartWindow;
@@ -120,47 +129,84 @@ async function appStart(page: Page, url: string): Promise<StartRun> {
   return { ...seen, scripts };
 }
 
-async function blankLoad(page: Page, url: string): Promise<number> {
+/** Pages that show what the browser alone costs here, served beside the app. */
+const REFERENCE_PAGES: Record<string, string> = {
+  // Nothing but the app's page colour, so that its first frame is recorded as a paint.
+  '/': '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body style="background:#f2f4f7"></body></html>',
+  // The least a login screen can be: its button, with no style and no script.
+  '/button':
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>button</title></head><body><button>登录</button></body></html>',
+};
+
+interface ReferenceLoad {
+  loadMs: number;
+  paintMs: number;
+}
+
+/** Written as text, so that the page gets it as it stands here. */
+const REFERENCE_TIMES = `new Promise((resolve) => {
+  const [nav] = performance.getEntriesByType('navigation');
+  const report = (entries) => {
+    if (entries.length === 0) return false;
+    resolve({
+      loadMs: nav ? nav.loadEventEnd : performance.now(),
+      paintMs: Math.min(...entries.map((e) => e.startTime)),
+    });
+    return true;
+  };
+  if (!report(performance.getEntriesByType('paint')))
+    new PerformanceObserver((list) => report(list.getEntries())).observe({ type: 'paint' });
+})`;
+
+/** A reference page's load, and the first frame it showed (its first paint, or first text). */
+async function referenceLoad(page: Page, url: string): Promise<ReferenceLoad> {
   await page.goto(url, { waitUntil: 'load' });
-  return page.evaluate(() => {
-    const [nav] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-    return nav ? nav.loadEventEnd : performance.now();
-  });
+  // A plain evaluation, after the load: the driver's own script never runs in the page.
+  return page.evaluate(REFERENCE_TIMES) as Promise<ReferenceLoad>;
+}
+
+/** A fresh page for one start, and its browser profile gone before the next one begins. */
+async function inFreshPage<T>(ctx: BenchContext, run: (page: Page) => Promise<T>): Promise<T> {
+  const page = await ctx.newPage();
+  try {
+    return await run(page);
+  } finally {
+    await page.context().close();
+  }
 }
 
 export const bench: BenchCase = {
   name: 'start-up',
   async run(ctx) {
-    const blank = createServer((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.end(
-        '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>',
-      );
+    const references = createServer((req, res) => {
+      const body = REFERENCE_PAGES[req.url ?? ''];
+      res.writeHead(body ? 200 : 404, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(body ?? '');
     });
-    await new Promise<void>((resolve) => blank.listen(0, '127.0.0.1', resolve));
-    const blankUrl = `http://127.0.0.1:${(blank.address() as AddressInfo).port}/`;
+    await new Promise<void>((resolve) => references.listen(0, '127.0.0.1', resolve));
+    const referenceUrl = `http://127.0.0.1:${(references.address() as AddressInfo).port}`;
     const runs: StartRun[] = [];
+    const blanks: ReferenceLoad[] = [];
     try {
       const results = await interleaved(
         {
-          app: async () => {
-            const page = await ctx.newPage();
-            try {
+          app: () =>
+            inFreshPage(ctx, async (page) => {
               const run = await appStart(page, ctx.service.url + '/');
               runs.push(run);
               return run.shownMs;
-            } finally {
-              await page.close();
-            }
-          },
-          blank: async () => {
-            const page = await ctx.newPage();
-            try {
-              return await blankLoad(page, blankUrl);
-            } finally {
-              await page.close();
-            }
-          },
+            }),
+          blank: () =>
+            inFreshPage(ctx, async (page) => {
+              const blank = await referenceLoad(page, referenceUrl + '/');
+              blanks.push(blank);
+              return blank.loadMs;
+            }),
+          button: () =>
+            inFreshPage(
+              ctx,
+              async (page) => (await referenceLoad(page, referenceUrl + '/button')).paintMs,
+            ),
         },
         ctx.runs,
         ctx.warmups,
@@ -180,6 +226,8 @@ export const bench: BenchCase = {
       const shownMs = median(results.app);
       const actedMs = median(counted.map((r) => r.actedMs));
       const blankMs = median(results.blank);
+      const blankPaintMs = median(blanks.slice(ctx.warmups).map((b) => b.paintMs));
+      const buttonMs = median(results.button);
       const rows: BenchRow[] = [
         {
           figure: 'JS before login is interactive (gzip)',
@@ -195,29 +243,13 @@ export const bench: BenchCase = {
           target: 'none',
           ok: !chartLoaded,
         },
-        { figure: 'login button shown', value: shownMs, unit: 'ms', target: 'see ratio', ok: true },
-        {
-          figure: 'tap on it first sends a request',
-          value: actedMs,
-          unit: 'ms',
-          target: 'see ratio',
-          ok: true,
-        },
-        {
-          figure: "app's login screen in the page",
-          value: median(counted.map((r) => r.appLoginMs)),
-          unit: 'ms',
-          target: 'info',
-          ok: true,
-        },
-        {
-          figure: 'taps until one was acted on',
-          value: median(counted.map((r) => r.taps)),
-          unit: '',
-          target: 'info',
-          ok: true,
-        },
-        { figure: 'blank page load', value: blankMs, unit: 'ms', target: 'reference', ok: true },
+        row('login button shown', shownMs, 'ms', 'see ratio'),
+        row('tap on it first sends a request', actedMs, 'ms', 'see ratio'),
+        row("app's login screen live", median(counted.map((r) => r.appLoginMs)), 'ms', 'info'),
+        row('taps until one was acted on', median(counted.map((r) => r.taps)), '', 'info'),
+        row('blank page load', blankMs, 'ms', 'reference'),
+        row('blank page first paint', blankPaintMs, 'ms', 'info'),
+        row('page of only a login button shown', buttonMs, 'ms', 'info'),
         {
           figure: 'login shown / blank page',
           value: shownMs / blankMs,
@@ -232,10 +264,13 @@ export const bench: BenchCase = {
           target: `<= ${ACTED_TARGET}`,
           ok: actedMs / blankMs <= ACTED_TARGET,
         },
+        row('one-button page shown / blank page', buttonMs / blankMs, 'x', 'floor'),
+        row('login shown / blank page first paint', shownMs / blankPaintMs, 'x', 'info'),
+        row('tap acted on / blank page first paint', actedMs / blankPaintMs, 'x', 'info'),
       ];
       return rows;
     } finally {
-      await new Promise<void>((resolve) => blank.close(() => resolve()));
+      await new Promise<void>((resolve) => references.close(() => resolve()));
     }
   },
 };

@@ -240,6 +240,8 @@ export class DialogFocus {
  */
 export class ExitDialog {
   private shown = false;
+  /** Built on its first showing: most openings never show it, and the first screen is sooner. */
+  private built = false;
   private readonly focus: DialogFocus;
   private readonly redraw: () => void;
 
@@ -265,7 +267,9 @@ export class ExitDialog {
     return this.shown;
   }
 
-  view(): TemplateResult {
+  view(): TemplateResult | typeof nothing {
+    this.built ||= this.shown;
+    if (!this.built) return nothing;
     return exitDialog(
       this.shown,
       () => this.hide(),

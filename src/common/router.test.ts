@@ -388,3 +388,52 @@ describe('idle lock and navigation order', () => {
     },
   );
 });
+
+describe('a screen the page already shows', () => {
+  /** A root as a page paints it ahead of the app, inside the mount point; taken once. */
+  function painted(): { root: HTMLElement; adopt: () => HTMLElement | null } {
+    const root = document.createElement('section');
+    root.innerHTML = '<div class="screen-view"><button id="painted">painted</button></div>';
+    mountPoint.append(root);
+    let taken = false;
+    return { root, adopt: () => (taken ? null : ((taken = true), root)) };
+  }
+
+  it('is taken over in place once, and built afresh on a later opening', async () => {
+    const page = painted();
+    const button = page.root.querySelector('#painted');
+    const views: Array<{ adopted: boolean; view: HTMLElement; element: HTMLElement }> = [];
+    const adopting: ScreenDefinition = {
+      name: 'a',
+      idle: 'none',
+      adopt: page.adopt,
+      mount: (ctx) =>
+        void views.push({ adopted: ctx.adopted, view: ctx.view, element: ctx.element }),
+    };
+    start({ a: adopting, b: screen('b') });
+    const moves: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => moves.push(...records));
+    observer.observe(mountPoint, { childList: true });
+    router.open('a');
+    await flush();
+    observer.disconnect();
+    // Not moved, not rebuilt: the very elements the page painted are the screen's.
+    expect(moves).toEqual([]);
+    expect(views[0]).toEqual({
+      adopted: true,
+      view: page.root.firstElementChild,
+      element: page.root,
+    });
+    expect(page.root.dataset.screen).toBe('a');
+    expect(page.root.querySelector('#painted')).toBe(button);
+
+    router.open('b');
+    await flush();
+    expect(page.root.isConnected).toBe(false);
+    router.back();
+    await flush();
+    expect(views[1]?.adopted).toBe(false);
+    expect(views[1]?.element).not.toBe(page.root);
+    expect(mountPoint.querySelectorAll('section.screen')).toHaveLength(1);
+  });
+});

@@ -173,7 +173,9 @@ export class Router {
       this.memos[this.memos.length - 1],
     );
     this.ctx = ctx;
-    this.mountPoint.replaceChildren(ctx.element);
+    // A root taken over in place stays where it is: moving it would lay it out anew.
+    if (ctx.element.parentElement !== this.mountPoint || this.mountPoint.childElementCount !== 1)
+      this.mountPoint.replaceChildren(ctx.element);
     if (definition.scrollGuard) this.guardScrolling(ctx);
     ctx.startIdle();
     try {

@@ -26,6 +26,11 @@ export interface ScreenDefinition {
   className?: string;
   /** Stands in for a screen not built yet; its root says so, so no test mistakes it for the real one. */
   placeholder?: boolean;
+  /**
+   * Markup of this screen the page already shows (a root with its `.screen-view`): taken over
+   * in place for this opening instead of being built. Null when there is none (any more).
+   */
+  adopt?: (doc: Document) => HTMLElement | null;
   mount(ctx: ScreenContext): void;
 }
 
@@ -75,6 +80,8 @@ export interface Disposable {
 export class ScreenContext {
   readonly element: HTMLElement;
   readonly view: HTMLElement;
+  /** Whether the element was taken over from the page rather than built: its view has content. */
+  readonly adopted: boolean;
   private live = true;
   private readonly timeouts = new Set<number>();
   private readonly intervals = new Set<number>();
@@ -98,14 +105,20 @@ export class ScreenContext {
     /** What this place in the history remembers while it stays there (memory only). */
     readonly memo: Map<string, unknown> = new Map(),
   ) {
-    this.element = doc.createElement('section');
+    const adopted = definition.adopt?.(doc) ?? null;
+    this.adopted = adopted !== null;
+    this.element = adopted ?? doc.createElement('section');
     this.element.className = `screen screen-${definition.name}${definition.className ? ` ${definition.className}` : ''}`;
     this.element.dataset.screen = definition.name;
     this.element.dataset.address = address;
     if (definition.placeholder) this.element.dataset.placeholder = '';
-    this.view = doc.createElement('div');
-    this.view.className = 'screen-view';
-    this.element.append(this.view);
+    const view = adopted?.querySelector<HTMLElement>(':scope > .screen-view');
+    if (view) this.view = view;
+    else {
+      this.view = doc.createElement('div');
+      this.view.className = 'screen-view';
+      this.element.append(this.view);
+    }
     this.toaster = new Toaster(this.element, {
       setTimeout: (fn, ms) => this.setTimeout(fn, ms),
       clearTimeout: (id) => this.clearTimer(id),

@@ -1,3 +1,4 @@
+import { nothing } from 'lit-html';
 import { buildAddress } from '../common/address';
 import type { Failure } from '../common/client';
 import { ExitDialog } from '../common/frame';
@@ -5,6 +6,7 @@ import { debugLog } from '../common/log';
 import type { Reply } from '../common/reply';
 import type { ScreenContext, ScreenDefinition } from '../common/screen';
 import { stores } from '../common/stores';
+import { claimStaticLogin } from '../platform/staticLogin';
 import { FIRST_ENTER_TIMEOUT_MS } from '../common/timing';
 import {
   failureLine,
@@ -14,7 +16,14 @@ import {
   openingLogin,
   type SentCredentials,
 } from './loginLogic';
-import { loginView, type LoginActions, type LoginState } from './loginView';
+import {
+  isGoKey,
+  LOGIN_PICTURES,
+  loginPage,
+  loginView,
+  type LoginActions,
+  type LoginState,
+} from './loginView';
 import './login.css';
 
 function mount(ctx: ScreenContext): void {
@@ -22,9 +31,14 @@ function mount(ctx: ScreenContext): void {
     userName: stores.device.get('userName'),
     passWord: stores.device.get('passWord'),
   });
-  const draw = () => ctx.render(loginView(state, actions));
+  // The page index.html painted is taken over as it stands; only a later opening builds one.
+  const page = ctx.adopted ? nothing : loginPage;
+  const draw = () => {
+    ctx.render(loginView(page, state));
+    const error = ctx.byId('errorMsg');
+    if (error) error.textContent = state.errorMsg;
+  };
   const state: LoginState = {
-    initialName: opening.name,
     errorMsg: '',
     exit: new ExitDialog(ctx, draw),
   };
@@ -94,13 +108,38 @@ function mount(ctx: ScreenContext): void {
   };
 
   draw();
+  wirePage(ctx, actions, opening.name);
   ctx.byId('userName')?.focus();
   if (opening.autoLogin) login(opening.autoLogin);
+}
+
+/** Makes the page work, whichever copy it is: its button, the keyboard's Enter, the pictures. */
+function wirePage(ctx: ScreenContext, actions: LoginActions, savedName: string): void {
+  const button = ctx.byId('submitButton');
+  if (button) ctx.listen(button, 'click', actions.submit);
+  const password = ctx.byId('password');
+  if (password)
+    ctx.listen(password, 'keydown', (event: KeyboardEvent) => {
+      if (!isGoKey(event)) return;
+      event.preventDefault();
+      actions.submit();
+    });
+  // What the browser filled in before the app ran wins over the saved name.
+  const name = ctx.byId<HTMLInputElement>('userName');
+  if (name && !name.value) name.value = savedName;
+  // After the first frame: decoding them before it would hold up the screen and its button.
+  ctx.afterPaint(() => {
+    for (const img of ctx.view.querySelectorAll<HTMLImageElement>('img[data-picture]')) {
+      const source = LOGIN_PICTURES.get(img.dataset.picture ?? '');
+      if (source && !img.getAttribute('src')) img.src = source;
+    }
+  });
 }
 
 /** The login screen: signs in by itself with saved credentials, or with what is typed. */
 export const loginScreen: ScreenDefinition = {
   name: 'login',
   idle: 'none',
+  adopt: claimStaticLogin,
   mount,
 };

@@ -1,13 +1,19 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { nothing, render } from 'lit-html';
+import { render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ExitDialog } from '../common/frame';
+import { installDeviceStore, type DeviceStore } from '../common/stores';
 import { indexScreen } from '../login/index';
-import { loginView } from '../login/loginView';
+import { loginScreen } from '../login/login';
+import { LOGIN_PICTURES, loginPage } from '../login/loginView';
 import { screenKit } from '../testkit/screenKit';
-import { STATIC_LOGIN_ID, afterFirstPaint, handOverStaticLogin } from './staticLogin';
+import {
+  STATIC_LOGIN_ID,
+  afterFirstPaint,
+  claimStaticLogin,
+  staticLoginShown,
+} from './staticLogin';
 
 const kit = screenKit();
 const INDEX_HTML = readFileSync(path.resolve(__dirname, '../../index.html'), 'utf8');
@@ -20,11 +26,8 @@ function staticBody(): HTMLElement {
 }
 
 /** An element tree as the eye and a test driver see it: tags, attributes, texts. */
-function shape(element: Element, ignored: readonly string[] = []): unknown {
-  const attributes = [...element.attributes]
-    .filter((a) => !ignored.includes(a.name))
-    .map((a) => `${a.name}=${a.value}`)
-    .sort();
+function shape(element: Element): unknown {
+  const attributes = [...element.attributes].map((a) => `${a.name}=${a.value}`).sort();
   const text = [...element.childNodes]
     .filter((n) => n.nodeType === 3)
     .map((n) => (n.textContent ?? '').trim())
@@ -34,106 +37,130 @@ function shape(element: Element, ignored: readonly string[] = []): unknown {
     tag: element.tagName.toLowerCase(),
     attributes,
     text,
-    children: [...element.children].map((child) => shape(child, ignored)),
+    children: [...element.children].map((child) => shape(child)),
   };
 }
 
-function realLoginPage(): Element {
+function builtLoginPage(): Element {
   const host = document.createElement('div');
-  const exit = { view: () => nothing } as unknown as ExitDialog;
-  render(loginView({ initialName: '', errorMsg: '', exit }, { submit: () => undefined }), host);
+  render(loginPage, host);
   const page = host.querySelector('.login-page');
   if (!page) throw new Error('no login page rendered');
   return page;
 }
 
-/** A screen root as the router mounts it. */
-function screenRoot(name: string, inner = ''): HTMLElement {
-  const root = document.createElement('section');
-  root.className = `screen screen-${name}`;
-  root.dataset.screen = name;
-  root.innerHTML = inner;
-  return root;
+function savedName(name: string): void {
+  const values = new Map([['userName', name]]);
+  installDeviceStore({
+    get: (key) => values.get(key) ?? '',
+    set: (key, value) => void values.set(key, value),
+    remove: (key) => void values.delete(key),
+    flushed: () => Promise.resolve(),
+  } as DeviceStore);
 }
 
-const microtasks = () => new Promise((resolve) => setTimeout(resolve, 0));
+const input = (root: ParentNode, id: string) => root.querySelector<HTMLInputElement>(`#${id}`)!;
+const nextFrame = () =>
+  new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 afterEach(() => {
   document.body.innerHTML = '';
+  savedName('');
 });
 
 describe('the login screen painted before any script has run', () => {
-  it('is the login screen, element for element, text for text, id for id', () => {
+  it('is the login page the app builds, element for element, text for text, id for id', () => {
     const painted = staticBody().querySelector(`#${STATIC_LOGIN_ID} .login-page`);
     expect(painted).not.toBeNull();
-    // Its pictures load with the app's own screen, so only their source differs.
-    expect(shape(painted!, ['src'])).toEqual(shape(realLoginPage(), ['src']));
+    expect(shape(painted!)).toEqual(shape(builtLoginPage()));
   });
 
-  it('takes no tap or typed text, and loads no picture, until the app runs', () => {
-    const screen = staticBody().querySelector(`#${STATIC_LOGIN_ID}`)!;
+  it('takes no tap or typed text, loads no picture, and is no screen yet to a test', () => {
+    const screen = staticBody().querySelector<HTMLElement>(`#${STATIC_LOGIN_ID}`)!;
     expect(screen.hasAttribute('inert')).toBe(true);
+    expect(screen.dataset.screen).toBeUndefined();
     expect(screen.querySelectorAll('img[src]')).toHaveLength(0);
-    expect(screen.querySelectorAll('img')).toHaveLength(2);
+    expect(screen.querySelectorAll('img')).toHaveLength(LOGIN_PICTURES.size);
   });
 
-  it('lies over the app, which mounts its screens under it', () => {
-    const body = staticBody();
-    const app = body.querySelector('#app')!;
-    const painted = body.querySelector(`#${STATIC_LOGIN_ID}`)!;
-    expect(app.compareDocumentPosition(painted) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(painted.classList.contains('screen')).toBe(true);
+  it("is the app's only screen root, where the login screen will be", () => {
+    const app = staticBody().querySelector('#app')!;
+    expect(app.children).toHaveLength(1);
+    expect(app.firstElementChild?.id).toBe(STATIC_LOGIN_ID);
+    expect(app.firstElementChild?.matches('section.screen.screen-login')).toBe(true);
+    expect(app.querySelectorAll(':scope > section > .screen-view > .login-page')).toHaveLength(1);
+  });
+
+  it('is claimed once', () => {
+    staticBody();
+    expect(staticLoginShown()).toBe(true);
+    const claimed = claimStaticLogin(document);
+    expect(claimed?.hasAttribute('inert')).toBe(false);
+    expect(staticLoginShown()).toBe(false);
+    expect(claimStaticLogin(document)).toBeNull();
   });
 });
 
-describe('handing over to the app', () => {
-  it('stays over the welcome screen and goes when the login screen is shown', async () => {
+describe('the login screen takes the painted one over', () => {
+  it('in place: the same elements come alive, with their pictures after the first frame', async () => {
     const body = staticBody();
-    const app = body.querySelector<HTMLElement>('#app')!;
-    handOverStaticLogin(app);
-    app.replaceChildren(screenRoot('index'));
-    await microtasks();
-    expect(document.getElementById(STATIC_LOGIN_ID)).not.toBeNull();
-    app.replaceChildren(screenRoot('login', '<input id="userName" /><input id="password" />'));
-    await microtasks();
-    expect(document.getElementById(STATIC_LOGIN_ID)).toBeNull();
-  });
-
-  it('goes when any other first screen is shown', async () => {
-    const app = staticBody().querySelector<HTMLElement>('#app')!;
-    handOverStaticLogin(app);
-    app.replaceChildren(screenRoot('paintLock'));
-    await microtasks();
-    expect(document.getElementById(STATIC_LOGIN_ID)).toBeNull();
+    const button = body.querySelector('#submitButton');
+    const ctx = kit.mount(loginScreen, 'login');
+    expect(ctx.adopted).toBe(true);
+    expect(ctx.element.querySelector('#submitButton')).toBe(button);
+    expect(ctx.element.dataset.screen).toBe('login');
+    expect(ctx.element.hasAttribute('inert')).toBe(false);
+    expect(ctx.element.querySelectorAll('.login-page')).toHaveLength(1);
+    expect(document.activeElement?.id).toBe('userName');
+    await nextFrame();
+    const sources = [...ctx.element.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(sources).toEqual([...LOGIN_PICTURES.values()]);
   });
 
   it.each([
-    ['what the browser filled in wins', 'filled', 'saved', 'filled'],
-    ['an empty field keeps the saved name', '', 'saved', 'saved'],
-  ])('carries the fields over: %s', async (_case, before, saved, after) => {
-    const body = staticBody();
-    const app = body.querySelector<HTMLElement>('#app')!;
-    handOverStaticLogin(app);
-    body.querySelector<HTMLInputElement>(`#${STATIC_LOGIN_ID} #userName`)!.value = before;
-    const login = screenRoot('login', '<input id="userName" /><input id="password" />');
-    login.querySelector<HTMLInputElement>('#userName')!.value = saved;
-    app.replaceChildren(login);
-    await microtasks();
-    expect(login.querySelector<HTMLInputElement>('#userName')!.value).toBe(after);
-    expect(login.querySelector<HTMLInputElement>('#password')!.value).toBe('');
-  });
+    ['the painted copy', true],
+    ['a copy built on a later opening', false],
+  ])(
+    '%s signs in with the button and with the Enter key, and shows a refusal',
+    async (_, paint) => {
+      if (paint) staticBody();
+      const ctx = kit.mount(loginScreen, 'login');
+      expect(ctx.adopted).toBe(paint);
+      expect(ctx.element.querySelectorAll('.login-page')).toHaveLength(1);
+      input(ctx.element, 'userName').value = 'alice';
+      kit.tap('submitButton');
+      input(ctx.element, 'password').dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }),
+      );
+      await kit.settle();
+      expect(kit.pending.map((p) => [p.envelope.exc, p.envelope.param])).toEqual([
+        ['auth/first_enter', { phone: 'alice' }],
+        ['auth/first_enter', { phone: 'alice' }],
+      ]);
+      kit.pending[0]!.answer({ code: 'OK', msg: '', data: { first_enter: 0 } });
+      await kit.settle();
+      expect(kit.pending[2]?.envelope.exc).toBe('auth/login');
+      kit.pending[2]!.answer({ code: 'ERROR', msg: '密码错误' });
+      await kit.settle();
+      expect(kit.find('#errorMsg')?.textContent).toContain('密码错误');
+      expect(ctx.element.querySelectorAll('.login-page')).toHaveLength(1);
+    },
+  );
 
-  it('does nothing where the page has no static screen', async () => {
-    document.body.innerHTML = '<div id="app"></div>';
-    const app = document.getElementById('app')!;
-    expect(() => handOverStaticLogin(app)).not.toThrow();
-    app.replaceChildren(screenRoot('login'));
-    await microtasks();
-    expect(app.children).toHaveLength(1);
+  it.each([
+    ['what the browser filled in wins', 'filled', 'filled'],
+    ['an empty field gets the saved name', '', 'saved'],
+  ])('fills the name field: %s', (_case, before, after) => {
+    const body = staticBody();
+    input(body, 'userName').value = before;
+    savedName('saved');
+    const ctx = kit.mount(loginScreen, 'login');
+    expect(input(ctx.element, 'userName').value).toBe(after);
+    expect(input(ctx.element, 'password').value).toBe('');
   });
 });
 
-describe('the app starts after the first paint', () => {
+describe('the app takes over after the first paint', () => {
   function fakeWindow(paints: number) {
     const frames: Array<() => void> = [];
     const win = {
@@ -156,7 +183,7 @@ describe('the app starts after the first paint', () => {
     const done = afterFirstPaint(win).then(() => {
       started = true;
     });
-    await microtasks();
+    await kit.settle();
     expect(started).toBe(false);
     expect(frames).toHaveLength(1);
     frames[0]!();
@@ -165,9 +192,9 @@ describe('the app starts after the first paint', () => {
   });
 });
 
-describe('the welcome screen under the static login', () => {
+describe('the welcome screen', () => {
   it.each([
-    ['loads no picture while the static login lies over it', true, 0],
+    ['loads no picture while the painted login screen is there', true, 0],
     ['shows its picture where there is none', false, 1],
   ])('%s', async (_case, withStatic, pictures) => {
     document.body.innerHTML = withStatic ? `<div id="${STATIC_LOGIN_ID}"></div>` : '';
