@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 // With extensions, so the config also loads where it is not bundled first.
 import { chunkGroupOf } from './scripts/chunkGroups.js';
 import { contentPolicy } from './scripts/contentPolicy.js';
-import { inlineStartStyles } from './scripts/inlineStartStyles.js';
+import { startPage } from './scripts/startPage.js';
 import { sizeGate } from './scripts/sizeGate.js';
 import { serviceWorkerOptions } from './scripts/serviceWorker.js';
 
@@ -15,7 +15,7 @@ export default defineConfig({
   plugins: [
     contentPolicy(fileURLToPath(new URL('./public/config.json', import.meta.url))),
     sizeGate(),
-    inlineStartStyles(),
+    startPage('src/main.ts'),
     VitePWA(serviceWorkerOptions),
   ],
   build: {

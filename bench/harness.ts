@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { StandIn } from '../server/app';
 import { SERVICE_PATH } from '../src/common/config';
-import { launchBrowser, PHONE_UA } from '../e2e/harness';
+import { launchBrowser, PHONE_CONTEXT } from '../e2e/harness';
 
 /** One line of the results table. */
 export interface BenchRow {
@@ -98,13 +98,7 @@ export async function interleaved<K extends string>(
 }
 
 export async function newThrottledPage(browser: Browser, throttle = CPU_THROTTLE): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: PHONE_UA,
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });

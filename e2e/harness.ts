@@ -16,6 +16,16 @@ export const DIST = path.join(ROOT, 'dist');
 
 export const PHONE_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+
+/** A phone as the browser tests and benchmarks see it, 360 x 640 unless a test says otherwise. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 360, height: 640 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: PHONE_UA,
+  locale: 'zh-CN',
+} as const;
 export const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 
@@ -133,12 +143,9 @@ export class AppDriver {
     options: OpenOptions = {},
   ): Promise<AppDriver> {
     const context = await browser.newContext({
+      ...PHONE_CONTEXT,
       viewport: { width: options.width ?? 360, height: options.height ?? 640 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
       userAgent: options.userAgent ?? PHONE_UA,
-      locale: 'zh-CN',
     });
     // Any breach of the content security policy shows as a console line the harness refuses.
     await context.addInitScript(

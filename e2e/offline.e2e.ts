@@ -1,5 +1,6 @@
-// How the app starts. Before its script has run, index.html shows the login screen's markup,
-// which takes no tap and no typed text, so nothing a user does then is lost. Without a network,
+// How the app starts. Before any script has run, index.html shows the login screen's markup,
+// which takes no tap and no typed text, so nothing a user does then is lost; once its small
+// first script has run it works, and the app takes over what was typed and sent. Without a network,
 // the service worker keeps the app's own files: the app opens on the login screen, a sign-in
 // fails as the login screen's failure, and once the network is back the same screen signs in.
 // A new build replaces the kept one on the next start.
@@ -10,7 +11,7 @@ import path from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../server/app';
-import { AppDriver, DEMO, DIST, PHONE_UA, launchBrowser } from './harness';
+import { AppDriver, DEMO, DIST, PHONE_CONTEXT, launchBrowser } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -155,66 +156,102 @@ describe('start without a network', () => {
   });
 });
 
+/** A phone-sized page of the app, with the scripts whose file names match held back. */
+async function startHeld(held: RegExp) {
+  const network = await Network.up(DIST);
+  const context = await browser.newContext(PHONE_CONTEXT);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  let release = () => undefined as void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(held, async (route: Route) => {
+    await gate;
+    await route.continue();
+  });
+  await page.goto(network.service.url + '/', { waitUntil: 'commit' });
+  const painted = page.locator('#staticLogin');
+  await painted.locator('#submitButton').waitFor({ state: 'visible' });
+  const box = async (id: string) => (await painted.locator(`#${id}`).boundingBox())!;
+  const tapAt = async (at: { x: number; y: number; width: number; height: number }) =>
+    page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+  const end = async () => {
+    release();
+    await context.close();
+    await network.close();
+  };
+  return { network, page, painted, errors, release, box, tapAt, end };
+}
+
+const received = (network: Network) => network.service.control.received().map((r) => r.exc);
+
 describe('first screen before the script has run', () => {
   it('shows the login screen at once, takes no tap or typing, then the app takes over in place', async () => {
-    const network = await Network.up(DIST);
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 640 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: PHONE_UA,
-      locale: 'zh-CN',
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(String(error)));
-    // The app's entry script is held back until the test lets it through.
-    let release = () => undefined as void;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route: Route) => {
-      await held;
-      await route.continue();
-    });
+    // Every script held: the page is as index.html paints it.
+    const start = await startHeld(/\/assets\/[^/]*\.js$/);
+    const { page, painted, network } = start;
     try {
-      await page.goto(network.service.url + '/', { waitUntil: 'commit' });
-      const painted = page.locator('#staticLogin');
-      await painted.locator('#submitButton').waitFor({ state: 'visible' });
       expect(await painted.locator('#submitButton').textContent()).toBe('登录');
       expect(await painted.locator('#userName').getAttribute('placeholder')).toBe(
         '邮箱/会员帐号/手机号',
       );
-      const before = (await painted.locator('#submitButton').boundingBox())!;
+      const before = await start.box('submitButton');
 
-      // A user taps the name field, types, and taps the button before the app runs.
-      const field = (await painted.locator('#userName').boundingBox())!;
-      await page.touchscreen.tap(field.x + field.width / 2, field.y + field.height / 2);
+      // A user taps the name field, types, and taps the button before any script has run.
+      await start.tapAt(await start.box('userName'));
       await page.keyboard.type(DEMO.login);
-      await page.touchscreen.tap(before.x + before.width / 2, before.y + before.height / 2);
+      await start.tapAt(before);
       expect(await painted.locator('#userName').inputValue()).toBe('');
       expect(await page.evaluate(() => document.activeElement?.id ?? '')).toBe('');
-      expect(network.service.control.received()).toEqual([]);
+      expect(received(network)).toEqual([]);
 
-      release();
+      start.release();
       const login = page.locator('section.screen[data-screen="login"]');
       await login.locator('#submitButton').waitFor();
       expect(await painted.count()).toBe(0);
       // The app's screen lies exactly where the painted one lay: nothing moves under a finger.
       expect(await login.locator('#submitButton').boundingBox()).toEqual(before);
       expect(await page.evaluate(() => document.activeElement?.id)).toBe('userName');
-      expect(network.service.control.received()).toEqual([]);
+      expect(received(network)).toEqual([]);
 
       await login.locator('#userName').fill(DEMO.login);
       await login.locator('#password').fill(DEMO.password);
       await login.locator('#submitButton').tap();
       await page.locator('section.screen[data-screen="paintLock"]').waitFor();
-      expect(errors).toEqual([]);
+      expect(start.errors).toEqual([]);
     } finally {
-      release();
-      await context.close();
-      await network.close();
+      await start.end();
+    }
+  });
+
+  it('works once its small script has run: what is typed stays, and the tap signs in', async () => {
+    // Only the app's own code held: the painted screen's script has run.
+    const start = await startHeld(/\/assets\/main-[^/]*\.js$/);
+    const { page, network } = start;
+    try {
+      await page.waitForFunction(() => !document.getElementById('staticLogin')?.inert);
+      await start.tapAt(await start.box('userName'));
+      await page.keyboard.type(DEMO.login);
+      await start.tapAt(await start.box('password'));
+      await page.keyboard.type(DEMO.password);
+      await start.tapAt(await start.box('submitButton'));
+      // The sign-in's first step left at once, and its reply waits for the app.
+      await expect.poll(() => received(network)).toEqual(['auth/first_enter']);
+      expect(await page.locator('section.screen[data-screen]').count()).toBe(0);
+
+      start.release();
+      // The app's login screen follows that reply: it signs in with what was typed.
+      await page.locator('section.screen[data-screen="paintLock"]').waitFor();
+      expect(received(network)).toEqual(['auth/first_enter', 'auth/login']);
+      expect(network.service.control.received()[1]?.envelope?.param).toMatchObject({
+        login_no: DEMO.login,
+        password: DEMO.password,
+      });
+      expect(start.errors).toEqual([]);
+    } finally {
+      await start.end();
     }
   });
 });

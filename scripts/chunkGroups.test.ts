@@ -6,7 +6,12 @@ const ROOT = '/app';
 /** Module graph: each module with the modules that import it statically. */
 const IMPORTERS: Record<string, string[]> = {
   'index.html': [],
-  'src/main.ts': ['index.html'],
+  // The page's small first script and its stylesheet; the app itself is imported dynamically.
+  'src/early.ts': ['index.html'],
+  'src/styles/start.css': ['index.html'],
+  'src/common/config.ts': ['src/early.ts', 'src/main.ts'],
+  'src/common/reply.ts': ['src/common/config.ts'],
+  'src/main.ts': [],
   'src/screens.ts': ['src/main.ts'],
   'src/login/login.ts': ['src/screens.ts'],
   'src/common/router.ts': ['src/main.ts', 'src/balance/accountList.ts'],
@@ -55,7 +60,14 @@ function lookup(id: string): ModuleFacts | null {
 
 describe('chunkGroupOf', () => {
   it.each([
-    // What the entry reaches statically stays with it, area folder or not.
+    // The page keeps its script and stylesheet; what they need goes beside them, so that no
+    // chunk imports the page's own (and lists its stylesheet among what it loads).
+    ['index.html', null],
+    ['src/early.ts', null],
+    ['src/styles/start.css', null],
+    ['src/common/config.ts', 'start'],
+    ['src/common/reply.ts', 'start'],
+    // What the app's start reaches statically stays with it, area folder or not.
     ['src/main.ts', null],
     ['src/login/login.ts', null],
     ['src/common/router.ts', null],

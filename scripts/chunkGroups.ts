@@ -22,6 +22,15 @@ export type ModuleLookup = (id: string) => ModuleFacts | null;
 /** Folders of src/ that are not an area: they load with the start or only in the shell. */
 const NOT_AREAS = new Set(['common', 'platform', 'login', 'styles', 'img']);
 
+/**
+ * What the page's own first script needs, apart from the page entry: no chunk imports the
+ * entry itself then, so none lists the entry's stylesheet, which the build writes into
+ * index.html, among the files to load before it runs.
+ */
+export const START = 'start';
+/** The app's own start: what it reaches statically stays with it, as the bundler places it. */
+export const APP_MODULE = 'src/main.ts';
+
 /** Chunk of lazy helpers shared by more than one area. */
 export const KIT = 'kit';
 export const CHART = 'chart';
@@ -43,26 +52,33 @@ export function chunkGroupOf(root: string, id: string, lookup: ModuleLookup): st
   const groups = new Map<string, string | null>();
   const pending = new Set<string>();
 
-  // Exact for each module asked: a walk up its static importers until an entry turns up.
-  const reachedFromEntry = (moduleId: string): boolean => {
-    const known = atStart.get(moduleId);
-    if (known !== undefined) return known;
+  const appModule = `${root.replace(/\\/g, '/').replace(/\/?$/, '/')}${APP_MODULE}`;
+  // Exact for each module asked: a walk up its static importers until a root turns up.
+  const reached = (moduleId: string, isRoot: (id: string, facts: ModuleFacts) => boolean) => {
     const queue = [moduleId];
     const seen = new Set(queue);
-    let result = false;
-    for (let i = 0; i < queue.length && !result; i++) {
-      const facts = lookup(queue[i] ?? '');
+    for (let i = 0; i < queue.length; i++) {
+      const id = queue[i] ?? '';
+      const facts = lookup(id);
       if (!facts) continue;
-      if (facts.isEntry) result = true;
+      if (isRoot(id, facts)) return true;
       for (const importer of facts.importers) {
         if (seen.has(importer)) continue;
         seen.add(importer);
         queue.push(importer);
       }
     }
+    return false;
+  };
+  const reachedFromEntry = (moduleId: string): boolean => {
+    const known = atStart.get(moduleId);
+    if (known !== undefined) return known;
+    const result = reached(moduleId, (_id, facts) => facts.isEntry);
     atStart.set(moduleId, result);
     return result;
   };
+  const reachedFromApp = (moduleId: string): boolean =>
+    reached(moduleId, (id) => id.replace(/\\/g, '/') === appModule);
 
   // undefined: still being decided further up an import cycle, so it does not vote; a cycle
   // goes where the importers from outside it send it.
@@ -77,7 +93,17 @@ export function chunkGroupOf(root: string, id: string, lookup: ModuleLookup): st
   };
 
   const decide = (moduleId: string): string | null | undefined => {
-    if (reachedFromEntry(moduleId)) return null;
+    if (reachedFromEntry(moduleId)) {
+      // The entry keeps itself, the page's scripts and its stylesheets; what they need goes
+      // beside it.
+      const facts = lookup(moduleId);
+      const own =
+        facts?.isEntry ||
+        /\.css($|\?)/.test(moduleId) ||
+        facts?.importers.some((importer) => lookup(importer)?.isEntry);
+      return own ? null : START;
+    }
+    if (reachedFromApp(moduleId)) return null;
     const rel = relativeId(root, moduleId);
     if (isChartCode(rel)) return CHART;
     if (isNativeCode(rel)) return NATIVE;

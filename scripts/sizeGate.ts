@@ -39,7 +39,12 @@ const CHART_DEPENDENCY = /(?:^|\/)node_modules\/@kurkle\/color\//;
 const NATIVE_LIBRARY = /(?:^|\/)node_modules\/(?:@capacitor\/|@aparajita\/capacitor-)/;
 
 /** Modules the boot path opens in a browser even when they sit behind a dynamic import. */
-const BOOT_MODULES = new Set(['src/platform/web.ts', 'src/login/index.ts', 'src/login/login.ts']);
+const BOOT_MODULES = new Set([
+  'src/main.ts',
+  'src/platform/web.ts',
+  'src/login/index.ts',
+  'src/login/login.ts',
+]);
 
 export const isChartCode = (rel: string): boolean =>
   CHART_LIBRARY.test(rel) || CHART_DEPENDENCY.test(rel) || rel === 'src/common/chart.ts';

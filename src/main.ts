@@ -1,5 +1,4 @@
-import './styles/frame.css';
-import { loadConfig } from './common/config';
+import { requestConfig } from './common/config';
 import { Router } from './common/router';
 import { installDeviceStore, loadDeviceStore } from './common/stores';
 import { placeholderScreen } from './common/placeholder';
@@ -13,7 +12,7 @@ async function boot(): Promise<void> {
   const mountPoint = document.getElementById('app');
   if (!mountPoint) return;
   // The first request of a sign-in waits for the settings: ask for them before anything else.
-  void loadConfig();
+  void requestConfig();
   const platform = await createPlatform();
   const router = new Router(mountPoint, platform.shell, screens, placeholderScreen);
   router.start();

@@ -80,21 +80,36 @@ export async function postEnvelope(
 }
 
 /**
- * Sends one request and calls exactly one of the handlers later. Logs the
- * form field first, with secrets masked.
+ * Sends one request: logs the form field first, with secrets masked, and settles with the
+ * reply, or rejects with a Failure.
  */
+export function sendRequest(reqstr: string, timeoutMs?: number): Promise<Reply> {
+  debugLog(`reqstr=${maskEnvelope(reqstr)}`);
+  return postEnvelope(reqstr, timeoutMs).catch((failure: unknown) => {
+    throw isFailure(failure) ? failure : ({ kind: 'network', message: String(failure) } as Failure);
+  });
+}
+
+/** Sends one request and calls exactly one of the handlers later. */
 export function send(
   reqstr: string,
   onReply: ReplyHandler | null,
   onFailure: FailureHandler | null,
   timeoutMs?: number,
 ): void {
-  debugLog(`reqstr=${maskEnvelope(reqstr)}`);
-  postEnvelope(reqstr, timeoutMs)
+  follow(sendRequest(reqstr, timeoutMs), onReply, onFailure);
+}
+
+/** Calls exactly one of the handlers once the request has ended. */
+export function follow(
+  sent: Promise<Reply>,
+  onReply: ReplyHandler | null,
+  onFailure: FailureHandler | null,
+): void {
+  sent
     .then(
       (reply) => onReply?.(reply),
-      (failure: unknown) =>
-        onFailure?.(isFailure(failure) ? failure : { kind: 'network', message: String(failure) }),
+      (failure: Failure) => onFailure?.(failure),
     )
     .catch((error: unknown) => console.error('reply handler failed', error));
 }

@@ -35,6 +35,17 @@ export function loadConfig(fetcher: typeof fetch = fetch): Promise<AppConfig> {
   return loaded;
 }
 
+let requested = false;
+
+/** Starts reading the settings once, whichever part of the app asks first. */
+export function requestConfig(): Promise<AppConfig> {
+  if (!requested) {
+    requested = true;
+    return loadConfig();
+  }
+  return loaded;
+}
+
 /** Resolves once the settings have been read. */
 export function configLoaded(): Promise<AppConfig> {
   return loaded;

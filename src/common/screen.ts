@@ -1,7 +1,7 @@
 import { render, type TemplateResult } from 'lit-html';
 import { getUrlParam, urlParams } from './address';
 import { isAppleHandheldText } from './device';
-import { send, type Failure } from './client';
+import { follow, sendRequest, type Failure } from './client';
 import { envelopeFor, type Param } from './envelope';
 import { idleInput, idleStart, idleTick, type IdleState } from './idle';
 import { payloadOf, type Reply } from './reply';
@@ -242,11 +242,19 @@ export class ScreenContext {
    * Leaving the screen does not stop the request, but its outcome then reaches no handler.
    */
   post(exc: string, param: Param | null, options: PostOptions = {}): void {
-    const { payload, reply, failure } = options;
     const sid = options.sid ?? stores.session.get('sid');
+    this.follow(exc, sendRequest(envelopeFor(exc, param, sid), options.timeoutMs), options);
+  }
+
+  /**
+   * Takes on a request of the operation that was sent for this screen before it opened, as if
+   * the screen had posted it: its progress, its notice and its handlers are the screen's.
+   */
+  follow(exc: string, sent: Promise<Reply>, options: PostOptions = {}): void {
+    const { payload, reply, failure } = options;
     this.requestStarted();
-    send(
-      envelopeFor(exc, param, sid),
+    follow(
+      sent,
       (answer) => {
         if (!this.live) return;
         this.requestEnded();
@@ -260,7 +268,6 @@ export class ScreenContext {
         if (!options.quiet) this.networkNotice();
         failure?.(error);
       },
-      options.timeoutMs,
     );
   }
 

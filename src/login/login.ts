@@ -7,24 +7,26 @@ import type { Reply } from '../common/reply';
 import type { ScreenContext, ScreenDefinition } from '../common/screen';
 import { stores } from '../common/stores';
 import { claimStaticLogin } from '../platform/staticLogin';
+import { takeEarlyLogins } from './earlyLogin';
 import { FIRST_ENTER_TIMEOUT_MS } from '../common/timing';
 import {
   failureLine,
+  FIRST_ENTER,
+  firstEnterParam,
   isFirstLogin,
+  isGoKey,
   lockAddress,
   loginOutcome,
   openingLogin,
   type SentCredentials,
 } from './loginLogic';
 import {
-  isGoKey,
   LOGIN_PICTURES,
   loginPage,
   loginView,
   type LoginActions,
   type LoginState,
 } from './loginView';
-import './login.css';
 
 function mount(ctx: ScreenContext): void {
   const opening = openingLogin({
@@ -92,24 +94,23 @@ function mount(ctx: ScreenContext): void {
     login({ loginNo: fieldText('userName'), password: fieldText('password') });
   };
 
+  const firstEnterHandlers = { reply: onFirstEnterReply, failure: logFailure, quiet: true };
   const actions: LoginActions = {
     submit: () => {
-      ctx.post(
-        'auth/first_enter',
-        { phone: fieldText('userName') },
-        {
-          reply: onFirstEnterReply,
-          failure: logFailure,
-          timeoutMs: FIRST_ENTER_TIMEOUT_MS,
-          quiet: true,
-        },
-      );
+      ctx.post(FIRST_ENTER, firstEnterParam(fieldText('userName')), {
+        ...firstEnterHandlers,
+        timeoutMs: FIRST_ENTER_TIMEOUT_MS,
+      });
     },
   };
 
   draw();
   wirePage(ctx, actions, opening.name);
-  ctx.byId('userName')?.focus();
+  // Sign-ins started on the painted page before the app had loaded are this screen's now.
+  for (const sent of takeEarlyLogins()) ctx.follow(FIRST_ENTER, sent, firstEnterHandlers);
+  // Where the user is already typing, the focus stays.
+  const active = ctx.element.ownerDocument.activeElement;
+  if (!active || active === ctx.element.ownerDocument.body) ctx.byId('userName')?.focus();
   if (opening.autoLogin) login(opening.autoLogin);
 }
 
@@ -124,7 +125,7 @@ function wirePage(ctx: ScreenContext, actions: LoginActions, savedName: string):
       event.preventDefault();
       actions.submit();
     });
-  // What the browser filled in before the app ran wins over the saved name.
+  // What was typed or filled in before the app ran wins over the saved name.
   const name = ctx.byId<HTMLInputElement>('userName');
   if (name && !name.value) name.value = savedName;
   // After the first frame: decoding them before it would hold up the screen and its button.

@@ -4,6 +4,18 @@ import { flatPayload, isFlatFailure, isRecord, replyMsg, text } from '../common/
 
 export const LOGIN_FAILED_PREFIX = '登录失败：';
 
+/** The sign-in's first step: asks whether the name signs in for the first time. */
+export const FIRST_ENTER = 'auth/first_enter';
+
+export function firstEnterParam(name: string): { phone: string } {
+  return { phone: name };
+}
+
+/** The keyboard's Enter ("前往") signs in as the button does, once per press. */
+export function isGoKey(event: Pick<KeyboardEvent, 'key' | 'isComposing' | 'repeat'>): boolean {
+  return event.key === 'Enter' && !event.isComposing && !event.repeat;
+}
+
 /** The credentials one "auth/login" went out with. */
 export interface SentCredentials {
   loginNo: string;

@@ -74,8 +74,3 @@ export function loginView(
 ): TemplateResult {
   return html`${page}${state.exit.view()}`;
 }
-
-/** The keyboard's Enter ("前往") signs in as the button does, once per press. */
-export function isGoKey(event: KeyboardEvent): boolean {
-  return event.key === 'Enter' && !event.isComposing && !event.repeat;
-}

@@ -1,6 +1,4 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installDeviceStore, type DeviceStore } from '../common/stores';
@@ -8,6 +6,7 @@ import { indexScreen } from '../login/index';
 import { loginScreen } from '../login/login';
 import { LOGIN_PICTURES, loginPage } from '../login/loginView';
 import { screenKit } from '../testkit/screenKit';
+import { staticBody } from '../testkit/staticPage';
 import {
   STATIC_LOGIN_ID,
   afterFirstPaint,
@@ -16,14 +15,6 @@ import {
 } from './staticLogin';
 
 const kit = screenKit();
-const INDEX_HTML = readFileSync(path.resolve(__dirname, '../../index.html'), 'utf8');
-
-/** The body of index.html as the browser builds it before any script has run. */
-function staticBody(): HTMLElement {
-  const body = /<body>([\s\S]*)<\/body>/.exec(INDEX_HTML)?.[1] ?? '';
-  document.body.innerHTML = body.replace(/<script\b[\s\S]*?<\/script>/g, '');
-  return document.body;
-}
 
 /** An element tree as the eye and a test driver see it: tags, attributes, texts. */
 function shape(element: Element): unknown {

@@ -1,5 +1,3 @@
-import '../login/staticLogin.css';
-
 export const STATIC_LOGIN_ID = 'staticLogin';
 
 /** Whether index.html's painted login screen is still there, waiting to be taken over. */

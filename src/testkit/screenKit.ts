@@ -122,7 +122,8 @@ export function screenKit(): ScreenKit {
         dial: () => undefined,
       };
       ctx = new ScreenContext(definition, address, host);
-      document.body.append(ctx.element);
+      // A root taken over from the page stays where it is, as the router leaves it.
+      if (!ctx.element.isConnected) document.body.append(ctx.element);
       definition.mount(ctx);
       return ctx;
     },

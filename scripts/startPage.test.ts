@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inlineStylesheets, rebaseUrls } from './inlineStartStyles';
+import { inlineStylesheets, preloadChunk, rebaseUrls, stillLoading } from './startPage';
 
 describe('references of a stylesheet written into the page', () => {
   it.each([
@@ -40,5 +40,40 @@ describe('stylesheets written into index.html', () => {
   it('refuses a sheet that would end its own element', () => {
     const sheets = new Map([['a.css', '.a{content:"</style><script>"}']]);
     expect(() => inlineStylesheets(page(link('a.css')), sheets)).toThrow(/cannot be written/);
+  });
+});
+
+describe("the app's code asked for by the page", () => {
+  const chunks = new Map([
+    [
+      'assets/main.js',
+      { fileName: 'assets/main.js', imports: ['assets/lit.js', 'assets/start.js'] },
+    ],
+    ['assets/lit.js', { fileName: 'assets/lit.js', imports: [] }],
+    ['assets/start.js', { fileName: 'assets/start.js', imports: [] }],
+  ]);
+
+  it('with what it imports, once each, leaving out what the page loads already', () => {
+    const html =
+      '<head><script type="module" src="./assets/index.js"></script>' +
+      '<link rel="modulepreload" href="./assets/start.js"></head>';
+    const out = preloadChunk(html, chunks.get('assets/main.js')!, chunks);
+    const preloaded = [...out.matchAll(/modulepreload" (?:crossorigin )?href="\.\/([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    expect(preloaded).toEqual(['assets/start.js', 'assets/main.js', 'assets/lit.js']);
+  });
+});
+
+describe('a stylesheet written into the page', () => {
+  it('is reported where a chunk would still load it', () => {
+    const chunks = new Map([
+      ['assets/lock.js', { code: 'm.f=["./index-A1.css","./lock-B2.css"]' }],
+      ['assets/main.js', { code: 'import "./lit.js"' }],
+    ]);
+    expect(stillLoading(['assets/index-A1.css'], chunks)).toEqual([
+      'assets/index-A1.css (assets/lock.js)',
+    ]);
+    expect(stillLoading(['assets/other-C3.css'], chunks)).toEqual([]);
   });
 });

@@ -1,0 +1,54 @@
+import { sendRequest } from '../common/client';
+import { envelopeFor } from '../common/envelope';
+import type { Reply } from '../common/reply';
+import { FIRST_ENTER_TIMEOUT_MS } from '../common/timing';
+import { STATIC_LOGIN_ID } from '../platform/staticLogin';
+import { FIRST_ENTER, firstEnterParam, isGoKey } from './loginLogic';
+
+/** Sign-ins started on the painted screen, and how to stop it taking more. */
+const early: { sent: Array<Promise<Reply>>; stop: (() => void) | null } = { sent: [], stop: null };
+
+/**
+ * Makes the login screen index.html painted work before the rest of the app has loaded: what is
+ * typed stays in its fields (they are the login screen's own once it takes the page over), and
+ * its button or the keyboard's Enter sends the sign-in's first step at once, as the login
+ * screen would. The login screen then follows those requests as its own.
+ */
+export function wakeStaticLogin(doc: Document = document): void {
+  const painted = doc.getElementById(STATIC_LOGIN_ID);
+  if (!painted || early.stop) return;
+  const button = painted.querySelector('#submitButton');
+  const password = painted.querySelector('#password');
+  const name = painted.querySelector<HTMLInputElement>('#userName');
+  const submit = () => {
+    const sent = sendRequest(
+      envelopeFor(FIRST_ENTER, firstEnterParam(name?.value ?? ''), ''),
+      FIRST_ENTER_TIMEOUT_MS,
+    );
+    // Handled once the login screen follows it; a failure before then is no unhandled error.
+    sent.catch(() => undefined);
+    early.sent.push(sent);
+  };
+  const onKey = (event: Event) => {
+    if (!(event instanceof KeyboardEvent) || !isGoKey(event)) return;
+    event.preventDefault();
+    submit();
+  };
+  button?.addEventListener('click', submit);
+  password?.addEventListener('keydown', onKey);
+  early.stop = () => {
+    button?.removeEventListener('click', submit);
+    password?.removeEventListener('keydown', onKey);
+  };
+  painted.removeAttribute('inert');
+}
+
+/**
+ * Ends the painted screen's own handling and hands over the requests it sent: from here on the
+ * login screen handles its page (which it has claimed, so nothing wakes it again).
+ */
+export function takeEarlyLogins(): Array<Promise<Reply>> {
+  early.stop?.();
+  early.stop = null;
+  return early.sent.splice(0);
+}
