@@ -198,6 +198,14 @@ describe('first screen before the script has run', () => {
         '邮箱/会员帐号/手机号',
       );
       const before = await start.box('submitButton');
+      // The pictures come with the app: until then their places show nothing, not empty frames.
+      const shownPictures = () =>
+        page
+          .locator('section.screen-login img')
+          .evaluateAll(
+            (imgs) => imgs.filter((img) => getComputedStyle(img).visibility !== 'hidden').length,
+          );
+      expect(await shownPictures()).toBe(0);
 
       // A user taps the name field, types, and taps the button before any script has run.
       await start.tapAt(await start.box('userName'));
@@ -215,6 +223,7 @@ describe('first screen before the script has run', () => {
       expect(await login.locator('#submitButton').boundingBox()).toEqual(before);
       expect(await page.evaluate(() => document.activeElement?.id)).toBe('userName');
       expect(received(network)).toEqual([]);
+      await expect.poll(shownPictures).toBe(2);
 
       await login.locator('#userName').fill(DEMO.login);
       await login.locator('#password').fill(DEMO.password);
