@@ -76,6 +76,36 @@ describe('checkSizes', () => {
     );
   });
 
+  it("counts the app that the page's small first script imports, with what it imports", () => {
+    const report = checkSizes(
+      bundle({
+        'index.js': {
+          isEntry: true,
+          imports: ['start.js'],
+          dynamicImports: ['main.js'],
+          moduleIds: ['src/early.ts'],
+          gzipBytes: 1 * KB,
+        },
+        'start.js': { moduleIds: ['src/common/config.ts'], gzipBytes: 3 * KB },
+        'main.js': {
+          imports: ['start.js', 'lit.js'],
+          dynamicImports: ['web.js', 'balance.js'],
+          moduleIds: ['src/main.ts', 'src/login/login.ts'],
+          gzipBytes: 10 * KB,
+        },
+        'lit.js': { moduleIds: ['node_modules/lit-html/lit-html.js'], gzipBytes: 6 * KB },
+      }),
+    );
+    expect(report.startChunks.sort()).toEqual([
+      'index.js',
+      'lit.js',
+      'main.js',
+      'start.js',
+      'web.js',
+    ]);
+    expect(report.startBytes).toBe(21 * KB);
+  });
+
   it('allows exactly the limit and fails one byte over it', () => {
     const atLimit = bundle({
       'index.js': { gzipBytes: 35 * KB - 200 - 1 * KB },
