@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { DEMO_USERS } from '../../server/app';
 import { interleaved, median, type BenchCase, type BenchRow } from '../harness';
+import { LIVE_COUNTS, type LiveCounts } from '../liveCounts';
 
 const TASKS_PER_KIND = 200;
 const RATIO_TARGET = 1.2;
@@ -55,60 +56,6 @@ const MARK_DRAW = `(() => {
       observer.disconnect();
     });
     observer.observe(document.body, { childList: true, subtree: true });
-  };
-})();`;
-
-/**
- * In the page before the app loads: counts live timers and live listeners.
- * A listener counts while it is registered on a window, a document or an
- * element still in the page; one left on a dropped element goes with it.
- */
-const COUNT_LIVE = `(() => {
-  const regs = new WeakMap();
-  const targets = [];
-  const add0 = EventTarget.prototype.addEventListener;
-  const remove0 = EventTarget.prototype.removeEventListener;
-  const keyOf = (type, options) => type + '|' + (typeof options === 'boolean' ? options : !!(options && options.capture));
-  EventTarget.prototype.addEventListener = function (type, listener, options) {
-    if (listener) {
-      let map = regs.get(this);
-      if (!map) { map = new Map(); regs.set(this, map); targets.push(new WeakRef(this)); }
-      const key = keyOf(type, options);
-      if (!map.has(key)) map.set(key, new Set());
-      map.get(key).add(listener);
-    }
-    return add0.call(this, type, listener, options);
-  };
-  EventTarget.prototype.removeEventListener = function (type, listener, options) {
-    regs.get(this)?.get(keyOf(type, options))?.delete(listener);
-    return remove0.call(this, type, listener, options);
-  };
-  const timers = new Set();
-  const st0 = window.setTimeout, ct0 = window.clearTimeout, si0 = window.setInterval, ci0 = window.clearInterval;
-  window.setTimeout = function (fn, ms, ...args) {
-    let id = 0;
-    const run = typeof fn === 'function' ? function (...a) { timers.delete('t' + id); return fn.apply(this, a); } : fn;
-    id = st0.call(window, run, ms, ...args);
-    timers.add('t' + id);
-    return id;
-  };
-  window.setInterval = function (fn, ms, ...args) {
-    const id = si0.call(window, fn, ms, ...args);
-    timers.add('i' + id);
-    return id;
-  };
-  // Timeouts and intervals share their ids: either clear ends either.
-  window.clearTimeout = function (id) { timers.delete('t' + id); timers.delete('i' + id); return ct0.call(window, id); };
-  window.clearInterval = function (id) { timers.delete('t' + id); timers.delete('i' + id); return ci0.call(window, id); };
-  window.__liveCounts = () => {
-    let listeners = 0;
-    for (const ref of targets) {
-      const target = ref.deref();
-      if (!target) continue;
-      if (typeof Node !== 'undefined' && target instanceof Node && !(target instanceof Document) && !target.isConnected) continue;
-      for (const set of regs.get(target).values()) listeners += set.size;
-    }
-    return { listeners, timers: timers.size };
   };
 })();`;
 
@@ -219,10 +166,9 @@ function handBuild(lists: Record<string, string>[][]): number {
   return ms;
 }
 
-type Counts = { listeners: number; timers: number };
-const liveCounts = (page: Page) => page.evaluate(`window.__liveCounts()`) as Promise<Counts>;
+const liveCounts = (page: Page) => page.evaluate(`window.__liveCounts()`) as Promise<LiveCounts>;
 
-async function visitDetails(page: Page): Promise<{ before: Counts; after: Counts }> {
+async function visitDetails(page: Page): Promise<{ before: LiveCounts; after: LiveCounts }> {
   const tap = (selector: string) => page.locator(`section.screen ${selector}`).tap();
   const settle = () => page.waitForTimeout(300);
   const listShown = () =>
@@ -322,7 +268,7 @@ export const bench: BenchCase = {
     control.reset();
     const leakPage = await ctx.newPage({ throttle: 1 });
     try {
-      await leakPage.addInitScript(COUNT_LIVE);
+      await leakPage.addInitScript(LIVE_COUNTS);
       await signIn(leakPage, ctx.service.url);
       const { before, after } = await visitDetails(leakPage);
       for (const key of ['listeners', 'timers'] as const) {

@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { DEMO_USERS } from '../../server/app';
 import { SCREEN_ADDRESSES } from '../../src/testkit/screenAddresses';
 import type { BenchCase, BenchRow } from '../harness';
+import { LIVE_COUNTS, type LiveCounts } from '../liveCounts';
 
 const ROUNDS = 50;
 const HEAP_GROWTH_TARGET = 0.1;
@@ -16,57 +17,10 @@ const REST = 'benchBlank';
 const demo = DEMO_USERS[0]!;
 
 /**
- * In the page before the app loads: live timers and listeners, counted as they are made and
- * ended (a listener counts while its target is a window, a document or an element in the
- * page), and the requests still on their way.
+ * In the page before the app loads, beside the live counts: the requests still on their way,
+ * and when a screen is shown.
  */
 const SEAM = `(() => {
-  const regs = new WeakMap();
-  let targets = [];
-  let bound = 64;
-  const add0 = EventTarget.prototype.addEventListener;
-  const remove0 = EventTarget.prototype.removeEventListener;
-  const keyOf = (type, options) => type + '|' + (typeof options === 'boolean' ? options : !!(options && options.capture));
-  EventTarget.prototype.addEventListener = function (type, listener, options) {
-    if (listener) {
-      let map = regs.get(this);
-      if (!map) {
-        map = new Map();
-        regs.set(this, map);
-        // Forget the targets that have gone, so the seam holds no more than the page does.
-        if (targets.length > bound) {
-          targets = targets.filter((ref) => ref.deref());
-          bound = Math.max(64, 2 * targets.length);
-        }
-        targets.push(new WeakRef(this));
-      }
-      const key = keyOf(type, options);
-      if (!map.has(key)) map.set(key, new Set());
-      map.get(key).add(listener);
-    }
-    return add0.call(this, type, listener, options);
-  };
-  EventTarget.prototype.removeEventListener = function (type, listener, options) {
-    regs.get(this)?.get(keyOf(type, options))?.delete(listener);
-    return remove0.call(this, type, listener, options);
-  };
-  const timers = new Set();
-  const st0 = window.setTimeout, ct0 = window.clearTimeout, si0 = window.setInterval, ci0 = window.clearInterval;
-  window.setTimeout = function (fn, ms, ...args) {
-    let id = 0;
-    const run = typeof fn === 'function' ? function (...a) { timers.delete('t' + id); return fn.apply(this, a); } : fn;
-    id = st0.call(window, run, ms, ...args);
-    timers.add('t' + id);
-    return id;
-  };
-  window.setInterval = function (fn, ms, ...args) {
-    const id = si0.call(window, fn, ms, ...args);
-    timers.add('i' + id);
-    return id;
-  };
-  // Timeouts and intervals share their ids: either clear ends either.
-  window.clearTimeout = function (id) { timers.delete('t' + id); timers.delete('i' + id); return ct0.call(window, id); };
-  window.clearInterval = function (id) { timers.delete('t' + id); timers.delete('i' + id); return ci0.call(window, id); };
   let inFlight = 0;
   const fetch0 = window.fetch;
   window.fetch = function (...args) {
@@ -75,16 +29,7 @@ const SEAM = `(() => {
   };
   const frame = requestAnimationFrame.bind(window);
   window.__churn = {
-    counts() {
-      let listeners = 0;
-      for (const ref of targets) {
-        const target = ref.deref();
-        if (!target) continue;
-        if (target instanceof Node && !(target instanceof Document) && !target.isConnected) continue;
-        for (const set of regs.get(target).values()) listeners += set.size;
-      }
-      return { listeners, timers: timers.size };
-    },
+    counts: () => window.__liveCounts(),
     // Resolves once the shown screen is the router's top and, unless told not to wait, no
     // request is on its way any more and two frames have been painted since.
     shown(waitForReplies) {
@@ -104,10 +49,9 @@ const SEAM = `(() => {
   };
 })();`;
 
-type Counts = { listeners: number; timers: number };
 type ChurnWindow = Window & {
   __app: { router: { open(address: string): void; history: string[] } };
-  __churn: { counts(): Counts; shown(waitForReplies: boolean): Promise<number> };
+  __churn: { counts(): LiveCounts; shown(waitForReplies: boolean): Promise<number> };
 };
 
 interface Figures {
@@ -175,7 +119,7 @@ async function measure(page: Page, cdp: CDPSession, history: number): Promise<Fi
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const counts = (await page.evaluate(() =>
     (window as unknown as ChurnWindow).__churn.counts(),
-  )) as Counts;
+  )) as LiveCounts;
   const dom = await cdp.send('Memory.getDOMCounters');
   const heap = await cdp.send('Runtime.getHeapUsage');
   return {
@@ -207,6 +151,7 @@ export const bench: BenchCase = {
     const page = await ctx.newPage({ throttle: 1 });
     try {
       await page.addInitScript('globalThis.__name = (f) => f');
+      await page.addInitScript(LIVE_COUNTS);
       await page.addInitScript(SEAM);
       await signIn(page, ctx.service.url);
       const cdp = await page.context().newCDPSession(page);
