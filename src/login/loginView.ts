@@ -34,6 +34,7 @@ export const loginPage: TemplateResult = html`<div class="login-page">
         <path d="M4 20c0-4 3.6-6.5 8-6.5s8 2.5 8 6.5" />
       </svg>
       <input
+        class="text-input"
         id="userName"
         type="text"
         placeholder="邮箱/会员帐号/手机号"
@@ -51,6 +52,7 @@ export const loginPage: TemplateResult = html`<div class="login-page">
         <path d="M12 14.5v2.5" />
       </svg>
       <input
+        class="text-input"
         id="password"
         type="password"
         placeholder="请输入密码"

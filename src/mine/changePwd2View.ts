@@ -11,6 +11,7 @@ export interface ChangePwd2Actions {
 const passwordField = (id: string, placeholder: string) =>
   html`<div class="pwd-field">
     <input
+      class="text-input"
       id=${id}
       type="password"
       placeholder=${placeholder}
@@ -34,6 +35,7 @@ export function changePwd2View(
       <p class="pwd-heading">重置Korvane登录密码</p>
       <div class="pwd-field pwd-code-row">
         <input
+          class="text-input"
           id="codeInput"
           type="text"
           inputmode="numeric"

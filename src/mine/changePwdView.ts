@@ -26,6 +26,7 @@ export function changePwdView(
       <p class="pwd-heading">请输入当前密码</p>
       <div class="pwd-field">
         <input
+          class="text-input"
           id="curPassword"
           type="password"
           placeholder="请输入当前密码"
