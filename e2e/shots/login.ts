@@ -13,19 +13,21 @@ async function picturesLoaded(app: AppDriver): Promise<void> {
   );
 }
 
+async function loginShown(app: AppDriver): Promise<void> {
+  await app.waitForScreen('login');
+  await picturesLoaded(app);
+}
+
+async function homeShown(app: AppDriver): Promise<void> {
+  await reachHome(app);
+  await picturesLoaded(app);
+}
+
+const landscape = { width: 640, height: 360 };
+
 export const shots: Shot[] = [
-  {
-    name: 'login',
-    async prepare(app) {
-      await app.waitForScreen('login');
-      await picturesLoaded(app);
-    },
-  },
-  {
-    name: 'homePage',
-    async prepare(app) {
-      await reachHome(app);
-      await picturesLoaded(app);
-    },
-  },
+  { name: 'login', prepare: loginShown },
+  { name: 'login-landscape', prepare: loginShown, ...landscape },
+  { name: 'homePage', prepare: homeShown },
+  { name: 'homePage-landscape', prepare: homeShown, ...landscape },
 ];
