@@ -20,6 +20,32 @@ describe('screen registry', () => {
   });
 });
 
+describe('scroll guard', () => {
+  it('stops the page moving past the content on exactly the screens that have one', async () => {
+    const guarded = [];
+    for (const name of names) if ((await load(name)).scrollGuard) guarded.push(name);
+    expect(guarded.sort()).toEqual(
+      [
+        'bankUnitBalance',
+        'bankdetail',
+        'unitdetail',
+        'payIncomeQuery',
+        'payDetail',
+        'incomeDetail',
+        'reportgps',
+        'dealstatistical',
+        'assetdistribution',
+        'arcaccount',
+        'payApprovalDetail',
+        'payApprovalDetail02',
+        'allocation',
+        'budgetApprovalDetail',
+        'leavechargebacks',
+      ].sort(),
+    );
+  });
+});
+
 describe('every built screen', () => {
   const built = Object.entries(BUILT) as Array<[ScreenName, string]>;
 

@@ -63,6 +63,7 @@ export function reportScreen<T>(kind: ReportKind<T>): ScreenDefinition {
   return {
     name: kind.name,
     className: 'report-screen',
+    scrollGuard: true,
     mount: (ctx) => mountReport(kind, ctx),
   };
 }

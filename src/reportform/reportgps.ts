@@ -47,5 +47,6 @@ function mount(ctx: ScreenContext): void {
 /** The report centre: one tile per report, the current periods on two of them. */
 export const reportgpsScreen: ScreenDefinition = {
   name: 'reportgps',
+  scrollGuard: true,
   mount,
 };
