@@ -129,6 +129,24 @@ describe('seven-day screen', () => {
     ]);
   });
 
+  it('a load overtaken by a size change is dropped when its replies come last', async () => {
+    kit.mount(payIncomeQueryScreen, 'payIncomeQuery');
+    await kit.settle();
+    kit.ctx.handleResize();
+    await kit.settle();
+    // The second load's payments went out beside the first's; it is answered in full first.
+    kit.pending[1]!.answer(sideReply('3', 'new-p'));
+    await kit.settle();
+    kit.pending[2]!.answer(sideReply('4', 'new-i'));
+    await kit.settle();
+    kit.pending[0]!.answer(sideReply('1', 'old-p'));
+    await kit.settle();
+    kit.pending[3]!.answer(sideReply('2', 'old-i'));
+    await kit.settle();
+    expect(kit.pending.map((p) => p.envelope.param.flag)).toEqual(['N', 'N', 'Y', 'Y']);
+    expect(lines()).toEqual(['new-p']);
+  });
+
   it('back, from the title bar or the phone, opens the home menu', () => {
     kit.mount(payIncomeQueryScreen, 'payIncomeQuery');
     kit.tap('goHomeButton');
