@@ -1,6 +1,7 @@
 import type { ScreenDefinition } from '../common/screen';
 import type { ScreenName } from '../common/screenNames';
-import { detailParam, formatBalanceDetail, type AccountCard } from './balanceFormat';
+import { detailParam } from '../common/address';
+import { formatBalanceDetail, type AccountCard } from './balanceFormat';
 import { accountListView, type AccountListKind } from './accountListView';
 import './accountList.css';
 

@@ -1,11 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  detailParam,
-  formatBalanceByBank,
-  formatBalanceByUnit,
-  formatBalanceDetail,
-} from './balanceFormat';
+import { formatBalanceByBank, formatBalanceByUnit, formatBalanceDetail } from './balanceFormat';
 import { bankLogo } from './bankLogos';
 
 function reply(data: unknown): unknown {
@@ -287,28 +282,5 @@ describe('account detail', () => {
     ]);
     expect(formatBalanceDetail(reply({ list: [] }))).toEqual([]);
     expect(formatBalanceDetail({ code: 'OK' })).toEqual([]);
-  });
-
-  it.each<[string, Array<[string, string]>, Record<string, string>]>([
-    ['the first pair as it stands', [['bankId', '101']], { bankId: '101' }],
-    ['still encoded', [['orgId', 'a%20b%E4%B8%AD']], { orgId: 'a%20b%E4%B8%AD' }],
-    [
-      'only the first pair',
-      [
-        ['orgId', 'A'],
-        ['bankId', 'B'],
-      ],
-      { orgId: 'A' },
-    ],
-    ['whatever its name', [['sid', 'x']], { sid: 'x' }],
-    ['no pair at all', [], {}],
-  ])('the detail request carries %s', (_label, pairs, param) => {
-    expect(detailParam(pairs)).toEqual(param);
-  });
-
-  it('keeps a pair named __proto__ as an ordinary member', () => {
-    const param = detailParam([['__proto__', 'x']]);
-    expect(JSON.stringify(param)).toBe('{"__proto__":"x"}');
-    expect(Object.getPrototypeOf(param)).toBe(Object.prototype);
   });
 });

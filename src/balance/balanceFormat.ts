@@ -109,14 +109,3 @@ export function formatBalanceDetail(reply: unknown): AccountCard[] {
     balancedate: text(entry.balancedate),
   }));
 }
-
-/**
- * `param` of the detail request: the address's first pair, name and value exactly as they
- * stand (still encoded); the empty object when the address has none.
- */
-export function detailParam(
-  pairs: ReadonlyArray<readonly [string, string]>,
-): Record<string, string> {
-  const first = pairs[0];
-  return first ? Object.fromEntries([[first[0], first[1]]]) : {};
-}

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildAddress, encodeAddress, getUrlParam, screenName, urlParams } from './address';
+import {
+  buildAddress,
+  detailParam,
+  encodeAddress,
+  getUrlParam,
+  screenName,
+  urlParams,
+} from './address';
 
 describe('getUrlParam', () => {
   it.each([
@@ -53,5 +60,30 @@ describe('encodeAddress', () => {
     ['colons and slashes stay', 'a?t=12:23/4', 'a?t=12:23/4'],
   ])('%s', (_label, input, expected) => {
     expect(encodeAddress(input)).toBe(expected);
+  });
+});
+
+describe('detailParam', () => {
+  it.each<[string, Array<[string, string]>, Record<string, string>]>([
+    ['the first pair as it stands', [['bankId', '101']], { bankId: '101' }],
+    ['still encoded', [['orgId', 'a%20b%E4%B8%AD']], { orgId: 'a%20b%E4%B8%AD' }],
+    [
+      'only the first pair',
+      [
+        ['orgId', 'A'],
+        ['bankId', 'B'],
+      ],
+      { orgId: 'A' },
+    ],
+    ['whatever its name', [['sid', 'x']], { sid: 'x' }],
+    ['no pair at all', [], {}],
+  ])('the detail request carries %s', (_label, pairs, param) => {
+    expect(detailParam(pairs)).toEqual(param);
+  });
+
+  it('keeps a pair named __proto__ as an ordinary member', () => {
+    const param = detailParam([['__proto__', 'x']]);
+    expect(JSON.stringify(param)).toBe('{"__proto__":"x"}');
+    expect(Object.getPrototypeOf(param)).toBe(Object.prototype);
   });
 });

@@ -67,3 +67,14 @@ export function buildAddress(
   if (pairs.length === 0) return screen;
   return `${screen}?${pairs.map(([k, v]) => `${k}=${v}`).join('&')}`;
 }
+
+/**
+ * `param` of a detail request: the address's first pair, name and value exactly as they
+ * stand (still encoded); the empty object when the address has none.
+ */
+export function detailParam(
+  pairs: ReadonlyArray<readonly [string, string]>,
+): Record<string, string> {
+  const first = pairs[0];
+  return first ? Object.fromEntries([[first[0], first[1]]]) : {};
+}

@@ -1,3 +1,4 @@
+import { detailParam } from '../common/address';
 import type { ScreenDefinition } from '../common/screen';
 import { stores } from '../common/stores';
 import {
@@ -18,10 +19,8 @@ export function detailRequest(params: ReadonlyArray<readonly [string, string]>):
   param: Record<string, string>;
   pi: string;
 } {
-  const [first, second] = params;
-  const param: Record<string, string> = {};
-  if (first && first[0] !== '') param[first[0]] = first[1];
-  return { param, pi: second?.[0] === 'pi' ? second[1] : '' };
+  const second = params[1];
+  return { param: detailParam(params), pi: second?.[0] === 'pi' ? second[1] : '' };
 }
 
 /** One transaction of the seven-day screen; the payment and income screens differ in looks only. */
