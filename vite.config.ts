@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 // With extensions, so the config also loads where it is not bundled first.
 import { chunkGroupOf } from './scripts/chunkGroups.js';
-import { contentPolicy } from './scripts/contentPolicy.js';
+import { contentPolicy, policyConfigFile } from './scripts/contentPolicy.js';
 import { startPage } from './scripts/startPage.js';
 import { sizeGate } from './scripts/sizeGate.js';
 import { serviceWorkerOptions } from './scripts/serviceWorker.js';
@@ -13,7 +13,7 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig({
   base: './',
   plugins: [
-    contentPolicy(fileURLToPath(new URL('./public/config.json', import.meta.url))),
+    contentPolicy(policyConfigFile(root)),
     sizeGate(),
     startPage('src/main.ts'),
     VitePWA(serviceWorkerOptions),

@@ -9,6 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CONFIG_ENV } from './contentPolicy';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -49,8 +50,8 @@ export function bundledConfigProblems(text: string): string[] {
   return [];
 }
 
-function run(command: string, args: string[]): void {
-  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit' });
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
@@ -62,15 +63,28 @@ function main(argv: string[]): void {
   const platforms = argv.filter((a): a is 'android' | 'ios' => a === 'android' || a === 'ios');
   const bin = (name: string) => path.join(ROOT, 'node_modules', '.bin', name);
 
-  run(bin('vite'), ['build', '--logLevel', 'warn']);
+  // The bundled settings are checked before anything is built, and the page's policy is
+  // written for them: a policy for another service would refuse every request.
+  const bundledText = (file: string) => readFileSync(file, 'utf8');
+  const source = configFile ? path.resolve(configFile) : null;
+  if (source) {
+    const problems = bundledConfigProblems(bundledText(source));
+    for (const problem of problems) console.warn(`${configFile}: ${problem}`);
+    if (release && problems.length) process.exit(1);
+  }
+  run(
+    bin('vite'),
+    ['build', '--logLevel', 'warn'],
+    source ? { ...process.env, [CONFIG_ENV]: source } : process.env,
+  );
   run(bin('cap'), ['sync', ...platforms]);
 
   let failed = false;
   for (const platform of platforms.length ? platforms : (['android', 'ios'] as const)) {
     const bundled = path.join(ROOT, BUNDLED_CONFIG[platform]);
-    if (configFile) copyFileSync(path.resolve(configFile), bundled);
+    if (source) copyFileSync(source, bundled);
     if (!existsSync(bundled)) continue;
-    for (const problem of bundledConfigProblems(readFileSync(bundled, 'utf8'))) {
+    for (const problem of bundledConfigProblems(bundledText(bundled))) {
       console.warn(`${platform}: ${problem}`);
       failed = failed || release;
     }

@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { narrowConnectSources, serviceOrigin } from './contentPolicy';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  CONFIG_ENV,
+  contentPolicy,
+  narrowConnectSources,
+  policyConfigFile,
+  serviceOrigin,
+} from './contentPolicy';
 
 const POLICY =
   "default-src 'self'; script-src 'self'; connect-src *; object-src 'none'; base-uri 'none'";
@@ -31,5 +40,31 @@ describe('content security policy', () => {
     ]);
     expect(narrowed).not.toContain('*');
     expect(narrowed).not.toContain('unsafe-eval');
+  });
+});
+
+describe('the settings a build is for', () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'policy-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    ['no file named', {}, path.join(root, 'public', 'config.json')],
+    [
+      'a file named from the checkout',
+      { [CONFIG_ENV]: 'release/config.json' },
+      path.join(root, 'release', 'config.json'),
+    ],
+    ['an absolute file', { [CONFIG_ENV]: '/etc/app.json' }, '/etc/app.json'],
+  ])('with %s', (_label, env, file) => {
+    expect(policyConfigFile(root, env)).toBe(file);
+  });
+
+  it("writes the named file's service into the page's policy", () => {
+    const file = path.join(root, 'release.json');
+    writeFileSync(file, JSON.stringify({ networkAddress: 'https://treasury.example.com' }));
+    const html = `<meta http-equiv="Content-Security-Policy" content="${POLICY}" />`;
+    const plugin = contentPolicy(policyConfigFile(root, { [CONFIG_ENV]: file }));
+    const transform = plugin.transformIndexHtml as (html: string) => string;
+    expect(transform(html)).toContain("connect-src 'self' https://treasury.example.com\"");
   });
 });

@@ -1,8 +1,18 @@
 // The page's content security policy lets requests go to the app's own origin and to the
-// configured service only. The service address is a setting (public/config.json), so the build
-// writes its origin into the policy.
+// configured service only. The service address is a setting (public/config.json, or the file
+// APP_CONFIG names), so the build writes its origin into the policy.
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Plugin } from 'vite';
+
+/** Names the settings file a build is for, when it is not public/config.json. */
+export const CONFIG_ENV = 'APP_CONFIG';
+
+/** The settings file whose service the built page may reach. */
+export function policyConfigFile(root: string, env: NodeJS.ProcessEnv = process.env): string {
+  const named = env[CONFIG_ENV];
+  return named ? path.resolve(root, named) : path.join(root, 'public', 'config.json');
+}
 
 /** The origin requests may go to besides the page's own: the service's, or none. */
 export function serviceOrigin(networkAddress: unknown): string | null {
