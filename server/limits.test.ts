@@ -240,6 +240,25 @@ describe('login tries', () => {
     // The session already open is not touched.
     expect((await t.call(sidFirst(sid, 'passport/detail'))).json.code).toBe('OK');
   });
+
+  it('counts a wrong current password sent with the change itself like any wrong login', async () => {
+    const sid = await t.login(USER, PASSWORD);
+    const change = async (old: string) =>
+      (
+        await t.call(
+          sidFirst(sid, 'passport/edit_psd', {
+            phone: USER,
+            psd_old: old,
+            psd: 'abc12345',
+            code: '',
+          }),
+        )
+      ).json.code;
+    for (let i = 0; i < 5; i++) expect(await change('guess')).toBe('WRONG_PASSWORD');
+    // The right one no longer gets as far as the code check, so it tells a guesser nothing.
+    expect(await change(PASSWORD)).toBe('TOO_MANY_TRIES');
+    expect(await login(USER, PASSWORD)).toEqual(LIMITED);
+  });
 });
 
 const send = async (sid: string, phone: string) =>

@@ -197,8 +197,16 @@ async function editPassword(ctx: OpContext): Promise<OpResult> {
   }
   // A first-login user has no password of their own to prove yet.
   const skipOld = user.firstLogin && oldPassword === '';
-  if (!skipOld && !(await verifyPassword(oldPassword, user.password))) {
-    return refuse('WRONG_PASSWORD', '原密码错误');
+  if (!skipOld) {
+    // The current password is proved under the sign-in's limits, or this would be a way round them.
+    const attempt = ctx.state.beginLoginTry(user.loginNo, ctx.client);
+    if (!attempt.ok) {
+      return refuse('TOO_MANY_TRIES', `尝试次数过多，请${waitText(attempt.waitMs)}后再试`);
+    }
+    if (!(await verifyPassword(oldPassword, user.password))) {
+      return refuse('WRONG_PASSWORD', '原密码错误');
+    }
+    attempt.succeeded();
   }
   if (user.firstLogin && (await verifyPassword(newPassword, user.password))) {
     return refuse('INVALID_PASSWORD', '新密码不能与初始密码相同');
