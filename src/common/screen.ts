@@ -8,7 +8,7 @@ import { payloadOf, type Reply } from './reply';
 import { ScreenChart } from './screenChart';
 import type { ScreenAddress } from './screenNames';
 import { stores } from './stores';
-import { IDLE_TICK_MS, PROGRESS_DELAY_MS } from './timing';
+import { IDLE_TICK_MS, LEAVE_AFTER_TOAST_MS, PROGRESS_DELAY_MS } from './timing';
 import { Toaster, type ToastDuration } from './toast';
 
 export type IdleKind = 'common' | 'home' | 'none';
@@ -375,6 +375,17 @@ export class ScreenContext {
 
   toast(message: string, duration?: ToastDuration): void {
     if (this.live) this.toaster.show(message, duration);
+  }
+
+  /**
+   * Leaves by `go` once the toast just shown could be read (it ends with the screen). Until then
+   * the screen takes no tap, typing or back: nothing may take the user elsewhere instead.
+   */
+  leaveAfterToast(go: () => void): void {
+    if (!this.live) return;
+    this.view.inert = true;
+    this.backAction = 'none';
+    this.setTimeout(go, LEAVE_AFTER_TOAST_MS);
   }
 
   /** Sizes `leave_blank` to a quarter of the visible screen height. */

@@ -11,7 +11,7 @@ export const BANNER_TURN_MS = 4000;
 export const BANNER_SLIDE_MS = 450;
 /** The only time limit on a request: the first-login check. */
 export const FIRST_ENTER_TIMEOUT_MS = 6000;
-/** How long the lock's toast stays readable before the screen is left. */
+/** How long a toast stays readable before its screen is left. */
 export const LEAVE_AFTER_TOAST_MS = 1200;
 /** Size-change notices closer together than this count as one. */
 export const RESIZE_SETTLE_MS = 120;

@@ -1,6 +1,5 @@
 import type { ScreenContext, ScreenDefinition } from '../common/screen';
 import { stores } from '../common/stores';
-import { LEAVE_AFTER_TOAST_MS } from '../common/timing';
 import { drawGrid } from './draw';
 import {
   hitCircle,
@@ -71,7 +70,7 @@ function mount(ctx: ScreenContext): void {
   const carryOut = (effects: readonly LockEffect[]) => {
     let toasted = false;
     const leave = (go: () => void) => {
-      if (toasted) ctx.setTimeout(go, LEAVE_AFTER_TOAST_MS);
+      if (toasted) ctx.leaveAfterToast(go);
       else go();
     };
     for (const effect of effects) {

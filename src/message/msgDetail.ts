@@ -3,7 +3,6 @@ import { debugLog } from '../common/log';
 import { isFlatFailure, replyMsg } from '../common/reply';
 import type { ScreenDefinition } from '../common/screen';
 import { stores } from '../common/stores';
-import { LEAVE_AFTER_TOAST_MS } from '../common/timing';
 import { UserAccount } from '../platform/userAccount';
 import { MARK_EXC } from './message';
 import { MARK_DELETED } from './messageState';
@@ -51,8 +50,7 @@ export const msgDetailScreen: ScreenDefinition = {
           ctx.toast(effect.message, 'short');
           return;
         case 'leaveDeleted':
-          // The toast belongs to this screen: leave once it could be read.
-          ctx.setTimeout(() => ctx.back(), LEAVE_AFTER_TOAST_MS);
+          ctx.leaveAfterToast(() => ctx.back());
           return;
         case 'open':
           ctx.open(effect.address);

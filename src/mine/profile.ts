@@ -1,6 +1,5 @@
 import type { ScreenContext } from '../common/screen';
 import { stores } from '../common/stores';
-import { LEAVE_AFTER_TOAST_MS } from '../common/timing';
 import { detailOutcome, type ProfileDetails } from './mineFormat';
 
 /**
@@ -20,8 +19,7 @@ export function startProfile(
         const outcome = detailOutcome(reply);
         if (outcome.kind === 'refused') {
           ctx.toast(outcome.message, 'short');
-          // Long enough to read the reason; the toast ends with the screen.
-          ctx.setTimeout(() => ctx.open('login'), LEAVE_AFTER_TOAST_MS);
+          ctx.leaveAfterToast(() => ctx.open('login'));
           return;
         }
         stores.session.set('phone', outcome.details.phoneno);

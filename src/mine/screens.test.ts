@@ -106,6 +106,10 @@ describe('profile', () => {
     await settle();
     expect(toast()).toBe('获取用户信息失败：会话已失效，请重新登录');
     expect(opened).toEqual([]);
+    // While the reason is read, nothing on the screen can take the user elsewhere.
+    expect(kit.ctx.view.inert).toBe(true);
+    kit.ctx.goBack();
+    expect(kit.backs).toBe(0);
     await vi.advanceTimersByTimeAsync(LEAVE_AFTER_TOAST_MS);
     expect(opened).toEqual(['login']);
     expect(stores.session.get('phone')).toBe('13800000001');
