@@ -5,6 +5,7 @@ import type { ScreenDefinition } from './common/screen';
 import type { ScreenName } from './common/screenNames';
 import { screens } from './screens';
 import { SCREEN_ADDRESSES as BUILT } from './testkit/screenAddresses';
+import { trackLiveEffects } from './testkit/liveEffects';
 import { KIT_SID, screenKit } from './testkit/screenKit';
 
 const kit = screenKit();
@@ -53,7 +54,9 @@ describe('every built screen', () => {
     '%s sends its requests in the form their codes call for and ends everything it started',
     async (name, address) => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const ctx = kit.mount(await load(name), address);
+      const definition = await load(name);
+      const live = trackLiveEffects();
+      const ctx = kit.mount(definition, address);
       expect(ctx.element.dataset.screen).toBe(name);
       expect(ctx.element.dataset.placeholder).toBeUndefined();
       // Answer whatever is asked, a few rounds deep, once with nothing and once with a failure.
@@ -69,7 +72,9 @@ describe('every built screen', () => {
         expect(reqstr).toBe(envelopeFor(envelope.exc, envelope.param as Param, KIT_SID));
       }
       ctx.dispose();
+      live.stop();
       expect(ctx.timerCount).toBe(0);
+      expect([live.timers(), live.listeners()]).toEqual([0, 0]);
       expect(ctx.element.isConnected).toBe(false);
       expect(errors).not.toHaveBeenCalled();
       errors.mockRestore();
