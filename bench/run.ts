@@ -22,6 +22,9 @@ async function main(): Promise<void> {
       const bench = mod.bench;
       if (only.length && !only.some((o) => bench.name.includes(o))) continue;
       process.stderr.write(`running ${bench.name} ...\n`);
+      // Each case starts from the seed: another's sign-ins (the start-up's taps on an empty form
+      // among them) must not leave the login limited for it.
+      service.control.reset();
       try {
         const result = await bench.run({
           browser,
