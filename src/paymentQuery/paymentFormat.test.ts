@@ -129,6 +129,10 @@ describe('amounts of a day', () => {
     ['1,2,3', 123],
     ['0.05', 0.05],
     ['n/a', 0],
+    // Decimal digits only: what a number literal could also mean is no amount.
+    ['0x1A', 0],
+    ['Infinity', 0],
+    ['', 0],
   ])('%s counts %d', (amount, value) => {
     expect(dayAmount(amount)).toBe(value);
   });

@@ -1,6 +1,7 @@
 // The seven-day sides and the transaction detail, built from the replies of
 // "app/tq/payOrIncomeList" and "app/tq/payOrIncome/detail".
 
+import { parseAmount } from '../common/amount';
 import type { Param } from '../common/envelope';
 import { getStrByInt, getYYMMDD } from '../common/format';
 import { isRecord, records, text } from '../common/reply';
@@ -59,7 +60,7 @@ export function weekDays(today: Date): Date[] {
 
 /** An amount as a positive number: every "," and the first "-" removed; unreadable counts 0. */
 export function dayAmount(amount: string): number {
-  const value = Number(amount.replace(/,/g, '').replace('-', ''));
+  const value = parseAmount(amount.replace(/,/g, '').replace('-', ''));
   return Number.isFinite(value) ? value : 0;
 }
 
