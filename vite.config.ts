@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { chunkGroupOf } from './scripts/chunkGroups.js';
 import { contentPolicy, policyConfigFile } from './scripts/contentPolicy.js';
 import { startPage } from './scripts/startPage.js';
-import { sizeGate } from './scripts/sizeGate.js';
+import { APP_MODULE, sizeGate } from './scripts/sizeGate.js';
 import { serviceWorkerOptions } from './scripts/serviceWorker.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -15,7 +15,7 @@ export default defineConfig({
   plugins: [
     contentPolicy(policyConfigFile(root)),
     sizeGate(),
-    startPage('src/main.ts'),
+    startPage(APP_MODULE),
     VitePWA(serviceWorkerOptions),
   ],
   build: {

@@ -8,7 +8,7 @@
 // round trip. Anything the entry reaches by static imports is left where it is, so the start
 // never imports a lazy chunk.
 
-import { isChartCode, isNativeCode, relativeId } from './sizeGate.js';
+import { APP_MODULE, isChartCode, isNativeCode, relativeId } from './sizeGate.js';
 
 /** What the bundler knows about one module while it plans chunks. */
 export interface ModuleFacts {
@@ -28,8 +28,6 @@ const NOT_AREAS = new Set(['common', 'platform', 'login', 'styles', 'img']);
  * index.html, among the files to load before it runs.
  */
 export const START = 'start';
-/** The app's own start: what it reaches statically stays with it, as the bundler places it. */
-export const APP_MODULE = 'src/main.ts';
 
 /** Chunk of lazy helpers shared by more than one area. */
 export const KIT = 'kit';

@@ -116,6 +116,7 @@ function main(): void {
   const logo = readFileSync(path.join(ROOT, LOGO), 'utf8');
   for (const run of generatorRuns(logo)) {
     const work = mkdtempSync(path.join(os.tmpdir(), 'app-assets-'));
+    let status: number | null = 0;
     try {
       for (const [name, svg] of Object.entries(run.inputs)) {
         writeFileSync(path.join(work, name), svg);
@@ -126,10 +127,12 @@ function main(): void {
         ['generate', '--android', '--ios', '--assetPath', path.relative(ROOT, work), ...run.flags],
         { cwd: ROOT, stdio: 'inherit' },
       );
-      if (result.status !== 0) process.exit(result.status ?? 1);
+      status = result.status;
     } finally {
       rmSync(work, { recursive: true, force: true });
     }
+    // Only once its folder is gone: exiting skips every finally.
+    if (status !== 0) process.exit(status ?? 1);
   }
   for (const file of STALE_TEMPLATE_FILES) rmSync(path.join(ROOT, file), { force: true });
 }

@@ -38,9 +38,12 @@ const CHART_LIBRARY = /(?:^|\/)node_modules\/chart\.js\//;
 const CHART_DEPENDENCY = /(?:^|\/)node_modules\/@kurkle\/color\//;
 const NATIVE_LIBRARY = /(?:^|\/)node_modules\/(?:@capacitor\/|@aparajita\/capacitor-)/;
 
+/** The app's own start: what it reaches statically stays with it, as the bundler places it. */
+export const APP_MODULE = 'src/main.ts';
+
 /** Modules the boot path opens in a browser even when they sit behind a dynamic import. */
 const BOOT_MODULES = new Set([
-  'src/main.ts',
+  APP_MODULE,
   'src/platform/web.ts',
   'src/login/index.ts',
   'src/login/login.ts',

@@ -66,7 +66,6 @@ export function isGuardMode(mode: string): boolean {
   return mode === 'Y' || mode === 'L';
 }
 
-/** The stored count as a number; anything but a whole decimal number counts as 0. */
 /**
  * The stored count of failed tries: none stored is none. A value that is not a small whole
  * number was not written by the lock, so it counts as the limit reached, never as fresh tries.
