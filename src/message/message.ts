@@ -1,13 +1,17 @@
 import { flatPayload, isFlatFailure, replyMsg } from '../common/reply';
 import type { ScreenDefinition } from '../common/screen';
 import { messageRows } from './messageFormat';
-import { initialList, onMessageEvent, type MessageEffect, type MessageEvent } from './messageState';
+import {
+  initialList,
+  LIST_EXC,
+  MARK_EXC,
+  onMessageEvent,
+  type MessageEffect,
+  type MessageEvent,
+} from './messageState';
 import { messageView, type MessageActions } from './messageView';
 import './messageCentre.css';
 import './message.css';
-
-export const LIST_EXC = 'passport/msg';
-export const MARK_EXC = 'passport/mark_msg';
 
 export const messageScreen: ScreenDefinition = {
   name: 'message',

@@ -14,6 +14,8 @@ export const TEXTS = {
   deleteFailed: '删除消息失败：',
 } as const;
 
+export const LIST_EXC = 'passport/msg';
+export const MARK_EXC = 'passport/mark_msg';
 export const MARK_READ = '1';
 export const MARK_DELETED = '2';
 

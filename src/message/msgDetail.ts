@@ -4,7 +4,7 @@ import { isFlatFailure, replyMsg } from '../common/reply';
 import type { ScreenDefinition } from '../common/screen';
 import { stores } from '../common/stores';
 import { UserAccount } from '../platform/userAccount';
-import { MARK_EXC } from './message';
+import { MARK_EXC } from './messageState';
 import { MARK_DELETED } from './messageState';
 import {
   detailValues,
