@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SERVICE_PATH } from '../src/common/config';
 import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
 import { waitForBalance } from './shots/balance';
 
@@ -118,7 +119,7 @@ describe('balance overview', () => {
     expect(envelope.sid).not.toBe('');
 
     // What the service answers for that session is what the screen shows.
-    const response = await fetch(`${harness.service.url}/velmar/app/v100`, {
+    const response = await fetch(harness.service.url + SERVICE_PATH, {
       method: 'POST',
       body: new URLSearchParams({ reqstr: JSON.stringify(envelope) }),
     });

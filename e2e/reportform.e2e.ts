@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SERVICE_PATH } from '../src/common/config';
 import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
 import { waitForGuide, waitForReport } from './shots/reportform';
 
@@ -24,7 +25,7 @@ function serve(exc: string, body: unknown): void {
 async function answerTo(exc: string): Promise<Record<string, unknown>> {
   const request = harness.received(exc).at(-1);
   if (!request?.envelope) throw new Error(`no ${exc} received`);
-  const response = await fetch(`${harness.service.url}/velmar/app/v100`, {
+  const response = await fetch(harness.service.url + SERVICE_PATH, {
     method: 'POST',
     body: new URLSearchParams({ reqstr: JSON.stringify(request.envelope) }),
   });

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import welcome from '../img/login/welcome.svg';
 import type { ScreenDefinition } from '../common/screen';
-import { STATIC_LOGIN_ID } from '../platform/staticLogin';
+import { staticLoginShown } from '../platform/staticLogin';
 
 /** The welcome screen: one picture over the whole screen until the app is ready. */
 export const indexScreen: ScreenDefinition = {
@@ -10,7 +10,7 @@ export const indexScreen: ScreenDefinition = {
   mount(ctx) {
     // index.html already shows the login screen's markup over it: the picture could never be
     // seen, and loading it would only hold up the login.
-    if (document.getElementById(STATIC_LOGIN_ID)) return;
+    if (staticLoginShown()) return;
     // Drawn in the next task: when the app is ready within this one, the
     // picture could never be seen, and drawing it would only delay the login.
     ctx.setTimeout(() => {
