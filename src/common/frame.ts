@@ -137,9 +137,10 @@ export class TableLines {
   /** Shows the lines for `key` (a new key, a new filling); `lines` runs only when it changes. */
   show(key: unknown, lines: () => TemplateResult): void {
     if (key === this.shown) return;
-    this.shown = key;
     const host = this.ctx.byId(this.hostId);
+    // Not drawn yet: the key stays unshown, so the next call fills the host.
     if (!host) return;
+    this.shown = key;
     const box = host.ownerDocument.createElement('div');
     box.className = this.className;
     render(lines(), box);

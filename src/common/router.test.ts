@@ -77,6 +77,19 @@ function start(registry: Record<string, ScreenDefinition>) {
   router.start();
 }
 
+describe('an address naming no screen', () => {
+  it.each(['constructor', 'toString', '__proto__', 'nowhere'])(
+    '%s opens the placeholder, not whatever the registry object inherits',
+    async (name) => {
+      start({ a: screen('a') });
+      router.open(name as ScreenAddress);
+      await flush();
+      expect(mounts.map((m) => m.name)).toEqual([name]);
+      expect(mountPoint.querySelector('section.screen')?.getAttribute('data-screen')).toBe(name);
+    },
+  );
+});
+
 describe('history', () => {
   it('opens on top, also a screen that lies lower, and back reopens the one below afresh', async () => {
     start({ a: screen('a'), b: screen('b') });

@@ -3,6 +3,7 @@ import { html } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import { screenKit } from '../testkit/screenKit';
 import type { ChartPanel, SpecBuilder } from './chart';
+import { TableLines } from './frame';
 import { NETWORK_NOTICE, type ScreenContext, type ScreenDefinition } from './screen';
 import { stores } from './stores';
 import { PROGRESS_DELAY_MS } from './timing';
@@ -219,5 +220,23 @@ describe('while a screen waits', () => {
     kit.pending[3]!.fail(503);
     await kit.settle();
     expect(toasts()).toEqual([NETWORK_NOTICE]);
+  });
+});
+
+describe('table lines', () => {
+  const rows = (label: string) => html`<p>${label}</p>`;
+
+  it('fill the host only when the key changes, and wait for a host not drawn yet', () => {
+    const ctx = kit.mount({ name: 'homePage', idle: 'none', mount: () => undefined }, 'homePage');
+    const lines = new TableLines(ctx, 'host', 'lines');
+    const build = vi.fn(rows);
+    lines.show('a', () => build('early'));
+    ctx.render(html`<div id="host"></div>`);
+    lines.show('a', () => build('a'));
+    lines.show('a', () => build('again'));
+    expect(ctx.byId('host')?.textContent).toBe('a');
+    lines.show('b', () => build('b'));
+    expect(ctx.byId('host')?.querySelectorAll('.lines')).toHaveLength(1);
+    expect(build.mock.calls.map(([label]) => label)).toEqual(['a', 'b']);
   });
 });
