@@ -3,7 +3,7 @@ import { html } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import { screenKit } from '../testkit/screenKit';
 import type { ChartPanel, SpecBuilder } from './chart';
-import { TableLines } from './frame';
+import { ExitDialog, TableLines } from './frame';
 import { NETWORK_NOTICE, type ScreenContext, type ScreenDefinition } from './screen';
 import { stores } from './stores';
 import { PROGRESS_DELAY_MS } from './timing';
@@ -238,5 +238,31 @@ describe('table lines', () => {
     lines.show('b', () => build('b'));
     expect(ctx.byId('host')?.querySelectorAll('.lines')).toHaveLength(1);
     expect(build.mock.calls.map(([label]) => label)).toEqual(['a', 'b']);
+  });
+});
+
+describe('the exit dialog', () => {
+  const withExit: ScreenDefinition = {
+    name: 'homePage',
+    idle: 'none',
+    mount(ctx) {
+      const draw = () => ctx.render(html`<button id="opener">x</button>${exit.view()}`);
+      const exit = new ExitDialog(ctx, draw);
+      draw();
+    },
+  };
+
+  it('takes the focus when back shows it and gives it back when cancelled; back again exits', () => {
+    const ctx = kit.mount(withExit, 'homePage');
+    expect(ctx.byId('confirm_div')).toBeNull();
+    ctx.byId('opener')!.focus();
+    ctx.goBack();
+    expect(document.activeElement?.id).toBe('confirm_div');
+    kit.tap('cancelButton');
+    expect(document.activeElement?.id).toBe('opener');
+    expect(kit.exits).toBe(0);
+    ctx.goBack();
+    ctx.goBack();
+    expect(kit.exits).toBe(1);
   });
 });

@@ -139,11 +139,15 @@ describe('profile', () => {
     const dial = vi.spyOn(ctx, 'dial');
     const shown = () => !kit.find('#confirm_div')!.hidden && !kit.find('#screen_div')!.hidden;
     expect(shown()).toBe(false);
+    kit.find('#serviceRow')!.focus();
     kit.tap('serviceRow');
     expect(shown()).toBe(true);
     expect(text('#servicePhone')).toBe('400-820-8899');
+    // The dialog takes the focus while it shows, and gives it back to the row.
+    expect(document.activeElement?.id).toBe('confirm_div');
     kit.tap('cancelCall');
     expect(shown()).toBe(false);
+    expect(document.activeElement?.id).toBe('serviceRow');
     expect(dial).not.toHaveBeenCalled();
     kit.tap('serviceRow');
     kit.tap('callButton');
@@ -370,6 +374,9 @@ describe('feedback', () => {
     kit.tap('send_option');
     expect(text('#optionMsg')).toBe('请填写要反馈的意见或建议。');
     area().value = 'x'.repeat(201);
+    // A release inside an input method's composition leaves its word whole.
+    area().dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, isComposing: true }));
+    expect(area().value).toHaveLength(201);
     // Only a key release cuts; the send takes the text as it is now.
     area().dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
     expect(area().value).toHaveLength(200);
