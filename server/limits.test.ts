@@ -80,6 +80,8 @@ describe('SlidingLimit', () => {
     expect(limit.waitMs('a', 0)).toBe(0);
     for (let i = 0; i < 1000; i++) limit.record('b', i);
     expect(limit.waitMs('b', 1000)).toBe(15 * MINUTE - 5);
+    // No more than the strictest count needs: a flood of tries costs no memory.
+    expect(limit.held('b')).toBe(5);
     limit.sweep(15 * MINUTE);
     expect(limit.size).toBe(1);
     limit.sweep(15 * MINUTE + 1000);
@@ -378,6 +380,14 @@ describe('sessions', () => {
       loginCounters: 0,
       codeCounters: 0,
     });
+  });
+
+  it('sweeps at once when the clock has gone back, so counts from the future go', async () => {
+    await login(USER, 'wrong', '127.0.0.2');
+    expect(t.standIn.control.held().loginCounters).toBe(2);
+    later(-60 * MINUTE);
+    await t.call({ exc: 'auth/first_enter', param: { phone: USER } });
+    expect(t.standIn.control.held().loginCounters).toBe(0);
   });
 
   it('sweeps a reset session after its ten minutes', async () => {

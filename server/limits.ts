@@ -80,6 +80,11 @@ export class SlidingLimit {
   get size(): number {
     return this.events.size;
   }
+
+  /** How many events of the key are held. */
+  held(key: string): number {
+    return this.events.get(key)?.length ?? 0;
+  }
 }
 
 /** A fixed-size key for any text: a login name may be a megabyte long. */
