@@ -155,12 +155,7 @@ describe('work kept', () => {
     const pattern = [6, 4, 2, 5];
     const app = await harness.open({ fakeClock: true });
     await app.signIn();
-    await app.drawPattern(pattern);
-    await app.waitForText('mainTip', '请再次输入');
-    await app.drawPattern(pattern);
-    await app.waitForScreen('homePage');
-    // A synthetic tap right after a drawing can be dropped by the browser.
-    await app.page.waitForTimeout(1500);
+    await app.drawFirstPattern(pattern);
     await app.openScreen('moveApproval');
     const card = app.page.locator('section.screen .approval-card[data-task="800101"]');
     await card.tap();
@@ -173,7 +168,7 @@ describe('work kept', () => {
     await app.waitForScreen('payApprovalDetail');
     await expect.poll(() => app.el('advComment').inputValue()).toBe('金额核对无误');
     // Opened anew from the list, the comment box is empty.
-    await app.page.waitForTimeout(1500);
+    await app.afterDrawing();
     await app.tap('backButton');
     await app.waitForScreen('moveApproval');
     await card.tap();

@@ -370,6 +370,23 @@ export class AppDriver {
   }
 
   /**
+   * Chromium drops the click of a synthetic tap that comes within about a second of a drawn
+   * pattern; after this pause the next tap is a plain one.
+   */
+  async afterDrawing(): Promise<void> {
+    await this.page.waitForTimeout(1500);
+  }
+
+  /** On a lock asking for a new pattern: draws it twice, as asked, and waits for the home menu. */
+  async drawFirstPattern(circles: readonly number[]): Promise<void> {
+    await this.drawPattern(circles);
+    await this.waitForText('mainTip', '请再次输入');
+    await this.drawPattern(circles);
+    await this.waitForScreen('homePage');
+    await this.afterDrawing();
+  }
+
+  /**
    * Draws a gesture pattern (circle numbers 0-8) on the lock screen's grid, wherever the grid
    * lies on the page; with a finger unless `mouse` is set (primary button held throughout).
    */

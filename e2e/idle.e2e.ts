@@ -20,13 +20,8 @@ const current = (app: AppDriver) =>
 async function appWithPattern(): Promise<AppDriver> {
   const app = await harness.open({ fakeClock: true });
   await app.openScreen('paintLock?to_login=N');
-  await app.drawPattern(PATTERN);
-  await app.waitForText('mainTip', '请再次输入');
-  await app.drawPattern(PATTERN);
+  await app.drawFirstPattern(PATTERN);
   await app.waitForPreference('errorCount', '0');
-  await app.waitForScreen('homePage');
-  // A synthetic tap within about a second of a drawing loses its click, and so its reset.
-  await app.page.waitForTimeout(1500);
   return app;
 }
 

@@ -12,25 +12,13 @@ const PATTERN = [0, 4, 8, 5];
 const NEW_PATTERN = [2, 4, 6, 7];
 const SECRETS = [DEMO.password, PATTERN.join(','), NEW_PATTERN.join(',')];
 
-/**
- * Chromium drops the click of a synthetic tap that comes within about a second of a drawn
- * pattern; a pause makes the next tap a plain one.
- */
-async function afterDrawing(app: AppDriver): Promise<void> {
-  await app.page.waitForTimeout(1500);
-}
-
 type AppWindow = { __dialed?: string[] };
 
 /** Signs in, draws a first pattern and waits for the home menu. */
 async function homeWithPattern(app: AppDriver): Promise<void> {
   await app.signIn();
   await app.waitForAddress('paintLock?to_login=N');
-  await app.drawPattern(PATTERN);
-  await app.waitForText('mainTip', '请再次输入');
-  await app.drawPattern(PATTERN);
-  await app.waitForScreen('homePage');
-  await afterDrawing(app);
+  await app.drawFirstPattern(PATTERN);
 }
 
 async function profile(app: AppDriver): Promise<void> {

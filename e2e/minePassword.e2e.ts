@@ -13,14 +13,6 @@ const PATTERN = [6, 4, 2, 5];
 const NEW_PASSWORD = 'newPass2024';
 const FIRST = DEMO_USERS.find((u) => u.login === '13900000002')!;
 
-/**
- * Chromium drops the click of a synthetic tap that comes within about a second of a drawn
- * pattern; a pause makes the next tap a plain one.
- */
-async function afterDrawing(app: AppDriver): Promise<void> {
-  await app.page.waitForTimeout(1500);
-}
-
 type AppWindow = { __app: { router: { currentAddress: string; history: string[] } } };
 
 const history = (app: AppDriver) =>
@@ -47,11 +39,7 @@ describe('password change from account safety', () => {
   it('proves the current password, survives an idle lock, and ends on a login that waits', async () => {
     const app = await harness.open({ fakeClock: true });
     await app.signIn();
-    await app.drawPattern(PATTERN);
-    await app.waitForText('mainTip', '请再次输入');
-    await app.drawPattern(PATTERN);
-    await app.waitForScreen('homePage');
-    await afterDrawing(app);
+    await app.drawFirstPattern(PATTERN);
     await app.tap('mineImg');
     await app.waitForText('user_phone', '138****0001');
     await app.tap('safeRow');
@@ -77,7 +65,7 @@ describe('password change from account safety', () => {
     await app.waitForAddress('paintLock?to_login=L');
     await app.drawPattern(PATTERN);
     await app.waitForAddress('changePwd2');
-    await afterDrawing(app);
+    await app.afterDrawing();
 
     await app.tap('codeButton');
     await app.waitForText('codeButton', '60s');

@@ -103,12 +103,7 @@ async function withPattern(): Promise<AppDriver> {
   const app = await harness.open();
   await app.signIn();
   await app.waitForAddress('paintLock?to_login=N');
-  await app.drawPattern(PATTERN);
-  await app.waitForText('mainTip', '请再次输入');
-  await app.drawPattern(PATTERN);
-  await app.waitForScreen('homePage');
-  // A synthetic tap right after a drawing can be dropped by the browser.
-  await app.page.waitForTimeout(1500);
+  await app.drawFirstPattern(PATTERN);
   return app;
 }
 
