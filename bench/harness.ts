@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import type { StandIn } from '../server/app';
+import { DEMO_USERS, type StandIn } from '../server/app';
 import { SERVICE_PATH } from '../src/common/config';
 import { launchBrowser, PHONE_CONTEXT } from '../e2e/harness';
 
@@ -59,6 +59,20 @@ export async function preparePage(page: Page): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, NETWORK_DELAY_MS));
     await route.continue();
   });
+}
+
+/** Opens the app and signs in as the first demo user; resolves once the lock screen shows. */
+export async function signInDemo(page: Page, url: string): Promise<void> {
+  const demo = DEMO_USERS[0]!;
+  // Functions handed to the page lose the name helper the TypeScript runner adds.
+  await page.addInitScript('globalThis.__name = (f) => f');
+  await page.goto(url + '/');
+  const screen = (name: string) => page.locator(`section.screen[data-screen="${name}"]`);
+  await screen('login').waitFor({ timeout: 30_000 });
+  await page.locator('section.screen #userName').fill(demo.login);
+  await page.locator('section.screen #password').fill(demo.password);
+  await page.locator('section.screen #submitButton').tap();
+  await screen('paintLock').waitFor({ timeout: 30_000 });
 }
 
 export function median(values: readonly number[]): number {

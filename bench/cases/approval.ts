@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
-import { DEMO_USERS } from '../../server/app';
-import { interleaved, median, type BenchCase, type BenchRow } from '../harness';
+import { interleaved, median, signInDemo, type BenchCase, type BenchRow } from '../harness';
 import { LIVE_COUNTS, type LiveCounts } from '../liveCounts';
 
 const TASKS_PER_KIND = 200;
@@ -12,7 +11,6 @@ const LIST_EXCS = [
   'app/backLogQuery/tq/allocateApproveList',
   'app/backLogQuery/tq/budgetApproveList',
 ] as const;
-const demo = DEMO_USERS[0]!;
 
 /** Realistic entries of one kind; the pictures and labels vary as they do in real lists. */
 function entries(kind: number): Record<string, string>[] {
@@ -58,18 +56,6 @@ const MARK_DRAW = `(() => {
     observer.observe(document.body, { childList: true, subtree: true });
   };
 })();`;
-
-async function signIn(page: Page, url: string): Promise<void> {
-  // Functions handed to the page lose the name helper the TypeScript runner adds.
-  await page.addInitScript('globalThis.__name = (f) => f');
-  await page.goto(url + '/');
-  const screen = (name: string) => page.locator(`section.screen[data-screen="${name}"]`);
-  await screen('login').waitFor({ timeout: 30_000 });
-  await page.locator('section.screen #userName').fill(demo.login);
-  await page.locator('section.screen #password').fill(demo.password);
-  await page.locator('section.screen #submitButton').tap();
-  await screen('paintLock').waitFor({ timeout: 30_000 });
-}
 
 async function openList(page: Page, cards: number): Promise<void> {
   await page.evaluate(`window.__app.router.open('moveApproval')`);
@@ -219,7 +205,7 @@ export const bench: BenchCase = {
     const page = await ctx.newPage();
     try {
       await page.addInitScript(MARK_DRAW);
-      await signIn(page, ctx.service.url);
+      await signInDemo(page, ctx.service.url);
       await openList(page, total);
       const results = await interleaved(
         {
@@ -269,7 +255,7 @@ export const bench: BenchCase = {
     const leakPage = await ctx.newPage({ throttle: 1 });
     try {
       await leakPage.addInitScript(LIVE_COUNTS);
-      await signIn(leakPage, ctx.service.url);
+      await signInDemo(leakPage, ctx.service.url);
       const { before, after } = await visitDetails(leakPage);
       for (const key of ['listeners', 'timers'] as const) {
         rows.push({

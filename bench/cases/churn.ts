@@ -1,7 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { DEMO_USERS } from '../../server/app';
 import { SCREEN_ADDRESSES } from '../../src/testkit/screenAddresses';
-import type { BenchCase, BenchRow } from '../harness';
+import { signInDemo, type BenchCase, type BenchRow } from '../harness';
 import { LIVE_COUNTS, type LiveCounts } from '../liveCounts';
 
 const ROUNDS = 50;
@@ -14,7 +13,6 @@ const WARMUP_ROUNDS = 30;
 const waits = (n: number) => n % 2 === 1;
 /** Where each round starts and ends: an unknown name opens the placeholder, which sends nothing. */
 const REST = 'benchBlank';
-const demo = DEMO_USERS[0]!;
 
 /**
  * In the page before the app loads, beside the live counts: the requests still on their way,
@@ -62,16 +60,6 @@ interface Figures {
   charts: number;
   heap: number;
   history: number;
-}
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url + '/');
-  const screen = (name: string) => page.locator(`section.screen[data-screen="${name}"]`);
-  await screen('login').waitFor({ timeout: 30_000 });
-  await page.locator('section.screen #userName').fill(demo.login);
-  await page.locator('section.screen #password').fill(demo.password);
-  await page.locator('section.screen #submitButton').tap();
-  await screen('paintLock').waitFor({ timeout: 30_000 });
 }
 
 /** Opens an address as a control would and waits until it shows (and, if asked, has its replies). */
@@ -153,7 +141,7 @@ export const bench: BenchCase = {
       await page.addInitScript('globalThis.__name = (f) => f');
       await page.addInitScript(LIVE_COUNTS);
       await page.addInitScript(SEAM);
-      await signIn(page, ctx.service.url);
+      await signInDemo(page, ctx.service.url);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('HeapProfiler.enable');
       // The first rounds load every screen's code and pictures, fill the caches that stay

@@ -1,15 +1,11 @@
 import type { Page } from 'playwright-core';
+import { ymd } from '../../server/clock';
 import { SERVICE_PATH } from '../../src/common/config';
 import { cents, median, preparePage, row, type BenchCase, type BenchRow } from '../harness';
 
 const LIST = 'app/tq/payOrIncomeList';
 const PER_SIDE = 1000;
 const RATIO_TARGET = 1.15;
-
-function ymd(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
 
 /** A side of a thousand transactions spread over the week, as both replies answer. */
 function weekReply(): unknown {
