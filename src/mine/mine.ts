@@ -45,7 +45,10 @@ function mount(ctx: ScreenContext): void {
       stores.session.set('phone', '');
       stores.device.set('passWord', '');
       dropHeldPassword();
-      // Leave once the emptied password is written, so a restart right away cannot sign in.
+      // Leave once the emptied password is written, so a restart right away cannot sign in;
+      // meanwhile nothing on the screen may lead further into the app, now signed out.
+      ctx.view.inert = true;
+      ctx.onBack('none');
       const leave = () => ctx.open('login');
       ctx.bind(stores.device.flushed(), leave, leave);
     },

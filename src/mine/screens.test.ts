@@ -183,6 +183,25 @@ describe('profile', () => {
     // The service's answer is never awaited.
     expect(opened).toEqual(['login']);
   });
+
+  it('while the emptied password is written, the signed-out screen leads nowhere but the login', async () => {
+    let written = () => undefined as void;
+    const flushed = memoryDevice.flushed;
+    memoryDevice.flushed = () => new Promise<void>((resolve) => (written = resolve));
+    try {
+      kit.mount(mineScreen, 'mine');
+      kit.tap('quitButton');
+      await settle();
+      expect([opened, kit.ctx.view.inert]).toEqual([[], true]);
+      kit.ctx.goBack();
+      expect(kit.backs).toBe(0);
+      written();
+      await settle();
+      expect(opened).toEqual(['login']);
+    } finally {
+      memoryDevice.flushed = flushed;
+    }
+  });
 });
 
 describe('password change, step one', () => {
