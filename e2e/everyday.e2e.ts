@@ -222,6 +222,10 @@ describe('sessions end when the app says so', () => {
     await expect.poll(() => harness.received('auth/logout').length).toBe(1);
     const sid = harness.received('auth/logout')[0]?.envelope?.sid;
     expect(typeof sid === 'string' && sid.length > 0).toBe(true);
+    // Nor does the phone keep it, as after a sign-out.
+    const held = () =>
+      (window as unknown as { __app: { hasSession(): boolean } }).__app.hasSession();
+    expect(await app.page.evaluate(held)).toBe(false);
     // The session the phone held no longer answers.
     const reply = await fetch(harness.service.url + SERVICE_PATH, {
       method: 'POST',

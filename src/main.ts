@@ -1,6 +1,6 @@
 import { requestConfig } from './common/config';
 import { Router } from './common/router';
-import { installDeviceStore, loadDeviceStore } from './common/stores';
+import { installDeviceStore, loadDeviceStore, stores } from './common/stores';
 import { placeholderScreen } from './common/placeholder';
 import { createPlatform, insideNativeShell } from './platform';
 import { keepAppOffline } from './platform/offline';
@@ -26,9 +26,13 @@ async function boot(): Promise<void> {
   ]);
   installDeviceStore(device);
   router.open('login');
-  // Browser tests and benchmarks drive the router; a release build has no such handle.
+  // Browser tests and benchmarks drive the router and ask whether a session is held; a release
+  // build has no such handle.
   if (import.meta.env.MODE === 'test')
-    (window as unknown as { __app?: unknown }).__app = { router };
+    (window as unknown as { __app?: unknown }).__app = {
+      router,
+      hasSession: () => stores.session.get('sid') !== '',
+    };
   // Only a build has a worker; under the dev server one would keep stale modules.
   if (import.meta.env.PROD) void keepAppOffline(window, insideNativeShell());
 }

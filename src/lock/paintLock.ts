@@ -86,6 +86,7 @@ function mount(ctx: ScreenContext): void {
           device.set('passWord', '');
           // A phone locked out must not leave a session behind that still answers.
           ctx.post('auth/logout', {}, { quiet: true });
+          stores.session.set('sid', '');
           break;
         case 'toast':
           ctx.toast(effect.text, 'short');
