@@ -119,9 +119,12 @@ async function hostileRun(
         ctx.element.querySelector<HTMLElement>('.title-bar .title-back')?.click();
         await vi.advanceTimersByTimeAsync(LEAVE_AFTER_TOAST_MS);
       }
-      expect(moves(), `the back control of ${address}`).toBeGreaterThan(before);
+      // A screen shut on its way out (a sign-out, a refused session) takes no back: it must
+      // have left by itself. The router would have ended it there; this harness keeps it.
+      if (ctx.view.inert) expect(moves(), `${address} left by itself`).toBeGreaterThan(0);
+      else expect(moves(), `the back control of ${address}`).toBeGreaterThan(before);
     }
-    const home = ctx.element.querySelector<HTMLElement>('#mainPage');
+    const home = ctx.view.inert ? null : ctx.element.querySelector<HTMLElement>('#mainPage');
     if (home) {
       const before = kit.opened.length;
       home.click();
