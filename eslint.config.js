@@ -15,7 +15,7 @@ export default tseslint.config(
           paths: [
             {
               name: 'chart.js/auto',
-              message: 'Import only the chart pieces in use (src/common/chart.ts).',
+              message: 'Import only the chart pieces in use (src/chart/chart.ts).',
             },
           ],
         },
@@ -48,7 +48,7 @@ export default tseslint.config(
           paths: [
             {
               name: 'chart.js/auto',
-              message: 'Import only the chart pieces in use (src/common/chart.ts).',
+              message: 'Import only the chart pieces in use (src/chart/chart.ts).',
             },
           ],
           patterns: [

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_USERS, type StandIn } from '../server/app';
-import { SERVICE_PATH } from '../src/common/config';
+import { SERVICE_PATH } from '../src/net/config';
 import { launchBrowser, PHONE_CONTEXT } from '../e2e/harness';
 
 /** One line of the results table. */

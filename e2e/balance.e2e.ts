@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SERVICE_PATH } from '../src/common/config';
+import { SERVICE_PATH } from '../src/net/config';
 import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
 import { waitForBalance } from './shots/balance';
 

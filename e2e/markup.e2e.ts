@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SERVICE_PATH } from '../src/common/config';
+import { SERVICE_PATH } from '../src/net/config';
 import { startHarness, type AppDriver, type Harness } from './harness';
 
 let harness: Harness;

@@ -8,6 +8,7 @@
 // round trip. Anything the entry reaches by static imports is left where it is, so the start
 // never imports a lazy chunk.
 
+import { GROUND_FOLDERS } from './layers.js';
 import { APP_MODULE, isChartCode, isNativeCode, relativeId } from './sizeGate.js';
 
 /** What the bundler knows about one module while it plans chunks. */
@@ -19,8 +20,11 @@ export interface ModuleFacts {
 
 export type ModuleLookup = (id: string) => ModuleFacts | null;
 
-/** Folders of src/ that are not an area: they load with the start or only in the shell. */
-const NOT_AREAS = new Set(['common', 'platform', 'login', 'styles', 'img']);
+/**
+ * Folders of src/ that are not an area of their own: the layers below the areas, and the login,
+ * which loads with the start.
+ */
+const NOT_AREAS = new Set([...GROUND_FOLDERS, 'login']);
 
 /**
  * What the page's own first script needs, apart from the page entry: no chunk imports the

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { SERVICE_PATH } from '../src/common/config';
+import { SERVICE_PATH } from '../src/net/config';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const read = (file: string) => readFileSync(path.join(ROOT, file), 'utf8');
@@ -154,7 +154,7 @@ describe('UserAccount on iOS', () => {
 
 describe('UserAccount on the web', () => {
   it('registers the same plug-in name the native projects use', () => {
-    expect(read('src/platform/userAccount.ts')).toContain(
+    expect(read('src/message/userAccount.ts')).toContain(
       "registerPlugin<UserAccountPlugin>('UserAccount'",
     );
   });

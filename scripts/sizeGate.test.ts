@@ -25,7 +25,7 @@ function bundle(changes: Changes = {}): ChunkFacts[] {
       isEntry: true,
       imports: ['runtime.js'],
       dynamicImports: ['web.js', 'native.js', 'balance.js', 'chart.js'],
-      moduleIds: ['src/main.ts', 'src/screens.ts', 'src/login/login.ts', 'src/login/index.ts'],
+      moduleIds: ['src/main.ts', 'src/screens.ts', 'src/login/login.ts', 'src/login/welcome.ts'],
       gzipBytes: 20 * KB,
     }),
     'runtime.js': chunk('runtime.js', { moduleIds: ['\0rolldown/runtime.js'], gzipBytes: 200 }),
@@ -45,13 +45,13 @@ function bundle(changes: Changes = {}): ChunkFacts[] {
       moduleIds: ['src/balance/bankUnitBalance.ts'],
       gzipBytes: 5 * KB,
     }),
-    'kit.js': chunk('kit.js', { moduleIds: ['src/common/format.ts'], gzipBytes: 2 * KB }),
+    'kit.js': chunk('kit.js', { moduleIds: ['src/money/format.ts'], gzipBytes: 2 * KB }),
     'chart.js': chunk('chart.js', {
       imports: ['index.js'],
       moduleIds: [
         'node_modules/@kurkle/color/dist/color.esm.js',
         'node_modules/chart.js/dist/chart.js',
-        'src/common/chart.ts',
+        'src/chart/chart.ts',
       ],
       gzipBytes: 60 * KB,
     }),
@@ -86,7 +86,7 @@ describe('checkSizes', () => {
           moduleIds: ['src/early.ts'],
           gzipBytes: 1 * KB,
         },
-        'start.js': { moduleIds: ['src/common/config.ts'], gzipBytes: 3 * KB },
+        'start.js': { moduleIds: ['src/net/config.ts'], gzipBytes: 3 * KB },
         'main.js': {
           imports: ['start.js', 'lit.js'],
           dynamicImports: ['web.js', 'balance.js'],
@@ -153,8 +153,8 @@ describe('checkSizes', () => {
   it.each<{ how: string; changes: Changes; offender: string }>([
     {
       how: 'the entry holds the chart module',
-      changes: { 'index.js': { moduleIds: ['src/main.ts', 'src/common/chart.ts'] } },
-      offender: 'src/common/chart.ts (index.js)',
+      changes: { 'index.js': { moduleIds: ['src/main.ts', 'src/chart/chart.ts'] } },
+      offender: 'src/chart/chart.ts (index.js)',
     },
     {
       how: 'a static import of the entry holds the chart library',
@@ -169,7 +169,7 @@ describe('checkSizes', () => {
       changes: {
         'web.js': { imports: ['index.js', 'chart.js'], moduleIds: ['src/platform/web.ts'] },
       },
-      offender: 'src/common/chart.ts (chart.js)',
+      offender: 'src/chart/chart.ts (chart.js)',
     },
   ])('fails when chart code loads before login: $how', ({ changes, offender }) => {
     const { problems } = checkSizes(bundle(changes), { startGzip: Infinity, chartGzip: Infinity });
@@ -240,7 +240,7 @@ describe('sizeGate plugin', () => {
 
   const chartChunk = output(
     'assets/chart.js',
-    ['node_modules/chart.js/dist/chart.js', 'src/common/chart.ts'],
+    ['node_modules/chart.js/dist/chart.js', 'src/chart/chart.ts'],
     'chart',
   );
 
@@ -284,9 +284,9 @@ describe('sizeGate plugin', () => {
   });
 
   it('fails the build when the chart module reaches the entry, by its absolute id', () => {
-    const entry = output('assets/index.js', ['src/main.ts', 'src/common/chart.ts'], 'x', true);
+    const entry = output('assets/index.js', ['src/main.ts', 'src/chart/chart.ts'], 'x', true);
     expect(build(entry).error).toBe(
-      'size gate:\n  chart code loads before login: src/common/chart.ts (assets/index.js)',
+      'size gate:\n  chart code loads before login: src/chart/chart.ts (assets/index.js)',
     );
   });
 });

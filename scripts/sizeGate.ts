@@ -45,12 +45,12 @@ export const APP_MODULE = 'src/main.ts';
 const BOOT_MODULES = new Set([
   APP_MODULE,
   'src/platform/web.ts',
-  'src/login/index.ts',
+  'src/login/welcome.ts',
   'src/login/login.ts',
 ]);
 
 export const isChartCode = (rel: string): boolean =>
-  CHART_LIBRARY.test(rel) || CHART_DEPENDENCY.test(rel) || rel === 'src/common/chart.ts';
+  CHART_LIBRARY.test(rel) || CHART_DEPENDENCY.test(rel) || rel === 'src/chart/chart.ts';
 
 export const isNativeCode = (rel: string): boolean =>
   NATIVE_LIBRARY.test(rel) || rel === 'src/platform/native.ts';

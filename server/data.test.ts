@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KNOWN_BANK_CODES } from '../src/common/bank';
+import { KNOWN_BANK_CODES } from '../src/money/bank';
 import { parseAmount, sumCents } from './money';
 import { appCall, startTestStandIn } from './testkit';
 

@@ -18,7 +18,7 @@ import {
 import type { StandInState } from './state';
 
 // The app and the stand-in share the one service path.
-export { SERVICE_PATH } from '../src/common/config';
+export { SERVICE_PATH } from '../src/net/config';
 export const MAX_BODY_BYTES = 1024 * 1024;
 export const REPLY_CONTENT_TYPE = 'text/plain;charset=utf-8';
 

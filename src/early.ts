@@ -1,4 +1,4 @@
-import { requestConfig } from './common/config';
+import { requestConfig } from './net/config';
 import { wakeStaticLogin } from './login/earlyLogin';
 
 // Runs ahead of the app, and is small so that it runs soon: the login screen index.html painted

@@ -4,9 +4,9 @@
 // by its back and home controls, and leaving it ends everything it started.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ScreenDefinition } from './common/screen';
-import type { ScreenName } from './common/screenNames';
-import { LEAVE_AFTER_TOAST_MS } from './common/timing';
+import type { ScreenDefinition } from './frame/screen';
+import type { ScreenName } from './frame/screenNames';
+import { LEAVE_AFTER_TOAST_MS } from './base/timing';
 import { drive, orderedPick, type Order, type TextField } from './testkit/drive';
 import { explore, freshSession, ORDERS, registryNames, type Exploration } from './testkit/explore';
 import { liveChartPanels } from './testkit/fakeChart';
@@ -15,10 +15,10 @@ import { LocalService } from './testkit/localService';
 import { screenKit, type PendingRequest } from './testkit/screenKit';
 import { catchUncaught } from './testkit/uncaught';
 
-vi.mock('./common/chart', async (importOriginal) => {
+vi.mock('./chart/chart', async (importOriginal) => {
   const { fakeChartPanel } = await import('./testkit/fakeChart');
   return {
-    ...(await importOriginal<typeof import('./common/chart')>()),
+    ...(await importOriginal<typeof import('./chart/chart')>()),
     createChartPanel: fakeChartPanel,
   };
 });

@@ -4,7 +4,7 @@
 // left while that request is outstanding and the reply (or a failure) then arrives.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OPERATIONS } from '../server/operations';
-import type { ScreenName } from './common/screenNames';
+import type { ScreenName } from './frame/screenNames';
 import {
   driveWithService,
   explore,
@@ -20,10 +20,10 @@ import { screenKit } from './testkit/screenKit';
 import { catchUncaught, type Uncaught } from './testkit/uncaught';
 import type { Order } from './testkit/drive';
 
-vi.mock('./common/chart', async (importOriginal) => {
+vi.mock('./chart/chart', async (importOriginal) => {
   const { fakeChartPanel } = await import('./testkit/fakeChart');
   return {
-    ...(await importOriginal<typeof import('./common/chart')>()),
+    ...(await importOriginal<typeof import('./chart/chart')>()),
     createChartPanel: fakeChartPanel,
   };
 });

@@ -1,10 +1,10 @@
-import { requestConfig } from './common/config';
-import { Router } from './common/router';
-import { installDeviceStore, loadDeviceStore, stores } from './common/stores';
-import { placeholderScreen } from './common/placeholder';
+import { requestConfig } from './net/config';
+import { Router } from './frame/router';
+import { installDeviceStore, loadDeviceStore, stores } from './base/stores';
+import { notFoundScreen } from './frame/notFound';
 import { createPlatform, insideNativeShell } from './platform';
 import { keepAppOffline } from './platform/offline';
-import { afterFirstPaint, staticLoginShown } from './platform/staticLogin';
+import { afterFirstPaint, staticLoginShown } from './login/staticLogin';
 import { screens } from './screens';
 
 /** Boot: platform ready and stores loaded, then login; the welcome screen only where needed. */
@@ -14,7 +14,7 @@ async function boot(): Promise<void> {
   // The first request of a sign-in waits for the settings: ask for them before anything else.
   void requestConfig();
   const platform = await createPlatform();
-  const router = new Router(mountPoint, platform.shell, screens, placeholderScreen);
+  const router = new Router(mountPoint, platform.shell, screens, notFoundScreen);
   router.start();
   // index.html already shows the login screen, which the login screen takes over: a welcome
   // screen in between would only be built to be thrown away.

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { envelopeFor, type Param } from './common/envelope';
-import type { ScreenDefinition } from './common/screen';
-import type { ScreenName } from './common/screenNames';
+import { envelopeFor, type Param } from './net/envelope';
+import type { ScreenDefinition } from './frame/screen';
+import type { ScreenName } from './frame/screenNames';
 import { screens } from './screens';
 import { SCREEN_ADDRESSES as BUILT } from './testkit/screenAddresses';
 import { trackLiveEffects } from './testkit/liveEffects';

@@ -1,6 +1,6 @@
-import type { ScreenLoader } from './common/router';
-import type { ScreenName } from './common/screenNames';
-import { indexScreen } from './login/index';
+import type { ScreenLoader } from './frame/router';
+import type { ScreenName } from './frame/screenNames';
+import { welcomeScreen } from './login/welcome';
 import { loginScreen } from './login/login';
 
 /**
@@ -9,7 +9,7 @@ import { loginScreen } from './login/login';
  * not compile.
  */
 export const screens: Record<ScreenName, ScreenLoader> = {
-  index: () => indexScreen,
+  index: () => welcomeScreen,
   login: () => loginScreen,
   paintLock: () => import('./lock/paintLock').then((m) => m.paintLockScreen),
   homePage: () => import('./home/homePage').then((m) => m.homePageScreen),

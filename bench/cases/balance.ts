@@ -3,7 +3,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { DIST } from '../../e2e/harness';
-import { SERVICE_PATH } from '../../src/common/config';
+import { SERVICE_PATH } from '../../src/net/config';
 import { cents, median, preparePage, row, type BenchCase, type BenchRow } from '../harness';
 
 const LIST = 'app/tq/balance/statisticsList';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { ymd } from '../../server/clock';
-import { SERVICE_PATH } from '../../src/common/config';
+import { SERVICE_PATH } from '../../src/net/config';
 import { cents, median, preparePage, row, type BenchCase, type BenchRow } from '../harness';
 
 const LIST = 'app/tq/payOrIncomeList';

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { SERVICE_PATH } from '../../src/common/config';
+import { SERVICE_PATH } from '../../src/net/config';
 import {
   interleaved,
   median,

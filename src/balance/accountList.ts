@@ -1,6 +1,6 @@
-import type { ScreenDefinition } from '../common/screen';
-import type { ScreenName } from '../common/screenNames';
-import { detailParam } from '../common/address';
+import type { ScreenDefinition } from '../frame/screen';
+import type { ScreenName } from '../frame/screenNames';
+import { detailParam } from '../frame/address';
 import { formatBalanceDetail, type AccountCard } from './balanceFormat';
 import { accountListView, type AccountListKind } from './accountListView';
 import './accountList.css';

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { contentArea, fieldRow, titleBar } from '../common/frame';
-import type { ScreenContext } from '../common/screen';
+import { contentArea, fieldRow, titleBar } from '../frame/frame';
+import type { ScreenContext } from '../frame/screen';
 import type { AccountCard } from './balanceFormat';
 
 /** Whose accounts a list shows: one bank's or one unit's. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChartSize, OverlayText } from '../common/chart';
+import type { ChartSize, OverlayText } from '../chart/chart';
 import { balanceDonutSpec, donutCentre, totalFontSize, type DonutRow } from './balanceChart';
 
 const SIZE = { width: 360, height: 110 };

@@ -1,7 +1,7 @@
 // The balance donut as a chart spec: a pure function of the rows, the texts and the panel size.
 // Only types come from the chart module, so this file loads without the chart library.
 
-import type { ChartSize, ChartSpec, OverlayText } from '../common/chart';
+import type { ChartSize, ChartSpec, OverlayText } from '../chart/chart';
 
 export const BALANCE_PANEL_HEIGHT = 110;
 export const DONUT_OUTER_RADIUS = 40;

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { formatBalanceByBank, formatBalanceByUnit, formatBalanceDetail } from './balanceFormat';
-import { bankLogo } from './bankLogos';
+import { bankLogo } from '../money/bankLogos';
 
 function reply(data: unknown): unknown {
   return { code: 'OK', msg: '', data: { data } };

@@ -1,8 +1,8 @@
 // Rows of the balance overview, built from the reply of "app/tq/balance/statisticsList".
 
-import { shareTextFromAmounts } from '../common/amount';
-import { addBankColor, addUnitColor, getCodeByCurCode, type BankCode } from '../common/bank';
-import { nestedPayload, records, text } from '../common/reply';
+import { shareTextFromAmounts } from '../money/amount';
+import { addBankColor, addUnitColor, getCodeByCurCode, type BankCode } from '../money/bank';
+import { nestedPayload, records, text } from '../net/reply';
 
 export interface BankBalanceRow {
   name: string;

@@ -1,7 +1,7 @@
-import { buildAddress } from '../common/address';
-import { getYYMMDD } from '../common/format';
-import { TableLines } from '../common/frame';
-import type { ScreenContext, ScreenDefinition } from '../common/screen';
+import { buildAddress } from '../frame/address';
+import { getYYMMDD } from '../money/format';
+import { TableLines } from '../frame/frame';
+import type { ScreenContext, ScreenDefinition } from '../frame/screen';
 import { balanceDonutSpec } from './balanceChart';
 import { formatBalanceByBank } from './balanceFormat';
 import {

@@ -1,9 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
-import { contentArea, tabBar, titleBar } from '../common/frame';
-import type { ScreenContext } from '../common/screen';
+import { contentArea, tabBar, titleBar } from '../frame/frame';
+import type { ScreenContext } from '../frame/screen';
 import type { BankBalanceRow, UnitBalanceRow } from './balanceFormat';
 import { shownSplit, type BalanceState, type BalanceTab } from './balanceState';
-import { bankLogo } from './bankLogos';
+import { bankLogo } from '../money/bankLogos';
 
 export interface BalanceActions {
   tab(tab: BalanceTab): void;

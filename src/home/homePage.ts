@@ -1,8 +1,8 @@
-import { buildAddress } from '../common/address';
-import { ExitDialog } from '../common/frame';
-import type { ScreenContext, ScreenDefinition } from '../common/screen';
-import { stores } from '../common/stores';
-import { BANNER_TURN_MS } from '../common/timing';
+import { buildAddress } from '../frame/address';
+import { ExitDialog } from '../frame/frame';
+import type { ScreenContext, ScreenDefinition } from '../frame/screen';
+import { stores } from '../base/stores';
+import { BANNER_TURN_MS } from '../base/timing';
 import { bannerStart, turnBanner } from './banner';
 import { BANNERS, homePageView, type HomeActions, type HomeState } from './homePageView';
 import './homePage.css';

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { contentArea, type ExitDialog } from '../common/frame';
-import type { ScreenName } from '../common/screenNames';
-import { BANNER_SLIDE_MS } from '../common/timing';
+import { contentArea, type ExitDialog } from '../frame/frame';
+import type { ScreenName } from '../frame/screenNames';
+import { BANNER_SLIDE_MS } from '../base/timing';
 import banner01_1 from '../img/home/banner01_1.svg';
 import banner01_2 from '../img/home/banner01_2.svg';
 import banner01_3 from '../img/home/banner01_3.svg';

@@ -1,4 +1,4 @@
-import type { ScreenAddress } from '../common/screenNames';
+import type { ScreenAddress } from '../frame/screenNames';
 /**
  * Steps and modes of the gesture lock as a pure reducer: the screen feeds it
  * finished drawings and carries out the effects it returns.

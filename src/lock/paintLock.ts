@@ -1,5 +1,5 @@
-import type { ScreenContext, ScreenDefinition } from '../common/screen';
-import { stores } from '../common/stores';
+import type { ScreenContext, ScreenDefinition } from '../frame/screen';
+import { stores } from '../base/stores';
 import { drawGrid } from './draw';
 import {
   hitCircle,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { PROGRESS_DELAY_MS } from '../common/timing';
-import { STATIC_LOGIN_ID } from '../platform/staticLogin';
+import { PROGRESS_DELAY_MS } from '../base/timing';
+import { STATIC_LOGIN_ID } from './staticLogin';
 import { screenKit } from '../testkit/screenKit';
 import { staticBody } from '../testkit/staticPage';
 import { takeEarlyLogins, wakeStaticLogin } from './earlyLogin';

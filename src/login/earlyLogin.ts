@@ -1,8 +1,8 @@
-import { sendRequest } from '../common/client';
-import { envelopeFor } from '../common/envelope';
-import type { Reply } from '../common/reply';
-import { FIRST_ENTER_TIMEOUT_MS } from '../common/timing';
-import { STATIC_LOGIN_ID } from '../platform/staticLogin';
+import { sendRequest } from '../net/client';
+import { envelopeFor } from '../net/envelope';
+import type { Reply } from '../net/reply';
+import { FIRST_ENTER_TIMEOUT_MS } from '../base/timing';
+import { STATIC_LOGIN_ID } from './staticLogin';
 import { FIRST_ENTER, firstEnterParam, isGoKey } from './loginLogic';
 
 /** Sign-ins started on the painted screen, and how to stop it taking more. */

@@ -1,14 +1,14 @@
 import { nothing } from 'lit-html';
-import { buildAddress } from '../common/address';
-import type { Failure } from '../common/client';
-import { ExitDialog } from '../common/frame';
-import { debugLog } from '../common/log';
-import type { Reply } from '../common/reply';
-import type { ScreenContext, ScreenDefinition } from '../common/screen';
-import { stores } from '../common/stores';
-import { claimStaticLogin } from '../platform/staticLogin';
+import { buildAddress } from '../frame/address';
+import type { Failure } from '../net/client';
+import { ExitDialog } from '../frame/frame';
+import { debugLog } from '../base/log';
+import type { Reply } from '../net/reply';
+import type { ScreenContext, ScreenDefinition } from '../frame/screen';
+import { stores } from '../base/stores';
+import { claimStaticLogin } from './staticLogin';
 import { takeEarlyLogins } from './earlyLogin';
-import { FIRST_ENTER_TIMEOUT_MS } from '../common/timing';
+import { FIRST_ENTER_TIMEOUT_MS } from '../base/timing';
 import {
   failureLine,
   FIRST_ENTER,

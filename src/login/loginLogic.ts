@@ -1,6 +1,6 @@
-import type { ScreenAddress } from '../common/screenNames';
-import type { Failure } from '../common/client';
-import { flatPayload, isFlatFailure, isRecord, replyMsg, text } from '../common/reply';
+import type { ScreenAddress } from '../frame/screenNames';
+import type { Failure } from '../net/client';
+import { flatPayload, isFlatFailure, isRecord, replyMsg, text } from '../net/reply';
 
 export const LOGIN_FAILED_PREFIX = '登录失败：';
 

@@ -1,5 +1,5 @@
 import { html, type nothing, type TemplateResult } from 'lit-html';
-import type { ExitDialog } from '../common/frame';
+import type { ExitDialog } from '../frame/frame';
 import bannerPicture from '../img/login/login_banner.svg';
 import loginPicture from '../img/login/login_pic.svg';
 

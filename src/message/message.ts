@@ -1,5 +1,5 @@
-import { flatPayload, isFlatFailure, replyMsg } from '../common/reply';
-import type { ScreenDefinition } from '../common/screen';
+import { flatPayload, isFlatFailure, replyMsg } from '../net/reply';
+import type { ScreenDefinition } from '../frame/screen';
 import { messageRows } from './messageFormat';
 import {
   initialList,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeAddress } from '../common/address';
+import { encodeAddress } from '../frame/address';
 import {
   DEFAULT_TYPE,
   detailAddress,

@@ -1,7 +1,7 @@
-import { buildAddress } from '../common/address';
-import { format, parseCnDate } from '../common/format';
-import { records, text } from '../common/reply';
-import type { ScreenAddress } from '../common/screenNames';
+import { buildAddress } from '../frame/address';
+import { format, parseCnDate } from '../money/format';
+import { records, text } from '../net/reply';
+import type { ScreenAddress } from '../frame/screenNames';
 
 /** The five type pictures by role, and the one for codes outside the table. */
 export type TypeIcon = 'bill' | 'credit_adjust' | 'sys_msg' | 'salary_check' | 'pay_out';

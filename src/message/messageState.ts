@@ -1,5 +1,5 @@
-import type { Param } from '../common/envelope';
-import type { ScreenAddress } from '../common/screenNames';
+import type { Param } from '../net/envelope';
+import type { ScreenAddress } from '../frame/screenNames';
 import { detailAddress, type MessageRow } from './messageFormat';
 
 /**

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { contentArea, titleBar } from '../common/frame';
-import type { ScreenContext } from '../common/screen';
+import { contentArea, titleBar } from '../frame/frame';
+import type { ScreenContext } from '../frame/screen';
 import { DELETE_ICON, MARK_ICONS, TYPE_ICONS } from './icons';
 import type { ListRow, MessageListState } from './messageState';
 

@@ -1,9 +1,9 @@
-import { DialogFocus } from '../common/frame';
-import { debugLog } from '../common/log';
-import { isFlatFailure, replyMsg } from '../common/reply';
-import type { ScreenDefinition } from '../common/screen';
-import { stores } from '../common/stores';
-import { UserAccount } from '../platform/userAccount';
+import { DialogFocus } from '../frame/frame';
+import { debugLog } from '../base/log';
+import { isFlatFailure, replyMsg } from '../net/reply';
+import type { ScreenDefinition } from '../frame/screen';
+import { stores } from '../base/stores';
+import { UserAccount } from './userAccount';
 import { MARK_EXC } from './messageState';
 import { MARK_DELETED } from './messageState';
 import {

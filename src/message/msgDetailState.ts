@@ -1,4 +1,4 @@
-import type { ScreenAddress } from '../common/screenNames';
+import type { ScreenAddress } from '../frame/screenNames';
 import { TEXTS } from './messageState';
 
 /** The three values of the detail screen's address, read by position. */

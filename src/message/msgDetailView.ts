@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { contentArea, dimDialog, titleBar } from '../common/frame';
-import type { ScreenContext } from '../common/screen';
+import { contentArea, dimDialog, titleBar } from '../frame/frame';
+import type { ScreenContext } from '../frame/screen';
 import { SYS_MSG_ICON } from './icons';
 import { delButton, deleteIconButton } from './messageView';
 import type { DetailState, DetailValues } from './msgDetailState';

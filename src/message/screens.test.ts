@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LEAVE_AFTER_TOAST_MS } from '../common/timing';
+import { LEAVE_AFTER_TOAST_MS } from '../base/timing';
 import { screenKit } from '../testkit/screenKit';
 import { messageScreen } from './message';
 import { msgDetailScreen } from './msgDetail';

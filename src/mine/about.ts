@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
-import { contentArea, titleBar } from '../common/frame';
-import type { ScreenDefinition } from '../common/screen';
+import { contentArea, titleBar } from '../frame/frame';
+import type { ScreenDefinition } from '../frame/screen';
 import aboutLogo from '../img/mine/about_logo.svg';
 import { startProfile } from './profile';
 import './about.css';

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
-import { contentArea, titleBar } from '../common/frame';
-import type { ScreenDefinition } from '../common/screen';
+import { contentArea, titleBar } from '../frame/frame';
+import type { ScreenDefinition } from '../frame/screen';
 import iconGesture from '../img/mine/icon_gesture.svg';
 import iconLoginPwd from '../img/mine/icon_loginPwd.svg';
 import { menuGroup } from './menuRows';

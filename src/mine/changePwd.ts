@@ -1,5 +1,5 @@
-import type { ScreenContext, ScreenDefinition } from '../common/screen';
-import { stores } from '../common/stores';
+import type { ScreenContext, ScreenDefinition } from '../frame/screen';
+import { stores } from '../base/stores';
 import { fieldAfter, nextCheck, verifyFailure, type FieldEvent } from './changePwdState';
 import { changePwdView, type ChangePwdActions, type ChangePwdState } from './changePwdView';
 import { dropHeldPassword, holdPassword } from './heldPassword';

@@ -1,6 +1,6 @@
-import type { ScreenContext, ScreenDefinition } from '../common/screen';
-import { stores } from '../common/stores';
-import { CODE_TICK_MS, LEAVE_AFTER_SUCCESS_MS } from '../common/timing';
+import type { ScreenContext, ScreenDefinition } from '../frame/screen';
+import { stores } from '../base/stores';
+import { CODE_TICK_MS, LEAVE_AFTER_SUCCESS_MS } from '../base/timing';
 import {
   changePwd2Reducer,
   openChangePwd2,

@@ -1,5 +1,5 @@
-import { flatPayload, isFlatFailure, replyMsg, text } from '../common/reply';
-import { CODE_COUNTDOWN_SECONDS } from '../common/timing';
+import { flatPayload, isFlatFailure, replyMsg, text } from '../net/reply';
+import { CODE_COUNTDOWN_SECONDS } from '../base/timing';
 
 /**
  * Step two of the password change as a pure reducer: the screen feeds it taps, ticks and

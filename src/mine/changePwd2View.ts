@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { contentArea, titleBar } from '../common/frame';
-import type { ScreenContext } from '../common/screen';
+import { contentArea, titleBar } from '../frame/frame';
+import type { ScreenContext } from '../frame/screen';
 import { codeLabel, type ChangePwd2State } from './changePwd2State';
 
 export interface ChangePwd2Actions {

@@ -1,4 +1,4 @@
-import { isFlatFailure, replyMsg } from '../common/reply';
+import { isFlatFailure, replyMsg } from '../net/reply';
 
 /** Step one of the password change: the field's clear icon and the check of the current password. */
 

@@ -1,7 +1,7 @@
-import { DialogFocus } from '../common/frame';
-import { getConfig } from '../common/config';
-import type { ScreenContext, ScreenDefinition } from '../common/screen';
-import { stores } from '../common/stores';
+import { DialogFocus } from '../frame/frame';
+import { getConfig } from '../net/config';
+import type { ScreenContext, ScreenDefinition } from '../frame/screen';
+import { stores } from '../base/stores';
 import { dropHeldPassword } from './heldPassword';
 import { mineView, type MineActions, type MineState } from './mineView';
 import { startProfile } from './profile';

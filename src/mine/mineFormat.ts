@@ -1,4 +1,4 @@
-import { flatPayload, isFlatFailure, replyMsg, text } from '../common/reply';
+import { flatPayload, isFlatFailure, replyMsg, text } from '../net/reply';
 
 export const LOADING_TEXT = '加载中..';
 export const DETAIL_FAILED_PREFIX = '获取用户信息失败：';

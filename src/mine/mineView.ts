@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { contentArea, dimDialog, titleBar } from '../common/frame';
-import type { ScreenContext } from '../common/screen';
+import { contentArea, dimDialog, titleBar } from '../frame/frame';
+import type { ScreenContext } from '../frame/screen';
 import headDefault from '../img/mine/head_default.svg';
 import iconAbout from '../img/mine/icon_about.svg';
 import iconCompany from '../img/mine/icon_company.svg';

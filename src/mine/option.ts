@@ -1,5 +1,5 @@
-import type { ScreenContext, ScreenDefinition } from '../common/screen';
-import { LEAVE_AFTER_SUCCESS_MS, TITLE_FOLLOW_MS } from '../common/timing';
+import type { ScreenContext, ScreenDefinition } from '../frame/screen';
+import { LEAVE_AFTER_SUCCESS_MS, TITLE_FOLLOW_MS } from '../base/timing';
 import {
   cutFeedback,
   openOption,

@@ -1,4 +1,4 @@
-import { isFlatFailure, replyMsg } from '../common/reply';
+import { isFlatFailure, replyMsg } from '../net/reply';
 
 /** The feedback screen's send action as a pure reducer. */
 

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { contentArea, titleBar } from '../common/frame';
-import type { ScreenContext } from '../common/screen';
+import { contentArea, titleBar } from '../frame/frame';
+import type { ScreenContext } from '../frame/screen';
 import type { OptionState } from './optionState';
 
 export interface OptionActions {

@@ -1,5 +1,5 @@
-import type { ScreenContext } from '../common/screen';
-import { stores } from '../common/stores';
+import type { ScreenContext } from '../frame/screen';
+import { stores } from '../base/stores';
 import { detailOutcome, type ProfileDetails } from './mineFormat';
 
 /**

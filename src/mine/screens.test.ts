@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setConfig } from '../common/config';
-import { ScreenContext } from '../common/screen';
-import { installDeviceStore, stores, type DeviceKey, type DeviceStore } from '../common/stores';
-import { LEAVE_AFTER_TOAST_MS } from '../common/timing';
+import { setConfig } from '../net/config';
+import { ScreenContext } from '../frame/screen';
+import { installDeviceStore, stores, type DeviceKey, type DeviceStore } from '../base/stores';
+import { LEAVE_AFTER_TOAST_MS } from '../base/timing';
 import { screenKit } from '../testkit/screenKit';
 import { aboutScreen } from './about';
 import { accountSafeScreen } from './accountSafe';

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { contentArea, titleBar } from '../common/frame';
-import type { ScreenDefinition } from '../common/screen';
+import { contentArea, titleBar } from '../frame/frame';
+import type { ScreenDefinition } from '../frame/screen';
 import {
   PRIVACY_HEADING,
   PRIVACY_NOTICE,

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { fieldRow } from '../common/frame';
+import { fieldRow } from '../frame/frame';
 import {
   allocationFields,
   budgetFields,

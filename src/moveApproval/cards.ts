@@ -1,7 +1,7 @@
-import { buildAddress } from '../common/address';
-import type { Param } from '../common/envelope';
-import type { ScreenAddress, ScreenName } from '../common/screenNames';
-import { isRecord, nestedPayload, records, text } from '../common/reply';
+import { buildAddress } from '../frame/address';
+import type { Param } from '../net/envelope';
+import type { ScreenAddress, ScreenName } from '../frame/screenNames';
+import { isRecord, nestedPayload, records, text } from '../net/reply';
 import { encodeCreateTime } from './params';
 
 /** The four groups of the list, in the order they are shown. */

@@ -1,5 +1,5 @@
-import type { Param } from '../common/envelope';
-import { records, text } from '../common/reply';
+import type { Param } from '../net/envelope';
+import { records, text } from '../net/reply';
 
 /**
  * The decision flow of a detail screen as a pure state machine: every

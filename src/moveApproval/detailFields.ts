@@ -1,4 +1,4 @@
-import { isRecord, records, text } from '../common/reply';
+import { isRecord, records, text } from '../net/reply';
 
 /** What the detail screens show, filled from the detail reply's payload `data` → `data`. */
 

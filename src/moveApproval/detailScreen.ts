@@ -1,5 +1,5 @@
-import { DialogFocus } from '../common/frame';
-import type { ScreenDefinition } from '../common/screen';
+import { DialogFocus } from '../frame/frame';
+import type { ScreenDefinition } from '../frame/screen';
 import {
   decide,
   decisionReplyEvent,

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { contentArea, dimDialog, titleBar } from '../common/frame';
-import type { ScreenContext } from '../common/screen';
+import { contentArea, dimDialog, titleBar } from '../frame/frame';
+import type { ScreenContext } from '../frame/screen';
 import { LAYERS, type DecisionEvent, type DecisionState, type Layer } from './decisionState';
 import { KIND_ICONS, MARK_ICONS } from './icons';
 

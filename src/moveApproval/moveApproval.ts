@@ -1,4 +1,4 @@
-import type { ScreenDefinition } from '../common/screen';
+import type { ScreenDefinition } from '../frame/screen';
 import { buildCards, emptyResult, entriesOf, LIST_CHAIN } from './cards';
 import { moveApprovalView, type ListActions, type ListState } from './moveApprovalView';
 import './moveApproval.css';

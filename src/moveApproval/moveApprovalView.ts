@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { contentArea, titleBar } from '../common/frame';
-import type { ScreenContext } from '../common/screen';
+import { contentArea, titleBar } from '../frame/frame';
+import type { ScreenContext } from '../frame/screen';
 import { KINDS, type Card } from './cards';
 import { GOTO_ICON, KIND_ICONS } from './icons';
 

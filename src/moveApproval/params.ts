@@ -1,4 +1,4 @@
-import type { Param } from '../common/envelope';
+import type { Param } from '../net/envelope';
 
 /**
  * The card parameters a detail screen reads back from its address: the

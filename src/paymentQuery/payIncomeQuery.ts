@@ -1,8 +1,8 @@
-import { buildAddress } from '../common/address';
-import { getYYMMDD } from '../common/format';
-import { TableLines } from '../common/frame';
-import type { ScreenContext, ScreenDefinition } from '../common/screen';
-import { stores } from '../common/stores';
+import { buildAddress } from '../frame/address';
+import { getYYMMDD } from '../money/format';
+import { TableLines } from '../frame/frame';
+import type { ScreenContext, ScreenDefinition } from '../frame/screen';
+import { stores } from '../base/stores';
 import { incomePayChartSpec } from './paymentChart';
 import {
   formatIncomePay,

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { contentArea, tabBar, titleBar } from '../common/frame';
-import type { ScreenContext } from '../common/screen';
+import { contentArea, tabBar, titleBar } from '../frame/frame';
+import type { ScreenContext } from '../frame/screen';
 import clock from '../img/common/clock.svg';
 import type { DayGroup, Side, Transaction } from './paymentFormat';
 import type { PayIncomeState } from './payIncomeQueryState';

@@ -1,7 +1,7 @@
 // The week's line chart as a chart spec: a pure function of both sides, the shown side and the
 // panel size. Only types come from the chart module, so this file loads without the library.
 
-import type { ChartSize, ChartSpec } from '../common/chart';
+import type { ChartSize, ChartSpec } from '../chart/chart';
 import type { FormattedSide, Side } from './paymentFormat';
 
 export const CHART_PANEL_HEIGHT = 170;

@@ -1,10 +1,10 @@
 // The seven-day sides and the transaction detail, built from the replies of
 // "app/tq/payOrIncomeList" and "app/tq/payOrIncome/detail".
 
-import { parseAmount } from '../common/amount';
-import type { Param } from '../common/envelope';
-import { getStrByInt, getYYMMDD } from '../common/format';
-import { isRecord, records, text } from '../common/reply';
+import { parseAmount } from '../money/amount';
+import type { Param } from '../net/envelope';
+import { getStrByInt, getYYMMDD } from '../money/format';
+import { isRecord, records, text } from '../net/reply';
 
 export type Side = 'pay' | 'income';
 

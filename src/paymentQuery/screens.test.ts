@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { getYYMMDD } from '../common/format';
-import { stores } from '../common/stores';
+import { getYYMMDD } from '../money/format';
+import { stores } from '../base/stores';
 import { screenKit } from '../testkit/screenKit';
 import { payIncomeQueryScreen } from './payIncomeQuery';
 import { initialPayIncome, scrolled } from './payIncomeQueryState';

@@ -1,6 +1,6 @@
-import { detailParam } from '../common/address';
-import type { ScreenDefinition } from '../common/screen';
-import { stores } from '../common/stores';
+import { detailParam } from '../frame/address';
+import type { ScreenDefinition } from '../frame/screen';
+import { stores } from '../base/stores';
 import {
   DETAIL_OPERATION,
   formatTransactionDetail,

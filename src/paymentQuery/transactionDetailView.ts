@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { contentArea, fieldRow, titleBar } from '../common/frame';
-import type { ScreenContext } from '../common/screen';
+import { contentArea, fieldRow, titleBar } from '../frame/frame';
+import type { ScreenContext } from '../frame/screen';
 import type { Side, TransactionDetail } from './paymentFormat';
 
 /** What tells a payment's detail from an income's: the title, the labels and the amount's colour. */

@@ -1,7 +1,7 @@
-import type { Platform } from './definitions';
+import type { Platform } from '../base/platform';
 import { webPlatform } from './web';
 
-export type * from './definitions';
+export type * from '../base/platform';
 
 /** The native shell injects its bridge before the page loads; a browser has none. */
 export function insideNativeShell(): boolean {

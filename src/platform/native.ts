@@ -3,8 +3,8 @@ import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
 import { PrivacyScreen, type PrivacyScreenConfig } from '@capacitor/privacy-screen';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { debugLog } from '../common/log';
-import type { Handle, Platform } from './definitions';
+import { debugLog } from '../base/log';
+import type { Handle, Platform } from '../base/platform';
 import { webShell } from './web';
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../common/log';
+import { setLogSink } from '../base/log';
 import { SERVICE_WORKER_URL, keepAppOffline } from './offline';
 
 /** A window as far as the registration looks at it, with a load it can fire. */

@@ -1,4 +1,4 @@
-import { debugLog } from '../common/log';
+import { debugLog } from '../base/log';
 
 /** The web build's service worker, generated at build time beside index.html. */
 export const SERVICE_WORKER_URL = './sw.js';

@@ -1,5 +1,5 @@
-import { RESIZE_SETTLE_MS } from '../common/timing';
-import type { Handle, Platform, PreferencesStore, SecureStore, Shell } from './definitions';
+import { RESIZE_SETTLE_MS } from '../base/timing';
+import type { Handle, Platform, PreferencesStore, SecureStore, Shell } from '../base/platform';
 
 /** Preferences of the web build: localStorage, with a memory fallback when it is unavailable. */
 export function webPreferences(storage: Storage | null = safeLocalStorage()): PreferencesStore {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { overlayStyle, type ChartLayout, type ChartSize, type OverlayText } from '../common/chart';
+import { overlayStyle, type ChartLayout, type ChartSize, type OverlayText } from '../chart/chart';
 import {
   areaFill,
   assetCentre,

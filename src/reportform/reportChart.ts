@@ -1,7 +1,7 @@
 // The three report charts as chart specs: pure functions of the formatted payload and the panel
 // size. Only types come from the chart module, so this file loads without the chart library.
 
-import type { ChartLayout, ChartSize, ChartSpec, OverlayText } from '../common/chart';
+import type { ChartLayout, ChartSize, ChartSpec, OverlayText } from '../chart/chart';
 import {
   dayLabels,
   tradeCaption,

@@ -1,10 +1,10 @@
 // Reply payloads of the report centre turned into what its screens show: the period texts of the
 // guide, the trade series, the asset rows and the receivables months.
 
-import { parseAmount, shareText } from '../common/amount';
-import { addBankColor, getBankCodeByName, type BankCode } from '../common/bank';
-import { getStrByInt } from '../common/format';
-import { nestedPayload, records, text } from '../common/reply';
+import { parseAmount, shareText } from '../money/amount';
+import { addBankColor, getBankCodeByName, type BankCode } from '../money/bank';
+import { getStrByInt } from '../money/format';
+import { nestedPayload, records, text } from '../net/reply';
 
 export const TRADE_OPERATION = 'app/tq/trade/statisticsList';
 export const RECEIVABLE_OPERATION = 'app/tq/accountsRec/statisticsList';

@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { ChartSize, ChartSpec } from '../common/chart';
-import { contentArea, titleBar } from '../common/frame';
-import type { ScreenContext, ScreenDefinition } from '../common/screen';
-import type { ScreenName } from '../common/screenNames';
+import type { ChartSize, ChartSpec } from '../chart/chart';
+import { contentArea, titleBar } from '../frame/frame';
+import type { ScreenContext, ScreenDefinition } from '../frame/screen';
+import type { ScreenName } from '../frame/screenNames';
 import './reportScreen.css';
 
 /** One report: its request, how its reply is read, its chart and the figures beside it. */

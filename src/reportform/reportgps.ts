@@ -1,4 +1,4 @@
-import type { ScreenContext, ScreenDefinition } from '../common/screen';
+import type { ScreenContext, ScreenDefinition } from '../frame/screen';
 import { RECEIVABLE_OPERATION, TRADE_OPERATION } from './reportFormat';
 import {
   guideStart,

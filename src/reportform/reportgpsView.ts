@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
-import { contentArea, titleBar } from '../common/frame';
-import type { ScreenContext } from '../common/screen';
-import type { ScreenName } from '../common/screenNames';
+import { contentArea, titleBar } from '../frame/frame';
+import type { ScreenContext } from '../frame/screen';
+import type { ScreenName } from '../frame/screenNames';
 import goto from '../img/common/goto.svg';
 import iconAsset from '../img/reportform/icon_asset.svg';
 import iconReceivable from '../img/reportform/icon_receivable.svg';

@@ -2,7 +2,7 @@
 // service are set as text, never as markup.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { bankLogo } from '../balance/bankLogos';
+import { bankLogo } from '../money/bankLogos';
 import {
   INCOME_COLOR,
   latestFirst,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import type { ScreenDefinition } from '../common/screen';
-import { stores } from '../common/stores';
+import type { ScreenDefinition } from '../frame/screen';
+import { stores } from '../base/stores';
 import { screenKit } from '../testkit/screenKit';
 import { reportgpsScreen } from './reportgps';
 import { arcaccountScreen, assetdistributionScreen, dealstatisticalScreen } from './reports';

@@ -1,7 +1,7 @@
 // Drives one opening of a screen as a user would, without knowing the screen: every request it
 // sends is answered by the caller, empty fields get a text, and its controls are tapped one
 // after another in the caller's order until none is left or the taps run out.
-import type { ScreenContext, ScreenDefinition } from '../common/screen';
+import type { ScreenContext, ScreenDefinition } from '../frame/screen';
 import type { PendingRequest, ScreenKit } from './screenKit';
 
 export type TextField = HTMLInputElement | HTMLTextAreaElement;

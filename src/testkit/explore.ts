@@ -2,10 +2,10 @@
 // orders, and follows the addresses the screens open to reach screens with real parameters
 // (an approval the list offers, an account the overview lists). What it finds tells the
 // reliability suites which addresses to open and which requests each opening sends.
-import { screenName } from '../common/address';
-import type { ScreenDefinition } from '../common/screen';
-import type { ScreenName } from '../common/screenNames';
-import { stores } from '../common/stores';
+import { screenName } from '../frame/address';
+import type { ScreenDefinition } from '../frame/screen';
+import type { ScreenName } from '../frame/screenNames';
+import { stores } from '../base/stores';
 import { screens } from '../screens';
 import { drive, orderedPick, plausibleText, type Drive, type Order } from './drive';
 import type { LocalService } from './localService';

@@ -1,7 +1,7 @@
 // A chart panel for screen tests. happy-dom lays nothing out, so the real panel never draws
 // there; this one builds every drawing at once at a phone's panel size, with its overlays and
 // the tip of every point, so what a reply holds reaches the screens' chart descriptions.
-import type { ChartLayout, ChartPanel, ChartSize, SpecBuilder } from '../common/chart';
+import type { ChartLayout, ChartPanel, ChartSize, SpecBuilder } from '../chart/chart';
 
 const SIZE: ChartSize = { width: 320, height: 240 };
 const LAYOUT: ChartLayout = {

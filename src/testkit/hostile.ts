@@ -3,7 +3,7 @@
 // any payload, JSON that is no envelope, text that is no JSON, HTTP failures, a dropped
 // connection, no answer at all, or an answer after 30 s.
 import fc from 'fast-check';
-import { isRecord, payloadOf } from '../common/reply';
+import { isRecord, payloadOf } from '../net/reply';
 
 export type Hostile =
   | { kind: 'body'; text: string; status: number }

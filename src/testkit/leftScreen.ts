@@ -1,9 +1,9 @@
 // What a screen may still do once it has been left: nothing. These watchers note every trace a
 // handler of a left screen could leave, so a test can ask for none.
 import { vi } from 'vitest';
-import { setLogSink } from '../common/log';
-import { ScreenContext, type PostOptions } from '../common/screen';
-import { stores } from '../common/stores';
+import { setLogSink } from '../base/log';
+import { ScreenContext, type PostOptions } from '../frame/screen';
+import { stores } from '../base/stores';
 import type { ScreenKit } from './screenKit';
 
 /**

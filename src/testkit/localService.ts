@@ -3,8 +3,8 @@
 // a live one.
 import { request } from 'node:http';
 import { DEMO_USERS, startStandIn, type StandIn } from '../../server/app';
-import { SERVICE_PATH } from '../common/config';
-import { isRecord } from '../common/reply';
+import { SERVICE_PATH } from '../net/config';
+import { isRecord } from '../net/reply';
 import { KIT_SID } from './screenKit';
 
 export interface ServiceAnswer {

@@ -1,4 +1,4 @@
-import type { ScreenName } from '../common/screenNames';
+import type { ScreenName } from '../frame/screenNames';
 
 const CARD =
   'taskInstanceId=T1&pType=TQ_PAY&subTypeCode=DW&entityId=E1&createTime=2016-01-01X12T23T12';

@@ -1,9 +1,9 @@
 // Test kit for screen wiring: a fake service behind `fetch`, a fake host and a mount. Each test
 // file that uses it calls `screenKit()` once at its top.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { setLogSink } from '../common/log';
-import { ScreenContext, type ScreenDefinition, type ScreenHost } from '../common/screen';
-import { stores } from '../common/stores';
+import { setLogSink } from '../base/log';
+import { ScreenContext, type ScreenDefinition, type ScreenHost } from '../frame/screen';
+import { stores } from '../base/stores';
 
 export interface SentEnvelope {
   exc: string;

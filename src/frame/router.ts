@@ -1,7 +1,7 @@
 import { encodeAddress, screenName } from './address';
 import { attachScrollGuard } from './scrollGuard';
 import { ScreenContext, type ScreenDefinition, type ScreenHost } from './screen';
-import type { Shell } from '../platform/definitions';
+import type { Shell } from '../base/platform';
 
 export type ScreenLoader = () => ScreenDefinition | Promise<ScreenDefinition>;
 export type ScreenRegistry = Record<string, ScreenLoader>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createReqStr, createSessionlessReqStr, createSidFirstReqStr } from './envelope';
+import { createReqStr, createSessionlessReqStr, createSidFirstReqStr } from '../net/envelope';
 import { maskEnvelope } from './log';
 
 describe('envelopes', () => {

@@ -1,7 +1,7 @@
 import { registerPlugin, WebPlugin } from '@capacitor/core';
-import { postEnvelope } from '../common/client';
-import { debugLog, maskEnvelope } from '../common/log';
-import type { MarkMessageResult, PluginEnvelope, UserAccountPlugin } from './definitions';
+import { postEnvelope } from '../net/client';
+import { debugLog, maskEnvelope } from '../base/log';
+import type { MarkMessageResult, PluginEnvelope, UserAccountPlugin } from '../base/platform';
 
 /** Web side of the app's own plug-in: posts the envelope through the service client. */
 export class UserAccountWeb extends WebPlugin implements UserAccountPlugin {

@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Shell } from '../platform/definitions';
+import type { Shell } from '../base/platform';
 import { titleBar } from './frame';
 import { Router } from './router';
 import type { ScreenContext, ScreenDefinition } from './screen';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { bankLogo } from '../balance/bankLogos';
+import { bankLogo } from './bankLogos';
 import {
   KNOWN_BANK_CODES,
   addBankColor,

@@ -1,14 +1,14 @@
 import { render, type TemplateResult } from 'lit-html';
 import { getUrlParam, urlParams } from './address';
-import { isAppleHandheldText } from './device';
-import { follow, sendRequest, type Failure } from './client';
-import { envelopeFor, type Param } from './envelope';
+import { isAppleHandheldText } from '../base/device';
+import { follow, sendRequest, type Failure } from '../net/client';
+import { envelopeFor, type Param } from '../net/envelope';
 import { idleInput, idleStart, idleTick, type IdleState } from './idle';
-import { payloadOf, type Reply } from './reply';
+import { payloadOf, type Reply } from '../net/reply';
 import { ScreenChart } from './screenChart';
 import type { ScreenAddress } from './screenNames';
-import { stores } from './stores';
-import { IDLE_TICK_MS, LEAVE_AFTER_TOAST_MS, PROGRESS_DELAY_MS } from './timing';
+import { stores } from '../base/stores';
+import { IDLE_TICK_MS, LEAVE_AFTER_TOAST_MS, PROGRESS_DELAY_MS } from '../base/timing';
 import { Toaster, type ToastDuration } from './toast';
 
 export type IdleKind = 'common' | 'home' | 'none';

@@ -21,7 +21,7 @@ import {
 } from 'chart.js';
 import { html, nothing, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { RESIZE_THROTTLE_MS } from './timing';
+import { RESIZE_THROTTLE_MS } from '../base/timing';
 
 export type ChartKind = 'doughnut' | 'line';
 

@@ -1,5 +1,5 @@
 import { configLoaded, serviceUrl } from './config';
-import { debugLog, maskEnvelope } from './log';
+import { debugLog, maskEnvelope } from '../base/log';
 import { isRecord, type Reply } from './reply';
 
 /** Why a request got no usable reply. */

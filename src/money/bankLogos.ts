@@ -1,6 +1,6 @@
 // Bank logo pictures by picture name (src/img/balance/banks/<name>.svg).
 
-import { AUTO_CODE, bankLogoName } from '../common/bank';
+import { AUTO_CODE, bankLogoName } from './bank';
 
 const FILES = import.meta.glob<string>('../img/balance/banks/*.svg', {
   eager: true,

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postEnvelope, send, type Failure } from './client';
 import { SERVICE_PATH } from './config';
 import { createSessionlessReqStr } from './envelope';
-import { setLogSink } from './log';
+import { setLogSink } from '../base/log';
 
 type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void;
 let server: Server;

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installDeviceStore, type DeviceStore } from '../common/stores';
-import { indexScreen } from '../login/index';
-import { loginScreen } from '../login/login';
-import { LOGIN_PICTURES, loginPage } from '../login/loginView';
+import { installDeviceStore, type DeviceStore } from '../base/stores';
+import { welcomeScreen } from './welcome';
+import { loginScreen } from './login';
+import { LOGIN_PICTURES, loginPage } from './loginView';
 import { screenKit } from '../testkit/screenKit';
 import { staticBody } from '../testkit/staticPage';
 import {
@@ -189,7 +189,7 @@ describe('the welcome screen', () => {
     ['shows its picture where there is none', false, 1],
   ])('%s', async (_case, withStatic, pictures) => {
     document.body.innerHTML = withStatic ? `<div id="${STATIC_LOGIN_ID}"></div>` : '';
-    const ctx = kit.mount(indexScreen, 'index');
+    const ctx = kit.mount(welcomeScreen, 'index');
     await kit.settle();
     expect(ctx.element.querySelectorAll('[data-picture="welcome"]')).toHaveLength(pictures);
   });

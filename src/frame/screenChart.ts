@@ -1,7 +1,7 @@
-import type { ChartPanel, SpecBuilder } from './chart';
+import type { ChartPanel, SpecBuilder } from '../chart/chart';
 import type { ScreenContext } from './screen';
 
-type ChartModule = typeof import('./chart');
+type ChartModule = typeof import('../chart/chart');
 
 // Kept once loaded, so a later opening draws without waiting for a promise.
 let chartModule: ChartModule | null = null;
@@ -9,7 +9,7 @@ let loading: Promise<ChartModule> | null = null;
 
 /** Loads the chart module once; a failed load may be tried again by the next screen. */
 export function loadChartModule(): Promise<ChartModule> {
-  loading ??= import('./chart').then(
+  loading ??= import('../chart/chart').then(
     (module) => (chartModule = module),
     (error: unknown) => {
       loading = null;

@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/definitions';
+import type { Platform } from './platform';
 
 /** Keys of the session store: empty at every start of the app. */
 export type SessionKey = 'sid' | 'userName' | 'phone';

@@ -1,10 +1,10 @@
 import { html } from 'lit-html';
 import welcome from '../img/login/welcome.svg';
-import type { ScreenDefinition } from '../common/screen';
-import { staticLoginShown } from '../platform/staticLogin';
+import type { ScreenDefinition } from '../frame/screen';
+import { staticLoginShown } from './staticLogin';
 
 /** The welcome screen: one picture over the whole screen until the app is ready. */
-export const indexScreen: ScreenDefinition = {
+export const welcomeScreen: ScreenDefinition = {
   name: 'index',
   idle: 'none',
   mount(ctx) {

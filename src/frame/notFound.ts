@@ -4,8 +4,8 @@ import type { ScreenDefinition } from './screen';
 
 const NO_IDLE = new Set(['index', 'login', 'paintLock']);
 
-/** Stands in for a screen that this build does not have yet. */
-export function placeholderScreen(name: string): ScreenDefinition {
+/** Opens for an address naming no screen of this build, marked as the placeholder. */
+export function notFoundScreen(name: string): ScreenDefinition {
   return {
     name,
     placeholder: true,

@@ -2,14 +2,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { ScreenDefinition } from './screen';
+import type { ScreenDefinition } from './frame/screen';
 
 // Every screen module by folder, to know which roots an area's styles may hang under.
-const modules = import.meta.glob<Record<string, unknown>>(['../*/*.ts', '!../**/*.test.ts'], {
+const modules = import.meta.glob<Record<string, unknown>>(['./*/*.ts', '!./**/*.test.ts'], {
   eager: true,
 });
 
-const SRC = path.resolve(__dirname, '..');
+const SRC = __dirname;
 
 function isScreen(value: unknown): value is ScreenDefinition {
   return typeof value === 'object' && value !== null && 'mount' in value && 'name' in value;

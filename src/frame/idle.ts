@@ -1,4 +1,4 @@
-import { IDLE_SECONDS } from './timing';
+import { IDLE_SECONDS } from '../base/timing';
 
 /** The idle countdown of one screen. */
 export interface IdleState {

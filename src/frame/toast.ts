@@ -5,7 +5,7 @@ import {
   TOAST_LONG_MS,
   TOAST_SHORT_MS,
   TOAST_START_OPACITY,
-} from './timing';
+} from '../base/timing';
 
 export type ToastDuration = 'short' | 'long' | number | undefined;
 

@@ -2,14 +2,14 @@
 import { html } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import { screenKit } from '../testkit/screenKit';
-import type { ChartPanel, SpecBuilder } from './chart';
+import type { ChartPanel, SpecBuilder } from '../chart/chart';
 import { ExitDialog, TableLines } from './frame';
 import { NETWORK_NOTICE, type ScreenContext, type ScreenDefinition } from './screen';
-import { stores } from './stores';
-import { PROGRESS_DELAY_MS } from './timing';
+import { stores } from '../base/stores';
+import { PROGRESS_DELAY_MS } from '../base/timing';
 
 const panels: Array<ChartPanel & { drawn: SpecBuilder[]; cleared: number; destroyed: number }> = [];
-vi.mock('./chart', () => ({
+vi.mock('../chart/chart', () => ({
   createChartPanel: () => {
     const panel = {
       drawn: [] as SpecBuilder[],

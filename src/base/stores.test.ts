@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PreferencesStore, SecureStore } from '../platform/definitions';
+import type { PreferencesStore, SecureStore } from './platform';
 import { createSessionStore, loadDeviceStore } from './stores';
 
 function memoryBackend(

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/app';
-import { setConfig } from '../common/config';
-import { setLogSink } from '../common/log';
+import { setConfig } from '../net/config';
+import { setLogSink } from '../base/log';
 import { UserAccountWeb } from './userAccount';
 
 let service: StandIn;
