@@ -1,19 +1,22 @@
 import { render, type TemplateResult } from 'lit-html';
 import { getUrlParam, urlParams } from './address';
 import { isAppleHandheldText } from '../base/device';
-import { follow, sendRequest, type Failure } from '../net/client';
-import { envelopeFor, type Param } from '../net/envelope';
-import { idleInput, idleStart, idleTick, type IdleState } from './idle';
-import { payloadOf, type Reply } from '../net/reply';
+import type { Param } from '../net/envelope';
+import type { Reply } from '../net/reply';
+import type { Lifetime } from './lifetime';
+import { startMachine, type Machine, type MachineSpec } from './machine';
 import { ScreenChart } from './screenChart';
+import { ScreenIdle, type IdleKind } from './screenIdle';
 import type { ScreenAddress } from './screenNames';
-import { stores } from '../base/stores';
-import { IDLE_TICK_MS, LEAVE_AFTER_TOAST_MS, PROGRESS_DELAY_MS } from '../base/timing';
-import { Toaster, type ToastDuration } from './toast';
+import { ScreenNavigation, type BackAction } from './screenNavigation';
+import { requestOutcome, ScreenRequests, type Outcome, type PostOptions } from './screenRequests';
+import { ScreenToast } from './screenToast';
+import type { ToastDuration } from './toast';
 
-export type IdleKind = 'common' | 'home' | 'none';
-/** The screen's back action: the history's back, nothing, or its own. */
-export type BackAction = 'history' | 'none' | (() => void);
+export type { BackAction } from './screenNavigation';
+export type { IdleKind } from './screenIdle';
+export type { Machine, MachineSpec, Step } from './machine';
+export { NETWORK_NOTICE, type Outcome, type Payload, type PostOptions } from './screenRequests';
 
 /** What a screen module exports. */
 export interface ScreenDefinition {
@@ -44,40 +47,17 @@ export interface ScreenHost {
   dial(number: string): void;
 }
 
-export type Payload = Record<string, unknown>;
-
-export interface PostOptions {
-  /** A reply that carries the operation's payload: `data` → `data` for "app/", `data` for the rest. */
-  payload?: (payload: Payload, reply: Reply) => void;
-  /** Every reply, with or without a payload: where flat-reply callers judge `code`. */
-  reply?: (reply: Reply) => void;
-  failure?: (failure: Failure) => void;
-  timeoutMs?: number;
-  /** The session id to send instead of the session store's. */
-  sid?: string;
-  /**
-   * The caller tells a request without a reply in its own way (a log line, a way back), so the
-   * screen's network notice stays away.
-   */
-  quiet?: boolean;
-}
-
-/** Shown once per opening of a screen when a request of it got no reply at all. */
-export const NETWORK_NOTICE = '网络异常，请稍后重试';
-
-export type Outcome =
-  { ok: true; reply: Reply; payload: Payload | null } | { ok: false; failure: Failure };
-
 /** Anything with an end that belongs to a screen (charts, observers, ...). */
 export interface Disposable {
   destroy(): void;
 }
 
 /**
- * Everything one showing of a screen starts belongs to its context and ends
- * with it: timers, listeners, request handlers, the toast, charts.
+ * Everything one showing of a screen starts belongs to its context and ends with it. The context
+ * holds the screen's lifetime (the live flag, timers, listeners, owned resources) and lends the
+ * rest from parts that live and end by it: requests, navigation, the toast, the idle lock.
  */
-export class ScreenContext {
+export class ScreenContext implements Lifetime {
   readonly element: HTMLElement;
   readonly view: HTMLElement;
   /** Whether the element was taken over from the page rather than built: its view has content. */
@@ -85,17 +65,13 @@ export class ScreenContext {
   private live = true;
   private readonly timeouts = new Set<number>();
   private readonly intervals = new Set<number>();
+  private readonly frames = new Set<number>();
   private readonly disposers: Array<() => void> = [];
   private readonly resizeHandlers: Array<() => void> = [];
-  private backAction: BackAction = 'history';
-  private readonly frames = new Set<number>();
-  private readonly toaster: Toaster;
-  private idle: IdleState = idleStart();
-  private outstanding = 0;
-  private progress: HTMLElement | null = null;
-  private progressTimer: number | null = null;
-  private noticeShown = false;
-  private idleTimer: number | null = null;
+  private readonly requests: ScreenRequests;
+  private readonly navigation: ScreenNavigation;
+  private readonly toaster: ScreenToast;
+  private readonly idle: ScreenIdle;
 
   constructor(
     readonly definition: ScreenDefinition,
@@ -119,10 +95,10 @@ export class ScreenContext {
       this.view.className = 'screen-view';
       this.element.append(this.view);
     }
-    this.toaster = new Toaster(this.element, {
-      setTimeout: (fn, ms) => this.setTimeout(fn, ms),
-      clearTimeout: (id) => this.clearTimer(id),
-    });
+    this.navigation = new ScreenNavigation(this, host);
+    this.toaster = new ScreenToast(this, this.element, this.view, this.navigation);
+    this.requests = new ScreenRequests(this, this.element, (notice) => this.toast(notice, 'short'));
+    this.idle = new ScreenIdle(this, definition.idle ?? 'common', () => host.lockIdle());
   }
 
   get name(): string {
@@ -134,7 +110,7 @@ export class ScreenContext {
   }
 
   get idleKind(): IdleKind {
-    return this.definition.idle ?? 'common';
+    return this.idle.kind;
   }
 
   /** `getUrlParam` of this screen's address. */
@@ -154,6 +130,11 @@ export class ScreenContext {
   /** The first element of this screen with the id. */
   byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
     return this.element.querySelector<T>(`#${CSS.escape(id)}`);
+  }
+
+  /** The screen's event -> state -> effects loop, ended with the screen (see `startMachine`). */
+  machine<S, E, F>(spec: MachineSpec<S, E, F>): Machine<S, E> {
+    return startMachine(spec, () => this.live);
   }
 
   // ---- timers -------------------------------------------------------------
@@ -219,104 +200,6 @@ export class ScreenContext {
     return resource;
   }
 
-  /** Calls `handler` with the content area's offset whenever it scrolls. */
-  onContentScroll(handler: (scrollTop: number) => void): void {
-    const area = this.element.querySelector<HTMLElement>('.content-area');
-    if (area) this.listen(area, 'scroll', () => handler(area.scrollTop), { passive: true });
-  }
-
-  /** The content area, which scrolls under the title bar. */
-  get contentArea(): HTMLElement | null {
-    return this.element.querySelector<HTMLElement>('.content-area');
-  }
-
-  /** A chart panel in the element with the id, drawn after layout and ended with the screen. */
-  chart(hostId: string): ScreenChart {
-    return new ScreenChart(this, hostId);
-  }
-
-  // ---- requests -----------------------------------------------------------
-
-  /**
-   * Posts an operation in the envelope form its code calls for, with the session id read now.
-   * Leaving the screen does not stop the request, but its outcome then reaches no handler.
-   */
-  post(exc: string, param: Param | null, options: PostOptions = {}): void {
-    const sid = options.sid ?? stores.session.get('sid');
-    this.follow(exc, sendRequest(envelopeFor(exc, param, sid), options.timeoutMs), options);
-  }
-
-  /**
-   * Takes on a request of the operation that was sent for this screen before it opened, as if
-   * the screen had posted it: its progress, its notice and its handlers are the screen's.
-   */
-  follow(exc: string, sent: Promise<Reply>, options: PostOptions = {}): void {
-    const { payload, reply, failure } = options;
-    this.requestStarted();
-    follow(
-      sent,
-      (answer) => {
-        if (!this.live) return;
-        this.requestEnded();
-        reply?.(answer);
-        const data = payload ? payloadOf(exc, answer) : null;
-        if (data && payload && this.live) payload(data, answer);
-      },
-      (error) => {
-        if (!this.live) return;
-        this.requestEnded();
-        if (!options.quiet) this.networkNotice();
-        failure?.(error);
-      },
-    );
-  }
-
-  private networkNotice(): void {
-    if (this.noticeShown) return;
-    this.noticeShown = true;
-    this.toast(NETWORK_NOTICE, 'short');
-  }
-
-  // A thin line under the title bar while any request of the screen is outstanding.
-  private requestStarted(): void {
-    this.outstanding++;
-    if (this.outstanding !== 1 || this.progressTimer !== null || this.progress) return;
-    this.progressTimer = this.setTimeout(() => {
-      this.progressTimer = null;
-      const line = this.element.ownerDocument.createElement('div');
-      line.className = 'progress-line';
-      line.setAttribute('role', 'progressbar');
-      line.setAttribute('aria-label', '加载中');
-      this.progress = line;
-      this.element.append(line);
-    }, PROGRESS_DELAY_MS);
-  }
-
-  private requestEnded(): void {
-    this.outstanding = Math.max(0, this.outstanding - 1);
-    if (this.outstanding > 0) return;
-    if (this.progressTimer !== null) this.clearTimer(this.progressTimer);
-    this.progressTimer = null;
-    this.progress?.remove();
-    this.progress = null;
-  }
-
-  /** Whether the progress line shows, for tests. */
-  get busy(): boolean {
-    return this.progress !== null;
-  }
-
-  /** The sequential form: settles once the request has ended, and never after the screen was left. */
-  request(exc: string, param: Param | null, sid?: string): Promise<Outcome> {
-    return new Promise((resolve) => {
-      this.post(exc, param, {
-        sid,
-        reply: (reply) => resolve({ ok: true, reply, payload: payloadOf(exc, reply) }),
-        failure: (failure) => resolve({ ok: false, failure }),
-      });
-    });
-  }
-
   /** Binds any promise to this screen: its outcome is dropped once the screen is left. */
   bind<T>(
     promise: Promise<T>,
@@ -333,32 +216,20 @@ export class ScreenContext {
     );
   }
 
-  // ---- navigation -----------------------------------------------------------
-
-  open(address: ScreenAddress): void {
-    if (this.live) this.host.open(address);
+  /** Calls `handler` with the content area's offset whenever it scrolls. */
+  onContentScroll(handler: (scrollTop: number) => void): void {
+    const area = this.element.querySelector<HTMLElement>('.content-area');
+    if (area) this.listen(area, 'scroll', () => handler(area.scrollTop), { passive: true });
   }
 
-  back(): void {
-    if (this.live) this.host.back();
+  /** The content area, which scrolls under the title bar. */
+  get contentArea(): HTMLElement | null {
+    return this.element.querySelector<HTMLElement>('.content-area');
   }
 
-  exitApp(): void {
-    if (this.live) this.host.exitApp();
-  }
-
-  /** The screen's one back action, taken by the title bar's back control and the phone's back button. */
-  onBack(action: BackAction): void {
-    this.backAction = action;
-  }
-
-  /** Carries out the back action. */
-  goBack(): void {
-    if (!this.live) return;
-    const action = this.backAction;
-    if (action === 'none') return;
-    if (action === 'history') this.host.back();
-    else action();
+  /** A chart panel in the element with the id, drawn after layout and ended with the screen. */
+  chart(hostId: string): ScreenChart {
+    return new ScreenChart(this, hostId);
   }
 
   onResize(handler: () => void): void {
@@ -371,10 +242,63 @@ export class ScreenContext {
     for (const handler of this.resizeHandlers) handler();
   }
 
+  // ---- requests -----------------------------------------------------------
+
+  /**
+   * Posts an operation in the envelope form its code calls for, with the session id read now.
+   * Leaving the screen does not stop the request, but its outcome then reaches no handler.
+   */
+  post(exc: string, param: Param | null, options: PostOptions = {}): void {
+    this.requests.post(exc, param, options);
+  }
+
+  /**
+   * Takes on a request of the operation that was sent for this screen before it opened, as if
+   * the screen had posted it: its progress, its notice and its handlers are the screen's.
+   */
+  follow(exc: string, sent: Promise<Reply>, options: PostOptions = {}): void {
+    this.requests.follow(exc, sent, options);
+  }
+
+  /** The sequential form: settles once the request has ended, and never after the screen was left. */
+  request(exc: string, param: Param | null, sid?: string): Promise<Outcome> {
+    // Through `post`, so whatever wraps the screen's posts sees these too.
+    return requestOutcome((e, p, o) => this.post(e, p, o), exc, param, sid);
+  }
+
+  /** Whether the progress line shows, for tests. */
+  get busy(): boolean {
+    return this.requests.busy;
+  }
+
+  // ---- navigation -----------------------------------------------------------
+
+  open(address: ScreenAddress): void {
+    this.navigation.open(address);
+  }
+
+  back(): void {
+    this.navigation.back();
+  }
+
+  exitApp(): void {
+    this.navigation.exitApp();
+  }
+
+  /** The screen's one back action, taken by the title bar's back control and the phone's back button. */
+  onBack(action: BackAction): void {
+    this.navigation.onBack(action);
+  }
+
+  /** Carries out the back action. */
+  goBack(): void {
+    this.navigation.goBack();
+  }
+
   // ---- frame services --------------------------------------------------------
 
   toast(message: string, duration?: ToastDuration): void {
-    if (this.live) this.toaster.show(message, duration);
+    this.toaster.show(message, duration);
   }
 
   /**
@@ -382,10 +306,7 @@ export class ScreenContext {
    * the screen takes no tap, typing or back: nothing may take the user elsewhere instead.
    */
   leaveAfterToast(go: () => void): void {
-    if (!this.live) return;
-    this.view.inert = true;
-    this.backAction = 'none';
-    this.setTimeout(go, LEAVE_AFTER_TOAST_MS);
+    this.toaster.leaveAfterToast(go);
   }
 
   /** Sizes `leave_blank` to a quarter of the visible screen height. */
@@ -411,40 +332,29 @@ export class ScreenContext {
 
   /** Starts this screen's idle countdown, when it has one. */
   startIdle(): void {
-    if (this.idleKind === 'none' || this.idleTimer !== null) return;
-    this.idle = idleStart();
-    this.idleTimer = this.setInterval(() => {
-      this.idle = idleTick(this.idle);
-      if (!this.idle.ticking && this.idleTimer !== null) {
-        this.clearTimer(this.idleTimer);
-      }
-    }, IDLE_TICK_MS);
+    this.idle.start();
   }
 
   /** The first-login flag of the common copy: while set, the lock never opens. */
   setIdleFirstLogin(flag: boolean): void {
-    this.idle = { ...this.idle, firstLogin: flag };
+    this.idle.setFirstLogin(flag);
   }
 
   get idleSeconds(): number {
-    return this.idle.leftTime;
+    return this.idle.seconds;
   }
 
   /** A counted input of this screen's kind; opens the lock when the countdown has run out. */
   countInput(kind: IdleKind): void {
-    if (!this.live || this.idleKind !== kind) return;
-    const { state, lock } = idleInput(this.idle);
-    this.idle = state;
-    if (lock) this.host.lockIdle();
+    this.idle.countInput(kind);
   }
 
   // ---- end ---------------------------------------------------------------------
 
-  /** Ends everything the screen started. */
+  /** Ends everything the screen started, the parts' own ends last. */
   dispose(): void {
     if (!this.live) return;
     this.live = false;
-    this.toaster.clear();
     for (const id of this.timeouts) window.clearTimeout(id);
     for (const id of this.intervals) window.clearInterval(id);
     for (const id of this.frames) cancelAnimationFrame(id);

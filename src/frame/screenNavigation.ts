@@ -1,0 +1,49 @@
+import type { Lifetime } from './lifetime';
+import type { ScreenAddress } from './screenNames';
+
+/** The screen's back action: the history's back, nothing, or its own. */
+export type BackAction = 'history' | 'none' | (() => void);
+
+/** The router's side of navigation. */
+export interface NavigationHost {
+  open(address: string): void;
+  back(): void;
+  exitApp(): void;
+}
+
+/** Where a screen may go, and its one back action; nowhere once the screen was left. */
+export class ScreenNavigation {
+  private backAction: BackAction = 'history';
+
+  constructor(
+    private readonly life: Lifetime,
+    private readonly host: NavigationHost,
+  ) {
+    // Lets go of the screen's own back handler.
+    life.onDispose(() => (this.backAction = 'none'));
+  }
+
+  open(address: ScreenAddress): void {
+    if (this.life.alive) this.host.open(address);
+  }
+
+  back(): void {
+    if (this.life.alive) this.host.back();
+  }
+
+  exitApp(): void {
+    if (this.life.alive) this.host.exitApp();
+  }
+
+  onBack(action: BackAction): void {
+    this.backAction = action;
+  }
+
+  goBack(): void {
+    if (!this.life.alive) return;
+    const action = this.backAction;
+    if (action === 'none') return;
+    if (action === 'history') this.host.back();
+    else action();
+  }
+}

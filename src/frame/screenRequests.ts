@@ -1,0 +1,134 @@
+import { stores } from '../base/stores';
+import { PROGRESS_DELAY_MS } from '../base/timing';
+import { follow, sendRequest, type Failure } from '../net/client';
+import { envelopeFor, type Param } from '../net/envelope';
+import { payloadOf, type Reply } from '../net/reply';
+import type { Lifetime } from './lifetime';
+
+export type Payload = Record<string, unknown>;
+
+export interface PostOptions {
+  /** A reply that carries the operation's payload: `data` → `data` for "app/", `data` for the rest. */
+  payload?: (payload: Payload, reply: Reply) => void;
+  /** Every reply, with or without a payload: where flat-reply callers judge `code`. */
+  reply?: (reply: Reply) => void;
+  failure?: (failure: Failure) => void;
+  timeoutMs?: number;
+  /** The session id to send instead of the session store's. */
+  sid?: string;
+  /**
+   * The caller tells a request without a reply in its own way (a log line, a way back), so the
+   * screen's network notice stays away.
+   */
+  quiet?: boolean;
+}
+
+/** Shown once per opening of a screen when a request of it got no reply at all. */
+export const NETWORK_NOTICE = '网络异常，请稍后重试';
+
+export type Outcome =
+  { ok: true; reply: Reply; payload: Payload | null } | { ok: false; failure: Failure };
+
+export type Post = (exc: string, param: Param | null, options: PostOptions) => void;
+
+/** The sequential form of `post`: settles once the request has ended. */
+export function requestOutcome(
+  post: Post,
+  exc: string,
+  param: Param | null,
+  sid?: string,
+): Promise<Outcome> {
+  return new Promise((resolve) => {
+    post(exc, param, {
+      sid,
+      reply: (reply) => resolve({ ok: true, reply, payload: payloadOf(exc, reply) }),
+      failure: (failure) => resolve({ ok: false, failure }),
+    });
+  });
+}
+
+/**
+ * The requests of one showing of a screen: sent in the envelope their code calls for, followed
+ * with a progress line, a network notice at most once, and no handler once the screen was left.
+ */
+export class ScreenRequests {
+  private outstanding = 0;
+  private progress: HTMLElement | null = null;
+  private progressTimer: number | null = null;
+  private noticeShown = false;
+
+  constructor(
+    private readonly life: Lifetime,
+    private readonly element: HTMLElement,
+    private readonly notice: (message: string) => void,
+  ) {
+    life.onDispose(() => {
+      // The delay timer is the screen's and has ended with it.
+      this.progressTimer = null;
+      this.progress?.remove();
+      this.progress = null;
+      this.outstanding = 0;
+    });
+  }
+
+  post(exc: string, param: Param | null, options: PostOptions = {}): void {
+    const sid = options.sid ?? stores.session.get('sid');
+    this.follow(exc, sendRequest(envelopeFor(exc, param, sid), options.timeoutMs), options);
+  }
+
+  follow(exc: string, sent: Promise<Reply>, options: PostOptions = {}): void {
+    const { payload, reply, failure } = options;
+    this.started();
+    follow(
+      sent,
+      (answer) => {
+        if (!this.life.alive) return;
+        this.ended();
+        reply?.(answer);
+        const data = payload ? payloadOf(exc, answer) : null;
+        if (data && payload && this.life.alive) payload(data, answer);
+      },
+      (error) => {
+        if (!this.life.alive) return;
+        this.ended();
+        if (!options.quiet) this.networkNotice();
+        failure?.(error);
+      },
+    );
+  }
+
+  /** Whether the progress line shows. */
+  get busy(): boolean {
+    return this.progress !== null;
+  }
+
+  private networkNotice(): void {
+    if (this.noticeShown) return;
+    this.noticeShown = true;
+    this.notice(NETWORK_NOTICE);
+  }
+
+  // A thin line under the title bar while any request of the screen is outstanding.
+  private started(): void {
+    this.outstanding++;
+    if (this.outstanding !== 1 || this.progressTimer !== null || this.progress) return;
+    this.progressTimer = this.life.setTimeout(() => {
+      this.progressTimer = null;
+      const line = this.element.ownerDocument.createElement('div');
+      line.className = 'progress-line';
+      line.setAttribute('role', 'progressbar');
+      line.setAttribute('aria-label', '加载中');
+      this.progress = line;
+      this.element.append(line);
+    }, PROGRESS_DELAY_MS);
+  }
+
+  private ended(): void {
+    this.outstanding = Math.max(0, this.outstanding - 1);
+    if (this.outstanding > 0) return;
+    if (this.progressTimer !== null) this.life.clearTimer(this.progressTimer);
+    this.progressTimer = null;
+    this.progress?.remove();
+    this.progress = null;
+  }
+}
