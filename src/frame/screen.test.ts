@@ -223,6 +223,20 @@ describe('while a screen waits', () => {
   });
 });
 
+describe('the lifetime', () => {
+  it('starts no timer for a screen already left, so none outlives it', () => {
+    const ctx = mount();
+    ctx.dispose();
+    const fired = vi.fn();
+    ctx.setInterval(fired, 10);
+    ctx.setTimeout(fired, 10);
+    ctx.afterPaint(fired);
+    ctx.leaveAfterToast(fired);
+    ctx.startIdle();
+    expect(ctx.timerCount).toBe(0);
+  });
+});
+
 describe('table lines', () => {
   const rows = (label: string) => html`<p>${label}</p>`;
 

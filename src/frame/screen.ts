@@ -139,7 +139,9 @@ export class ScreenContext implements Lifetime {
 
   // ---- timers -------------------------------------------------------------
 
+  // A timer asked for by a screen already left never starts: nothing would end it.
   setTimeout(fn: () => void, ms: number): number {
+    if (!this.live) return 0;
     const id = window.setTimeout(() => {
       this.timeouts.delete(id);
       if (this.live) fn();
@@ -149,6 +151,7 @@ export class ScreenContext implements Lifetime {
   }
 
   setInterval(fn: () => void, ms: number): number {
+    if (!this.live) return 0;
     const id = window.setInterval(() => {
       if (this.live) fn();
     }, ms);
@@ -163,6 +166,7 @@ export class ScreenContext implements Lifetime {
 
   /** Runs `fn` once the frame now being prepared has been painted. */
   afterPaint(fn: () => void): void {
+    if (!this.live) return;
     const id = requestAnimationFrame(() => {
       this.frames.delete(id);
       if (this.live) this.setTimeout(fn, 0);

@@ -17,9 +17,7 @@ export const messageScreen: ScreenDefinition = {
   name: 'message',
   className: 'message-centre',
   mount(ctx) {
-    let state = initialList();
-
-    const run = (effect: MessageEffect) => {
+    const run = (effect: MessageEffect, send: (event: MessageEvent) => void) => {
       switch (effect.type) {
         case 'toast':
           ctx.toast(effect.message, 'short');
@@ -28,7 +26,7 @@ export const messageScreen: ScreenDefinition = {
           const ids = effect.ids;
           ctx.post(MARK_EXC, effect.param, {
             reply: (reply) =>
-              dispatch({
+              send({
                 type: 'deleteReply',
                 ids,
                 failed: isFlatFailure(reply),
@@ -51,34 +49,29 @@ export const messageScreen: ScreenDefinition = {
     };
 
     const actions: MessageActions = {
-      deleteIcon: () => dispatch({ type: 'deleteIcon' }),
+      deleteIcon: () => list.send({ type: 'deleteIcon' }),
       // One listener for all rows: a long list stays cheap to draw.
       row(event) {
         const target = event.target instanceof Element ? event.target.closest('.msg-row') : null;
         const index = Number(target?.getAttribute('data-index') ?? NaN);
-        if (Number.isInteger(index)) dispatch({ type: 'tapRow', index });
+        if (Number.isInteger(index)) list.send({ type: 'tapRow', index });
       },
-      delButton: () => dispatch({ type: 'delButton' }),
+      delButton: () => list.send({ type: 'delButton' }),
     };
 
-    const draw = () => ctx.render(messageView(ctx, state, actions));
-
-    function dispatch(event: MessageEvent): void {
-      const next = onMessageEvent(state, event);
-      const changed = next.state !== state;
-      state = next.state;
-      if (changed) draw();
-      for (const effect of next.effects) run(effect);
-    }
-
-    ctx.onBack(() => dispatch({ type: 'back', appleHandheld: ctx.isAppleHandheld() }));
-    draw();
+    ctx.onBack(() => list.send({ type: 'back', appleHandheld: ctx.isAppleHandheld() }));
+    const list = ctx.machine({
+      initial: initialList(),
+      step: onMessageEvent,
+      draw: (state) => ctx.render(messageView(ctx, state, actions)),
+      run,
+    });
     ctx.post(
       LIST_EXC,
       {},
       {
         reply: (reply) =>
-          dispatch(
+          list.send(
             isFlatFailure(reply)
               ? { type: 'loadFailed', msg: replyMsg(reply) }
               : { type: 'loaded', rows: messageRows(flatPayload(reply)) },

@@ -1,7 +1,9 @@
 import { DialogFocus } from '../frame/frame';
 import { debugLog } from '../base/log';
+import { envelopeFor } from '../net/envelope';
 import { isFlatFailure, replyMsg } from '../net/reply';
 import type { ScreenDefinition } from '../frame/screen';
+import type { PluginEnvelope } from '../base/platform';
 import { stores } from '../base/stores';
 import { UserAccount } from './userAccount';
 import { MARK_EXC } from './messageState';
@@ -22,29 +24,26 @@ export const msgDetailScreen: ScreenDefinition = {
   className: 'message-centre',
   mount(ctx) {
     const values = detailValues(ctx.address);
-    let state = initialDetail();
 
-    const markDeleted = () => {
-      const id = ctx.byId<HTMLInputElement>('messageId')?.value ?? '';
-      const envelope = {
-        sid: stores.session.get('sid'),
-        exc: MARK_EXC,
-        param: { id, mark: MARK_DELETED },
-      };
+    const markDeleted = (send: (event: DetailEvent) => void) => {
+      // The plug-in is handed the envelope as an object; built by the one builder, so its
+      // members and their order are those of every other request of this code.
+      const envelope = JSON.parse(
+        envelopeFor(MARK_EXC, { id: values.id, mark: MARK_DELETED }, stores.session.get('sid')),
+      ) as PluginEnvelope;
       ctx.bind(
         UserAccount.markMessage({ args: [envelope] }),
-        (result) =>
-          dispatch({ type: 'result', failed: isFlatFailure(result), msg: replyMsg(result) }),
+        (result) => send({ type: 'result', failed: isFlatFailure(result), msg: replyMsg(result) }),
         // The plug-in has no failure callback: nothing is shown and the screen stays.
         (error: unknown) =>
           debugLog(`markMessage failed: ${String((error as Error)?.message ?? error)}`),
       );
     };
 
-    const run = (effect: DetailEffect) => {
+    const run = (effect: DetailEffect, send: (event: DetailEvent) => void) => {
       switch (effect.type) {
         case 'markDeleted':
-          markDeleted();
+          markDeleted(send);
           return;
         case 'toast':
           ctx.toast(effect.message, 'short');
@@ -62,28 +61,23 @@ export const msgDetailScreen: ScreenDefinition = {
     };
 
     const actions: DetailActions = {
-      deleteIcon: () => dispatch({ type: 'deleteIcon' }),
-      delButton: () => dispatch({ type: 'delButton' }),
-      cancel: () => dispatch({ type: 'cancel' }),
-      confirm: () => dispatch({ type: 'confirm' }),
+      deleteIcon: () => detail.send({ type: 'deleteIcon' }),
+      delButton: () => detail.send({ type: 'delButton' }),
+      cancel: () => detail.send({ type: 'cancel' }),
+      confirm: () => detail.send({ type: 'confirm' }),
     };
 
     const focus = new DialogFocus(ctx);
-    const draw = () => {
-      ctx.render(msgDetailView(ctx, values, state, actions));
-      focus.update(state.overlayShown ? 'confirm_div' : null);
-    };
-
-    function dispatch(event: DetailEvent): void {
-      const next = onDetailEvent(state, event);
-      const changed = next.state !== state;
-      state = next.state;
-      if (changed) draw();
-      for (const effect of next.effects) run(effect);
-    }
-
-    ctx.onBack(() => dispatch({ type: 'back', appleHandheld: ctx.isAppleHandheld() }));
-    draw();
+    ctx.onBack(() => detail.send({ type: 'back', appleHandheld: ctx.isAppleHandheld() }));
+    const detail = ctx.machine({
+      initial: initialDetail(),
+      step: onDetailEvent,
+      draw: (state) => {
+        ctx.render(msgDetailView(ctx, values, state, actions));
+        focus.update(state.overlayShown ? 'confirm_div' : null);
+      },
+      run,
+    });
     ctx.leaveBlankButtom();
   },
 };

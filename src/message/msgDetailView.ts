@@ -18,6 +18,7 @@ export function msgDetailView(
   state: DetailState,
   actions: DetailActions,
 ): TemplateResult {
+  // The hidden `messageId` shows the id for the page; the screen itself keeps it from its address.
   return html`${titleBar(ctx, {
     title: '消息',
     home: true,

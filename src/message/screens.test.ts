@@ -203,7 +203,7 @@ describe('message detail', () => {
     expect(kit.find<HTMLInputElement>('#messageId')?.value).toBe('');
   });
 
-  it('asks before deleting; "取消" sends nothing, "确定" calls the plug-in with the field id', async () => {
+  it('asks before deleting; "取消" sends nothing, "确定" calls the plug-in with the address id', async () => {
     kit.mount(msgDetailScreen, DETAIL);
     kit.tap('deleteIcon');
     expect(shown('delButton')).toBe(true);
@@ -215,14 +215,14 @@ describe('message detail', () => {
     expect(shown('confirm_div')).toBe(false);
     expect(pending).toHaveLength(0);
 
-    // The hidden field is where the id is read from.
+    // The id is the address's: whatever the page's hidden field holds meanwhile is not read.
     kit.find<HTMLInputElement>('#messageId')!.value = '777';
     kit.tap('delButton');
     kit.tap('okButton');
     expect(shown('confirm_div')).toBe(false);
     await settle();
     expect(pending.map((p) => p.reqstr)).toEqual([
-      '{"sid":"S-1","exc":"passport/mark_msg","param":{"id":"777","mark":"2"}}',
+      '{"sid":"S-1","exc":"passport/mark_msg","param":{"id":"102","mark":"2"}}',
     ]);
 
     pending[0]!.answer({ code: 'BAD_REQUEST', msg: '消息不存在或已删除：777' });

@@ -13,27 +13,17 @@ import { dropHeldPassword, heldPassword } from './heldPassword';
 import './changePwd.css';
 
 function mount(ctx: ScreenContext): void {
-  let state = openChangePwd2(ctx.param('firstLogin'), ctx.param('phoneNo'));
   let ticker: number | null = null;
-  const draw = () => ctx.render(changePwd2View(ctx, state, actions));
   const session = (): SessionNow => ({
     sid: stores.session.get('sid'),
     phone: stores.session.get('phone'),
   });
   const value = (id: string) => ctx.byId<HTMLInputElement>(id)?.value ?? '';
 
-  const dispatch = (event: ChangePwd2Event) => {
-    const result = changePwd2Reducer(state, event);
-    const changed = result.state !== state;
-    state = result.state;
-    if (changed) draw();
-    for (const effect of result.effects) carryOut(effect);
-  };
-
-  const carryOut = (effect: ChangePwd2Effect) => {
+  const run = (effect: ChangePwd2Effect, send: (event: ChangePwd2Event) => void) => {
     switch (effect.type) {
       case 'startTicker':
-        ticker = ctx.setInterval(() => dispatch({ type: 'tick' }), CODE_TICK_MS);
+        ticker = ctx.setInterval(() => send({ type: 'tick' }), CODE_TICK_MS);
         break;
       case 'stopTicker':
         if (ticker !== null) ctx.clearTimer(ticker);
@@ -41,13 +31,13 @@ function mount(ctx: ScreenContext): void {
         break;
       case 'sendCode':
         ctx.post('post/send_code', effect.param, {
-          reply: (reply) => dispatch({ type: 'codeReply', reply }),
+          reply: (reply) => send({ type: 'codeReply', reply }),
         });
         break;
       case 'sendEdit':
         ctx.post('passport/edit_psd', effect.param, {
           sid: effect.sid,
-          reply: (reply) => dispatch({ type: 'editReply', reply }),
+          reply: (reply) => send({ type: 'editReply', reply }),
         });
         break;
       case 'toast':
@@ -60,7 +50,7 @@ function mount(ctx: ScreenContext): void {
         dropHeldPassword();
         break;
       case 'startLeaveTimer':
-        ctx.setTimeout(() => dispatch({ type: 'leaveTimer' }), LEAVE_AFTER_SUCCESS_MS);
+        ctx.setTimeout(() => send({ type: 'leaveTimer' }), LEAVE_AFTER_SUCCESS_MS);
         break;
       case 'forgetLoginName':
         stores.session.remove('phone');
@@ -74,10 +64,11 @@ function mount(ctx: ScreenContext): void {
   };
 
   const actions: ChangePwd2Actions = {
-    tapCode: () => dispatch({ type: 'tapCode', session: session() }),
+    tapCode: () => change.send({ type: 'tapCode', session: session() }),
     confirm: () => {
       const now = session();
-      dispatch({
+      const state = change.state;
+      change.send({
         type: 'confirm',
         fields: {
           psd: value('newPassword'),
@@ -90,14 +81,20 @@ function mount(ctx: ScreenContext): void {
     },
   };
 
+  const initial = openChangePwd2(ctx.param('firstLogin'), ctx.param('phoneNo'));
   // A first-login reset has no session to lock.
-  if (state.firstLogin) ctx.setIdleFirstLogin(true);
+  if (initial.firstLogin) ctx.setIdleFirstLogin(true);
   // Leaving by back ends this change; an idle lock returns here with the password still held.
   ctx.onBack(() => {
     dropHeldPassword();
     ctx.back();
   });
-  draw();
+  const change = ctx.machine({
+    initial,
+    step: changePwd2Reducer,
+    draw: (state) => ctx.render(changePwd2View(ctx, state, actions)),
+    run,
+  });
   ctx.leaveBlankButtom();
 }
 

@@ -16,27 +16,18 @@ function visibleTop(): number {
 }
 
 function mount(ctx: ScreenContext): void {
-  let state = openOption();
   let follow: number | null = null;
-  const draw = () => ctx.render(optionView(ctx, state, actions));
   const field = () => ctx.byId<HTMLTextAreaElement>('optionText');
   const titleBar = () => ctx.element.querySelector<HTMLElement>('.title-bar');
 
-  const dispatch = (event: OptionEvent) => {
-    const result = optionReducer(state, event);
-    state = result.state;
-    draw();
-    for (const effect of result.effects) carryOut(effect);
-  };
-
-  const carryOut = (effect: OptionEffect) => {
+  const run = (effect: OptionEffect, send: (event: OptionEvent) => void) => {
     switch (effect.type) {
       case 'send':
         ctx.post(
           'post/feedback',
           { message: effect.message },
           {
-            reply: (reply) => dispatch({ type: 'reply', reply }),
+            reply: (reply) => send({ type: 'reply', reply }),
           },
         );
         break;
@@ -44,7 +35,7 @@ function mount(ctx: ScreenContext): void {
         ctx.toast(effect.text, 'short');
         break;
       case 'startLeaveTimer':
-        ctx.setTimeout(() => dispatch({ type: 'leaveTimer' }), LEAVE_AFTER_SUCCESS_MS);
+        ctx.setTimeout(() => send({ type: 'leaveTimer' }), LEAVE_AFTER_SUCCESS_MS);
         break;
       case 'back':
         ctx.back();
@@ -79,10 +70,16 @@ function mount(ctx: ScreenContext): void {
       const bar = titleBar();
       if (bar) bar.style.top = '';
     },
-    send: () => dispatch({ type: 'tapSend', text: field()?.value ?? '' }),
+    send: () => option.send({ type: 'tapSend', text: field()?.value ?? '' }),
   };
 
-  draw();
+  // The text lives in its box alone: only the line under it is drawn from the state.
+  const option = ctx.machine({
+    initial: openOption(),
+    step: optionReducer,
+    draw: (state) => ctx.render(optionView(ctx, state, actions)),
+    run,
+  });
   ctx.leaveBlankButtom();
 }
 

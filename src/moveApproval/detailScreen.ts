@@ -7,6 +7,7 @@ import {
   nextInfoEvent,
   topDialog,
   type DecisionEvent,
+  type DecisionState,
   type Effect,
 } from './decisionState';
 import { decisionFields } from './detailFields';
@@ -22,6 +23,13 @@ export type { DetailKind };
 
 const COMMENT = 'comment';
 
+/** Whether two states differ in their comment at most. */
+function sameButComment(a: DecisionState, b: DecisionState): boolean {
+  return (Object.keys(b) as Array<keyof DecisionState>).every(
+    (key) => key === 'comment' || a[key] === b[key],
+  );
+}
+
 /** A detail screen: the shared detail load and decision flow around the kind's own blocks. */
 export function detailScreen<F>(kind: DetailKind<F>): ScreenDefinition {
   return {
@@ -30,20 +38,19 @@ export function detailScreen<F>(kind: DetailKind<F>): ScreenDefinition {
     scrollGuard: true,
     mount(ctx) {
       let fields: F | null = null;
-      let decision = initialDecision();
 
       // Replies without a payload change nothing.
-      const run = (effect: Effect) => {
+      const run = (effect: Effect, send: (event: DecisionEvent) => void) => {
         switch (effect.type) {
           case 'sendNextInfo':
             ctx.post(NEXT_INFO_EXC, effect.param, {
-              payload: (payload) => dispatch(nextInfoEvent(payload)),
+              payload: (payload) => send(nextInfoEvent(payload)),
             });
             return;
           case 'sendDecision': {
             const flag = effect.flag;
             ctx.post(PROCESS_EXC, effect.param, {
-              payload: (payload) => dispatch(decisionReplyEvent(flag, payload)),
+              payload: (payload) => send(decisionReplyEvent(flag, payload)),
             });
             return;
           }
@@ -57,36 +64,33 @@ export function detailScreen<F>(kind: DetailKind<F>): ScreenDefinition {
       };
 
       const focus = new DialogFocus(ctx);
-      const draw = () => {
-        ctx.render(detailScreenView(ctx, kind, fields, decision, dispatch));
-        focus.update(topDialog(decision.phase));
+      let shown: DecisionState | null = null;
+      const draw = (state: DecisionState) => {
+        // The comment outlives a visit of the lock: this place in the history keeps it.
+        ctx.memo.set(COMMENT, state.comment);
+        // Typing changes nothing that is drawn: the box shows what was typed already.
+        const typed = shown !== null && sameButComment(shown, state);
+        shown = state;
+        if (typed) return;
+        ctx.render(detailScreenView(ctx, kind, fields, state, (event) => decision.send(event)));
+        focus.update(topDialog(state.phase));
       };
 
-      function dispatch(event: DecisionEvent): void {
-        const { state, effects } = decide(decision, event);
-        decision = state;
-        // The comment outlives a visit of the lock: this place in the history keeps it.
-        if (event.type === 'commentChanged') ctx.memo.set(COMMENT, event.comment);
-        // Typing changes nothing that is drawn.
-        if (event.type !== 'commentChanged') draw();
-        for (const effect of effects) run(effect);
-      }
-
-      // The controls are live from here on, before the detail has arrived.
-      draw();
-      ctx.leaveBlankButtom();
       const kept = ctx.memo.get(COMMENT);
-      const box = ctx.byId<HTMLTextAreaElement>('advComment');
-      if (typeof kept === 'string' && box) {
-        box.value = kept;
-        dispatch({ type: 'commentChanged', comment: kept });
-      }
+      // The controls are live from here on, before the detail has arrived.
+      const decision = ctx.machine({
+        initial: { ...initialDecision(), comment: typeof kept === 'string' ? kept : '' },
+        step: decide,
+        draw,
+        run,
+      });
+      ctx.leaveBlankButtom();
 
       const card = createParam(ctx.address);
       ctx.post(DETAIL_EXC, requestParam(card.request), {
         payload: (payload) => {
           fields = kind.fill(payload, decodeCreateTime(card.createTime));
-          dispatch({ type: 'detailLoaded', ...decisionFields(payload) });
+          decision.send({ type: 'detailLoaded', ...decisionFields(payload) });
         },
         // Without its detail the task cannot be decided: back to the list at once.
         failure: () => ctx.open('moveApproval'),

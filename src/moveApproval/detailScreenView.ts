@@ -1,43 +1,50 @@
 import { html, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { contentArea, dimDialog, titleBar } from '../frame/frame';
 import type { ScreenContext } from '../frame/screen';
 import { LAYERS, type DecisionEvent, type DecisionState, type Layer } from './decisionState';
 import { KIND_ICONS, MARK_ICONS } from './icons';
 
-export type Dispatch = (event: DecisionEvent) => void;
+export type Send = (event: DecisionEvent) => void;
 
 /** The comment block that ends the content of every detail screen. */
-export function commentBlock(dispatch: Dispatch): TemplateResult {
-  // The box is the source of the comment; its value is never written back, so typing is undisturbed.
+export function commentBlock(comment: string, send: Send): TemplateResult {
   const onInput = (event: Event) =>
-    dispatch({ type: 'commentChanged', comment: (event.target as HTMLTextAreaElement).value });
+    send({ type: 'commentChanged', comment: (event.target as HTMLTextAreaElement).value });
+  // Written only where the box holds another text, so typing in it is never disturbed.
   return html`<section class="detail-block comment-block">
     <label class="comment-label" for="advComment">审批意见（选填）</label>
-    <textarea id="advComment" class="comment-box" rows="4" @input=${onInput}></textarea>
+    <textarea
+      id="advComment"
+      class="comment-box"
+      rows="4"
+      .value=${live(comment)}
+      @input=${onInput}
+    ></textarea>
   </section>`;
 }
 
 /** The bottom bar, fixed at the bottom edge. */
-export function decisionBar(dispatch: Dispatch): TemplateResult {
+export function decisionBar(send: Send): TemplateResult {
   return html`<footer class="decision-bar">
     <button
       type="button"
       id="passApproval"
       class="decision-pass"
-      @click=${() => dispatch({ type: 'pass' })}
+      @click=${() => send({ type: 'pass' })}
       >通过</button
     >
     <button
       type="button"
       id="backApproval"
       class="decision-back"
-      @click=${() => dispatch({ type: 'reject' })}
+      @click=${() => send({ type: 'reject' })}
       >驳回</button
     >
   </footer>`;
 }
 
-function approverTable(state: DecisionState, dispatch: Dispatch): TemplateResult {
+function approverTable(state: DecisionState, send: Send): TemplateResult {
   return html`<div class="approver-table">
     ${state.rows.map((row, index) => {
       const mark = row.selected ? 'select' : 'noSelect';
@@ -46,7 +53,7 @@ function approverTable(state: DecisionState, dispatch: Dispatch): TemplateResult
         role="checkbox"
         aria-checked=${row.selected ? 'true' : 'false'}
         data-user-id=${row.userId}
-        @click=${() => dispatch({ type: 'toggleRow', index })}
+        @click=${() => send({ type: 'toggleRow', index })}
       >
         <img class="approver-mark" src=${MARK_ICONS[mark]} alt="" data-picture=${mark} />
         <span class="approver-name">${row.userName}</span>
@@ -56,7 +63,7 @@ function approverTable(state: DecisionState, dispatch: Dispatch): TemplateResult
   </div>`;
 }
 
-function approverOverlay(state: DecisionState, dispatch: Dispatch): TemplateResult {
+function approverOverlay(state: DecisionState, send: Send): TemplateResult {
   return html`<div class="approver-heading">选择下一环节审批人</div>
     <div class="approver-flow">
       <div class="flow-side flow-left">
@@ -69,20 +76,20 @@ function approverOverlay(state: DecisionState, dispatch: Dispatch): TemplateResu
         <div class="flow-value" data-field="nextTaskName">${state.nextTaskName}</div>
       </div>
     </div>
-    ${approverTable(state, dispatch)}
+    ${approverTable(state, send)}
     <div class="decision-buttons">
       <button
         type="button"
         id="detail_confirm"
         class="decision-button blue touch-target"
-        @click=${() => dispatch({ type: 'confirmChoice' })}
+        @click=${() => send({ type: 'confirmChoice' })}
         >确认</button
       >
       <button
         type="button"
         id="detail_cancel"
         class="decision-button grey touch-target"
-        @click=${() => dispatch({ type: 'cancelChoice' })}
+        @click=${() => send({ type: 'cancelChoice' })}
         >取消</button
       >
     </div>`;
@@ -91,14 +98,14 @@ function approverOverlay(state: DecisionState, dispatch: Dispatch): TemplateResu
 const swallow = (event: Event) => event.preventDefault();
 
 /** The six overlay layers; which of them show follows from the phase alone. */
-export function decisionLayers(state: DecisionState, dispatch: Dispatch): TemplateResult {
+export function decisionLayers(state: DecisionState, send: Send): TemplateResult {
   const shown = LAYERS[state.phase];
   const hidden = (layer: Layer) => !shown.includes(layer);
   return html`${dimDialog({
       shown: !hidden('screen_div'),
       className: 'approver-overlay',
       label: '选择下一环节审批人',
-      body: approverOverlay(state, dispatch),
+      body: approverOverlay(state, send),
     })}
     <div
       id="approval_final_confirm"
@@ -121,14 +128,14 @@ export function decisionLayers(state: DecisionState, dispatch: Dispatch): Templa
           type="button"
           id="detail_final_confirm"
           class="decision-button blue touch-target"
-          @click=${() => dispatch({ type: 'confirmSubmit' })}
+          @click=${() => send({ type: 'confirmSubmit' })}
           >确认</button
         >
         <button
           type="button"
           id="detail_final_cancel"
           class="decision-button grey touch-target"
-          @click=${() => dispatch({ type: 'cancelSubmit' })}
+          @click=${() => send({ type: 'cancelSubmit' })}
           >取消</button
         >
       </div>
@@ -148,14 +155,14 @@ export function decisionLayers(state: DecisionState, dispatch: Dispatch): Templa
           type="button"
           id="detail_back_confirm"
           class="decision-button red touch-target"
-          @click=${() => dispatch({ type: 'confirmReject' })}
+          @click=${() => send({ type: 'confirmReject' })}
           >驳回</button
         >
         <button
           type="button"
           id="detail_back_cancel"
           class="decision-button grey touch-target"
-          @click=${() => dispatch({ type: 'cancelReject' })}
+          @click=${() => send({ type: 'cancelReject' })}
           >取消</button
         >
       </div>
@@ -175,7 +182,7 @@ export function decisionLayers(state: DecisionState, dispatch: Dispatch): Templa
           type="button"
           id="tip_msg_close"
           class="decision-button blue touch-target"
-          @click=${() => dispatch({ type: 'closeResult' })}
+          @click=${() => send({ type: 'closeResult' })}
           >确认</button
         >
       </div>
@@ -198,7 +205,7 @@ export function detailScreenView<F>(
   kind: DetailKind<F>,
   fields: F | null,
   decision: DecisionState,
-  dispatch: Dispatch,
+  send: Send,
 ): TemplateResult {
   const icon = html`<img
     class="title-kind-icon"
@@ -207,6 +214,6 @@ export function detailScreenView<F>(
     data-picture=${kind.icon}
   />`;
   return html`${titleBar(ctx, { title: kind.title, home: true, beforeTitle: icon })}
-  ${contentArea(html`${kind.blocks(fields)}${commentBlock(dispatch)}`, 'detail-content')}
-  ${decisionBar(dispatch)} ${decisionLayers(decision, dispatch)}`;
+  ${contentArea(html`${kind.blocks(fields)}${commentBlock(decision.comment, send)}`, 'detail-content')}
+  ${decisionBar(send)} ${decisionLayers(decision, send)}`;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import type { ScreenDefinition } from '../frame/screen';
+import { ScreenContext, type ScreenDefinition } from '../frame/screen';
 import { stores } from '../base/stores';
 import { screenKit } from '../testkit/screenKit';
 import { payApprovalDetailScreen } from './approvalDetails';
@@ -225,6 +225,49 @@ describe('detail screen wiring', () => {
     expect(document.activeElement?.id).toBe('confirm_div');
     kit.tap('detail_cancel');
     expect(document.activeElement).toBe(pass);
+  });
+
+  it('the comment is kept by this place in the history: drawn into the box when it opens again and sent with a rejection; typing redraws nothing', async () => {
+    const first = mount(payApprovalDetailScreen, address);
+    await settle();
+    pending[0]!.answer({ data: { data: { taskInstanceId: 'T-9', amountSum: '5.00' } } });
+    await settle();
+    const renders = vi.spyOn(first, 'render');
+    const box = kit.find<HTMLTextAreaElement>('#advComment')!;
+    box.value = '用途不明';
+    box.dispatchEvent(new Event('input'));
+    expect(renders).not.toHaveBeenCalled();
+    first.dispose();
+
+    const host = {
+      open: () => undefined,
+      back: () => undefined,
+      exitApp: () => undefined,
+      lockIdle: () => undefined,
+      deviceText: () => '',
+      dial: () => undefined,
+    };
+    const again = new ScreenContext(payApprovalDetailScreen, address, host, document, first.memo);
+    document.body.append(again.element);
+    try {
+      payApprovalDetailScreen.mount(again);
+      expect(again.byId<HTMLTextAreaElement>('advComment')!.value).toBe('用途不明');
+      await settle();
+      pending[1]!.answer({ data: { data: { taskInstanceId: 'T-9', amountSum: '5.00' } } });
+      await settle();
+      // Redrawn with its detail, the box keeps the comment, and the rejection sends it.
+      expect(again.byId<HTMLTextAreaElement>('advComment')!.value).toBe('用途不明');
+      again.byId('backApproval')!.click();
+      again.byId('detail_back_confirm')!.click();
+      await settle();
+      expect(pending[2]!.envelope.param).toEqual({
+        taskInstanceId: 'T-9',
+        approveFlag: 'N',
+        approveComment: '用途不明',
+      });
+    } finally {
+      again.dispose();
+    }
   });
 
   it('a detail reply without payload leaves the fields empty and changes nothing else', async () => {
