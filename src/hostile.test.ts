@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-// Every built screen, answered with hostile replies shaped per operation and tapped at random:
+// Every screen, answered with hostile replies shaped per operation and tapped at random:
 // nothing escapes as an uncaught error or an unhandled rejection, the screen can still be left
 // by its back and home controls, and leaving it ends everything it started.
 import fc from 'fast-check';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // A reply that comes after its screen was left changes nothing: for every request that any
-// built screen sends, found by driving each screen with the stand-in's replies, the screen is
+// screen sends, found by driving each screen with the stand-in's replies, the screen is
 // left while that request is outstanding and the reply (or a failure) then arrives.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OPERATIONS } from '../server/operations';

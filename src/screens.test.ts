@@ -1,28 +1,84 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { envelopeFor, type Param } from './net/envelope';
 import type { ScreenDefinition } from './frame/screen';
 import type { ScreenName } from './frame/screenNames';
 import { screens } from './screens';
-import { SCREEN_ADDRESSES as BUILT } from './testkit/screenAddresses';
+import { SCREEN_ADDRESSES } from './testkit/screenAddresses';
 import { trackLiveEffects } from './testkit/liveEffects';
-import { KIT_SID, screenKit } from './testkit/screenKit';
+import { screenKit } from './testkit/screenKit';
 
 const kit = screenKit();
 
 const names = Object.keys(screens) as ScreenName[];
 const load = (name: ScreenName): Promise<ScreenDefinition> => Promise.resolve(screens[name]());
 
+// The session id the kit signs in with is S-1. "app/" operations go in the builder form (exc,
+// param, sid), "passport/", "post/" and sign-out in the sid-first form (sid, exc, param); every
+// value in param is text.
+const DETAIL_LOAD =
+  '{"exc":"app/backLogQuery/tq/approveBill_detail","param":{"taskInstanceId":"T1","pType":"TQ_PAY","subTypeCode":"DW","entityId":"E1"},"sid":"S-1"}';
+const PROFILE = '{"sid":"S-1","exc":"passport/detail","param":{}}';
+
+/**
+ * The request texts each screen sends, in order, opened at its table address and answered as
+ * the suite below answers: the first reply empty, the second a failure, and so on. A chain
+ * stops at its failure (the approval list after two steps) or at an empty reply (the report
+ * guide after one).
+ */
+const SENT: Record<ScreenName, readonly string[]> = {
+  index: [],
+  login: [],
+  paintLock: [],
+  homePage: [],
+  bankUnitBalance: ['{"exc":"app/tq/balance/statisticsList","param":{},"sid":"S-1"}'],
+  bankdetail: [
+    '{"exc":"app/tq/balance/statistics/detailList","param":{"bankId":"B1"},"sid":"S-1"}',
+  ],
+  unitdetail: ['{"exc":"app/tq/balance/statistics/detailList","param":{"orgId":"O1"},"sid":"S-1"}'],
+  payIncomeQuery: [
+    '{"exc":"app/tq/payOrIncomeList","param":{"flag":"N","sid":"S-1","pageSize":"1000","page":"1"},"sid":"S-1"}',
+    '{"exc":"app/tq/payOrIncomeList","param":{"flag":"Y","sid":"S-1","pageSize":"1000","page":"1"},"sid":"S-1"}',
+  ],
+  payDetail: [
+    '{"exc":"app/tq/payOrIncome/detail","param":{"detailId":"D1","sid":"S-1"},"sid":"S-1"}',
+  ],
+  incomeDetail: [
+    '{"exc":"app/tq/payOrIncome/detail","param":{"detailId":"D1","sid":"S-1"},"sid":"S-1"}',
+  ],
+  reportgps: ['{"exc":"app/tq/trade/statisticsList","param":{},"sid":"S-1"}'],
+  dealstatistical: ['{"exc":"app/tq/trade/statisticsList","param":{},"sid":"S-1"}'],
+  assetdistribution: ['{"exc":"app/tq/asset/statisticsList","param":{},"sid":"S-1"}'],
+  arcaccount: ['{"exc":"app/tq/accountsRec/statisticsList","param":{},"sid":"S-1"}'],
+  moveApproval: [
+    '{"exc":"app/backLogQuery/tq/payApproveList","param":{},"sid":"S-1"}',
+    '{"exc":"app/backLogQuery/tq/recApproveList","param":{},"sid":"S-1"}',
+  ],
+  payApprovalDetail: [DETAIL_LOAD],
+  payApprovalDetail02: [DETAIL_LOAD],
+  allocation: [DETAIL_LOAD],
+  budgetApprovalDetail: [DETAIL_LOAD],
+  leavechargebacks: [DETAIL_LOAD],
+  message: ['{"sid":"S-1","exc":"passport/msg","param":{}}'],
+  msg_detail: [],
+  mine: [PROFILE],
+  changePwd: [],
+  changePwd2: [],
+  option: [],
+  accountSafe: [],
+  about: [PROFILE],
+  userPrivacy: [PROFILE],
+};
+
 describe('screen registry', () => {
-  it.each(names)('%s loads a screen of its own name', async (name) => {
+  it.each(names)('%s loads a screen of its own name, not the stand-in', async (name) => {
     const definition = await load(name);
     expect(definition.name).toBe(name);
-    expect(definition.placeholder === true).toBe(BUILT[name] === undefined);
+    expect(definition.placeholder).not.toBe(true);
   });
 });
 
 describe('scroll guard', () => {
-  it('stops the page moving past the content on exactly the screens that have one', async () => {
+  it('keeps a drag from moving the screen on exactly these screens', async () => {
     const guarded = [];
     for (const name of names) if ((await load(name)).scrollGuard) guarded.push(name);
     expect(guarded.sort()).toEqual(
@@ -47,16 +103,14 @@ describe('scroll guard', () => {
   });
 });
 
-describe('every built screen', () => {
-  const built = Object.entries(BUILT) as Array<[ScreenName, string]>;
-
-  it.each(built)(
-    '%s sends its requests in the form their codes call for and ends everything it started',
-    async (name, address) => {
+describe('every screen', () => {
+  it.each(names)(
+    '%s sends exactly its requests, each in the form its code calls for, and ends everything it started',
+    async (name) => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const definition = await load(name);
       const live = trackLiveEffects();
-      const ctx = kit.mount(definition, address);
+      const ctx = kit.mount(definition, SCREEN_ADDRESSES[name]);
       expect(ctx.element.dataset.screen).toBe(name);
       expect(ctx.element.dataset.placeholder).toBeUndefined();
       // Answer whatever is asked, a few rounds deep, once with nothing and once with a failure.
@@ -68,9 +122,7 @@ describe('every built screen', () => {
         }
       }
       await kit.settle();
-      for (const { reqstr, envelope } of kit.pending) {
-        expect(reqstr).toBe(envelopeFor(envelope.exc, envelope.param as Param, KIT_SID));
-      }
+      expect(kit.pending.map((request) => request.reqstr)).toEqual(SENT[name]);
       ctx.dispose();
       live.stop();
       expect(ctx.timerCount).toBe(0);
@@ -80,4 +132,18 @@ describe('every built screen', () => {
       errors.mockRestore();
     },
   );
+
+  it('signs in without a session: name and password go as typed, escaped by the writer', async () => {
+    const ctx = kit.mount(await load('login'), SCREEN_ADDRESSES.login);
+    ctx.element.querySelector<HTMLInputElement>('#userName')!.value = 'a"b';
+    ctx.element.querySelector<HTMLInputElement>('#password')!.value = 'p\\w 1';
+    kit.tap('submitButton');
+    await kit.settle();
+    kit.pending[0]?.answer({ code: 'OK', msg: '', data: { first_enter: 0 } });
+    await kit.settle();
+    expect(kit.pending.map((request) => request.reqstr)).toEqual([
+      '{"exc":"auth/first_enter","param":{"phone":"a\\"b"}}',
+      '{"exc":"auth/login","param":{"login_no":"a\\"b","password":"p\\\\w 1"}}',
+    ]);
+  });
 });

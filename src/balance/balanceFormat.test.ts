@@ -236,6 +236,9 @@ describe('formatBalanceByUnit', () => {
     expect(rows[14]?.color).toBe('#8a96a8');
     expect(rows[15]?.color).toBe('#000000');
     expect(rows[16]?.color).toBe('#000000');
+    // The same units in the opposite order: the colours stay with the rows, not the units.
+    const reversed = formatBalanceByUnit(unitReply('1,700.00', [...entries].reverse()));
+    expect(reversed.map((row) => row.color)).toEqual(rows.map((row) => row.color));
   });
 });
 

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { bankLogo } from './bankLogos';
 import {
+  BANK_TABLE,
   KNOWN_BANK_CODES,
   addBankColor,
   addUnitColor,
@@ -10,30 +11,32 @@ import {
   getCodeByCurCode,
 } from './bank';
 
-// The bank vocabulary as the business defines it, in the order names are tested.
-// Columns: code, name text that selects it, colour, whether the logo set has its own picture.
-const BANKS: ReadonlyArray<readonly [string, string, string, boolean]> = [
-  ['ICBC', '工商', '#ffcd85', true],
-  ['ABC', '农业', '#eedce0', true],
-  ['BOC', '中国银行', '#95c8db', true],
-  ['CCB', '建设', '#b5efe1', true],
-  ['BCM', '交通', '#9bd9a8', true],
-  ['CIB', '兴业', '#cdd6cf', true],
-  ['CMBC', '民生', '#e79a9a', true],
-  ['CEB', '光大', '#ffedd1', true],
-  ['HB', '华夏', '#afc19e', true],
-  ['CITIC', '中信', '#ffdaa0', true],
-  ['SBDB', '上海浦东', '#e2ad93', true],
-  ['SZDB', '平安', '#ffc9ae', true],
-  ['BCCB', '北京', '#e4a5a5', true],
-  ['GDB', '广发', '#b5cbef', true],
-  ['BOS', '上海', '#85c1d7', true],
-  ['CDB', '开发', '#000000', true],
-  ['PSBC', '邮政', '#000000', true],
-  ['CZB', '浙商', '#000000', true],
-  ['HCCB', '杭州', '#000000', true],
-  ['ZB', '众邦', '#00ada0', false],
-];
+// The bank table as the business defines it, row for row: rule, code, the name text that selects
+// it, colour ("#000000" for banks without a colour of their own), whether the logo set has its
+// own picture; then the fallback that no rule selects.
+const KNOWN = [
+  [1, 'ICBC', '工商', '#ffcd85', 'yes'],
+  [2, 'ABC', '农业', '#eedce0', 'yes'],
+  [3, 'BOC', '中国银行', '#95c8db', 'yes'],
+  [4, 'CCB', '建设', '#b5efe1', 'yes'],
+  [5, 'BCM', '交通', '#9bd9a8', 'yes'],
+  [6, 'CIB', '兴业', '#cdd6cf', 'yes'],
+  [7, 'CMBC', '民生', '#e79a9a', 'yes'],
+  [8, 'CEB', '光大', '#ffedd1', 'yes'],
+  [9, 'HB', '华夏', '#afc19e', 'yes'],
+  [10, 'CITIC', '中信', '#ffdaa0', 'yes'],
+  [11, 'SBDB', '上海浦东', '#e2ad93', 'yes'],
+  [12, 'SZDB', '平安', '#ffc9ae', 'yes'],
+  [13, 'BCCB', '北京', '#e4a5a5', 'yes'],
+  [14, 'GDB', '广发', '#b5cbef', 'yes'],
+  [15, 'BOS', '上海', '#85c1d7', 'yes'],
+  [16, 'CDB', '开发', '#000000', 'yes'],
+  [17, 'PSBC', '邮政', '#000000', 'yes'],
+  [18, 'CZB', '浙商', '#000000', 'yes'],
+  [19, 'HCCB', '杭州', '#000000', 'yes'],
+  [20, 'ZB', '众邦', '#00ada0', 'none'],
+] as const;
+const BANKS_AS_DEFINED = [...KNOWN, ['–', 'AUTO', null, '#000000', 'yes']] as const;
 
 const UNIT_PALETTE = [
   '#b1a4b0',
@@ -53,47 +56,49 @@ const UNIT_PALETTE = [
   '#8a96a8',
 ];
 
-// ZB has no picture of its own; it shows the AUTO one rather than a gap.
-function expectedPicture(code: string, hasLogo: boolean): string {
-  return hasLogo ? code : 'AUTO';
-}
-
 describe('bank table', () => {
-  it('maps every name text, code, colour and logo as the bank table says', () => {
-    const actual = BANKS.map(([code, nameText]) => [
+  it('holds the defined rows, and every function answers by them', () => {
+    // ZB has no picture of its own; it shows the AUTO one rather than a gap.
+    const picture = (code: string, logo: string) => (logo === 'yes' ? code : 'AUTO');
+    const table = BANK_TABLE.map((row) => [
+      row.rule,
+      row.code,
+      row.nameText,
+      row.color ?? '#000000',
+      row.hasLogo ? 'yes' : 'none',
+    ]);
+    const byFunctions = BANKS_AS_DEFINED.map(([, code, nameText]) => [
       getCodeByCurCode(code),
       getBankCodeByName(nameText),
       addBankColor(code),
       bankLogoName(code),
       bankLogo(code).name,
+      bankLogo(code).url !== '',
     ]);
-    const expected = BANKS.map(([code, , color, hasLogo]) => [
-      code,
-      code,
-      color,
-      expectedPicture(code, hasLogo),
-      expectedPicture(code, hasLogo),
-    ]);
-    expect(actual).toEqual(expected);
-    expect(KNOWN_BANK_CODES).toEqual(BANKS.map(([code]) => code));
-  });
-
-  it('gives AUTO its black and its own picture', () => {
-    expect(addBankColor('AUTO')).toBe('#000000');
-    expect(bankLogo('AUTO').name).toBe('AUTO');
-    expect(bankLogo('AUTO').url).not.toBe('');
+    expect(table).toEqual(KNOWN);
+    expect(KNOWN_BANK_CODES).toEqual(KNOWN.map(([, code]) => code));
+    expect(byFunctions).toEqual(
+      BANKS_AS_DEFINED.map(([, code, , color, logo]) => [
+        code,
+        code,
+        color,
+        picture(code, logo),
+        picture(code, logo),
+        true,
+      ]),
+    );
   });
 
   it('decides a name holding several name texts by the first of them in table order', () => {
-    const texts = BANKS.map(([, nameText]) => nameText);
+    const texts = KNOWN.map(([, , nameText]) => nameText);
     const filler = fc.constantFrom('银行', '分行', '支行', '招商', 'X', ' ');
     fc.assert(
       fc.property(
         fc.array(fc.oneof(fc.constantFrom(...texts), filler), { maxLength: 6 }),
         (parts) => {
           const name = parts.join('');
-          const first = BANKS.find(([, nameText]) => name.includes(nameText));
-          expect(getBankCodeByName(name)).toBe(first ? first[0] : 'AUTO');
+          const first = KNOWN.find(([, , nameText]) => name.includes(nameText));
+          expect(getBankCodeByName(name)).toBe(first ? first[1] : 'AUTO');
         },
       ),
       { numRuns: 500 },
@@ -175,23 +180,15 @@ describe('addBankColor', () => {
 
 describe('addUnitColor', () => {
   it('colours rows 0 to 14 from the palette and every later row black', () => {
-    const colours = Array.from({ length: 18 }, (_, i) => addUnitColor('org-1', i));
+    const colours = Array.from({ length: 18 }, (_, i) => addUnitColor(i));
     expect(colours).toEqual([...UNIT_PALETTE, '#000000', '#000000', '#000000']);
-    expect(addUnitColor('org-1', 100)).toBe('#000000');
+    expect(addUnitColor(100)).toBe('#000000');
   });
 
   it.each([-1, 0.5, 14.0001, Number.NaN, Number.POSITIVE_INFINITY])(
     'gives #000000 for index %s',
     (index) => {
-      expect(addUnitColor('org-1', index)).toBe('#000000');
-    },
-  );
-
-  it.each<[unknown]>([['org-1'], ['org-2'], [''], [null], [undefined], [7]])(
-    'depends on the position only (id %j)',
-    (orgId) => {
-      expect(addUnitColor(orgId, 14)).toBe('#8a96a8');
-      expect(addUnitColor(orgId, 15)).toBe('#000000');
+      expect(addUnitColor(index)).toBe('#000000');
     },
   );
 });

@@ -86,11 +86,8 @@ export const UNIT_PALETTE: readonly string[] = [
   '#8a96a8',
 ];
 
-/**
- * Colour of the unit at zero-based row `index`. The colour depends on the position only;
- * the unit's id is taken so callers need not change if that ever changes.
- */
-export function addUnitColor(_orgId: unknown, index: number): string {
+/** Colour of the unit at zero-based row `index`: the position decides, never the unit. */
+export function addUnitColor(index: number): string {
   if (!Number.isInteger(index) || index < 0) return FALLBACK_COLOR;
   return UNIT_PALETTE[index] ?? FALLBACK_COLOR;
 }
@@ -98,9 +95,8 @@ export function addUnitColor(_orgId: unknown, index: number): string {
 /**
  * Picture name of the bank logo for a code. Codes without a picture of their own (ZB and
  * unknown codes) show the AUTO picture, so a row never has a gap where the logo goes.
- * Null is reserved for "no picture"; no code currently gets it.
  */
-export function bankLogoName(code: string): string | null {
+export function bankLogoName(code: string): string {
   if (!isKnownCode(code)) return AUTO_CODE;
   return ROW_BY_CODE.get(code)?.hasLogo ? code : AUTO_CODE;
 }

@@ -23,7 +23,7 @@ export interface BankLogo {
 
 /** The logo shown for a bank code: its own picture, or the AUTO picture (ZB, unknown codes). */
 export function bankLogo(code: string): BankLogo {
-  const wanted = bankLogoName(code) ?? AUTO_CODE;
+  const wanted = bankLogoName(code);
   const name = URL_BY_NAME.has(wanted) ? wanted : AUTO_CODE;
   return { name, url: URL_BY_NAME.get(name) ?? '' };
 }

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postEnvelope, send, type Failure } from './client';
+import { follow, postEnvelope, sendRequest, type Failure } from './client';
 import { SERVICE_PATH } from './config';
 import { createSessionlessReqStr } from './envelope';
 import { setLogSink } from '../base/log';
@@ -95,7 +95,7 @@ describe('service client', () => {
   });
 });
 
-describe('send', () => {
+describe('sendRequest', () => {
   it('logs the request with secrets masked, then calls exactly one handler', async () => {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
@@ -109,8 +109,10 @@ describe('send', () => {
     });
     expect(interfaceUrl()).toBe(url);
     await new Promise<void>((resolve) => {
-      send(
-        createSessionlessReqStr('auth/login', { login_no: 'u', password: 'top-secret' }),
+      follow(
+        sendRequest(
+          createSessionlessReqStr('auth/login', { login_no: 'u', password: 'top-secret' }),
+        ),
         () => {
           calls.push('reply');
           resolve();

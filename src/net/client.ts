@@ -90,16 +90,6 @@ export function sendRequest(reqstr: string, timeoutMs?: number): Promise<Reply> 
   });
 }
 
-/** Sends one request and calls exactly one of the handlers later. */
-export function send(
-  reqstr: string,
-  onReply: ReplyHandler | null,
-  onFailure: FailureHandler | null,
-  timeoutMs?: number,
-): void {
-  follow(sendRequest(reqstr, timeoutMs), onReply, onFailure);
-}
-
 /** Calls exactly one of the handlers once the request has ended. */
 export function follow(
   sent: Promise<Reply>,
@@ -113,10 +103,3 @@ export function follow(
     )
     .catch((error: unknown) => console.error('reply handler failed', error));
 }
-
-/** The app's request helper: `execute(onReply, onFailure, reqstr)`, without a time limit. */
-export const ajaxUtil = {
-  execute(onReply: ReplyHandler | null, onFailure: FailureHandler | null, reqstr: string): void {
-    send(reqstr, onReply, onFailure);
-  },
-};

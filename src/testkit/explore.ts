@@ -1,4 +1,4 @@
-// Walks every built screen with the stand-in's replies, tapping its controls in a few fixed
+// Walks every screen with the stand-in's replies, tapping its controls in a few fixed
 // orders, and follows the addresses the screens open to reach screens with real parameters
 // (an approval the list offers, an account the overview lists). What it finds tells the
 // reliability suites which addresses to open and which requests each opening sends.
@@ -28,9 +28,9 @@ export interface Visit {
 }
 
 export interface Exploration {
-  /** The built screens in registry order with their definitions. */
+  /** The screens in registry order with their definitions. */
   built: Array<{ name: ScreenName; definition: ScreenDefinition }>;
-  /** The addresses each built screen is opened with: the table's first. */
+  /** The addresses each screen is opened with: the table's first. */
   addresses: Map<ScreenName, string[]>;
   visits: Visit[];
 }

@@ -4,11 +4,10 @@ const CARD =
   'taskInstanceId=T1&pType=TQ_PAY&subTypeCode=DW&entityId=E1&createTime=2016-01-01X12T23T12';
 
 /**
- * Every built screen with an address it is opened with. Plain data, so that the unit suites and
- * the benchmarks in the browser share it; a screen missing here is still opened by its bare name
- * wherever the registry is walked.
+ * Every screen with an address it is opened with, its own name first; a screen added without one
+ * does not compile. Plain data, so that the unit suites and the benchmarks in the browser share it.
  */
-export const SCREEN_ADDRESSES: Readonly<Partial<Record<ScreenName, string>>> = {
+export const SCREEN_ADDRESSES: { readonly [N in ScreenName]: N | `${N}?${string}` } = {
   index: 'index',
   login: 'login',
   paintLock: 'paintLock?to_login=Y',
@@ -40,7 +39,7 @@ export const SCREEN_ADDRESSES: Readonly<Partial<Record<ScreenName, string>>> = {
   msg_detail: 'msg_detail?messageId=101&messageDesc=A%26B%3D1%20%232&messageTime=03-07%2014%3A05',
 };
 
-/** The address a screen is opened with: its entry above, or its bare name. */
+/** The address a screen is opened with, as plain text for tables that gather more. */
 export function screenAddress(name: ScreenName): string {
-  return SCREEN_ADDRESSES[name] ?? name;
+  return SCREEN_ADDRESSES[name];
 }
