@@ -50,7 +50,7 @@ export function formatBalanceByUnit(reply: unknown): UnitBalanceRow[] {
       balance,
       value: share(balance, total),
       orgId,
-      color: addUnitColor(i),
+      color: addUnitColor(orgId, i),
     };
   });
 }

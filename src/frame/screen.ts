@@ -27,7 +27,10 @@ export interface ScreenDefinition {
   scrollGuard?: boolean;
   /** Extra class on the screen root, for screen-specific frame styles. */
   className?: string;
-  /** Stands in for a screen not built yet; its root says so, so no test mistakes it for the real one. */
+  /**
+   * The not-found screen, opened for a name this build lacks; its root says so, so no test
+   * mistakes it for a real one.
+   */
   placeholder?: boolean;
   /**
    * Markup of this screen the page already shows (a root with its `.screen-view`): taken over

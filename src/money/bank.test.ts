@@ -180,15 +180,22 @@ describe('addBankColor', () => {
 
 describe('addUnitColor', () => {
   it('colours rows 0 to 14 from the palette and every later row black', () => {
-    const colours = Array.from({ length: 18 }, (_, i) => addUnitColor(i));
+    const colours = Array.from({ length: 18 }, (_, i) => addUnitColor(`org${i}`, i));
     expect(colours).toEqual([...UNIT_PALETTE, '#000000', '#000000', '#000000']);
-    expect(addUnitColor(100)).toBe('#000000');
+    expect(addUnitColor('org0', 100)).toBe('#000000');
+  });
+
+  it('reads the position only, whatever the unit id', () => {
+    expect(['A1', '', null, 14].map((id) => addUnitColor(id, 14))).toEqual(
+      Array(4).fill('#8a96a8'),
+    );
+    expect(addUnitColor('A1', 15)).toBe('#000000');
   });
 
   it.each([-1, 0.5, 14.0001, Number.NaN, Number.POSITIVE_INFINITY])(
     'gives #000000 for index %s',
     (index) => {
-      expect(addUnitColor(index)).toBe('#000000');
+      expect(addUnitColor('org', index)).toBe('#000000');
     },
   );
 });

@@ -86,8 +86,11 @@ export const UNIT_PALETTE: readonly string[] = [
   '#8a96a8',
 ];
 
-/** Colour of the unit at zero-based row `index`: the position decides, never the unit. */
-export function addUnitColor(index: number): string {
+/**
+ * Colour of the unit at zero-based row `index`. The position decides, never the unit: the id is
+ * part of the call's long-standing form and is not read.
+ */
+export function addUnitColor(_orgId: unknown, index: number): string {
   if (!Number.isInteger(index) || index < 0) return FALLBACK_COLOR;
   return UNIT_PALETTE[index] ?? FALLBACK_COLOR;
 }

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { follow, postEnvelope, sendRequest, type Failure } from './client';
+import { ajaxUtil, postEnvelope, type Failure } from './client';
 import { SERVICE_PATH } from './config';
 import { createSessionlessReqStr } from './envelope';
 import { setLogSink } from '../base/log';
@@ -95,7 +95,7 @@ describe('service client', () => {
   });
 });
 
-describe('sendRequest', () => {
+describe('ajaxUtil.execute', () => {
   it('logs the request with secrets masked, then calls exactly one handler', async () => {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
@@ -109,10 +109,7 @@ describe('sendRequest', () => {
     });
     expect(interfaceUrl()).toBe(url);
     await new Promise<void>((resolve) => {
-      follow(
-        sendRequest(
-          createSessionlessReqStr('auth/login', { login_no: 'u', password: 'top-secret' }),
-        ),
+      ajaxUtil.execute(
         () => {
           calls.push('reply');
           resolve();
@@ -121,6 +118,7 @@ describe('sendRequest', () => {
           calls.push('failure');
           resolve();
         },
+        createSessionlessReqStr('auth/login', { login_no: 'u', password: 'top-secret' }),
       );
     });
     expect(calls).toEqual(['reply']);

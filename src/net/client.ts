@@ -103,3 +103,13 @@ export function follow(
     )
     .catch((error: unknown) => console.error('reply handler failed', error));
 }
+
+/**
+ * The request helper by its long-standing name: `execute(onReply, onFailure, reqstr)` posts
+ * without a time limit, logging the masked request first, and calls exactly one handler.
+ */
+export const ajaxUtil = {
+  execute(onReply: ReplyHandler | null, onFailure: FailureHandler | null, reqstr: string): void {
+    follow(sendRequest(reqstr), onReply, onFailure);
+  },
+};
