@@ -15,5 +15,6 @@ export type NegativeShare = 'bySize' | 'dropped';
 export function sliceValue(share: string, negative: NegativeShare): number {
   const n = Number(share);
   if (!Number.isFinite(n)) return 0;
-  return negative === 'dropped' && !(n > 0) ? 0 : n;
+  if (negative === 'dropped') return n > 0 ? n : 0;
+  return n;
 }
