@@ -118,6 +118,20 @@ describe('balance donut', () => {
     expect(overlaysOf(spec).map((o) => o.text)).toEqual(['总额(元)', '¥', '0.00', '2016-01-05']);
   });
 
+  it.each<[string, string[], number[], boolean]>([
+    // label, shares, slice values, whether the bare ring shows
+    ['a negative share keeps its slice', ['102.56', '-2.56'], [102.56, -2.56], false],
+    ['a negative share alone still draws', ['-100.00'], [-100], false],
+    ['a zero share draws nothing', ['100.00', '0.00'], [100, 0], false],
+    ['a share that is no number draws nothing', ['100.00', '--', 'NaN', ''], [100, 0, 0, 0], false],
+    ['only shares that are no number: the bare ring', ['Infinity', 'x'], [0, 0], true],
+  ])('%s', (_label, shares, values, bare) => {
+    const rows = shares.map((value): DonutRow => ({ name: 'b', value, color: '#ffcd85' }));
+    const spec = balanceDonutSpec(rows, '2016-01-05', '1.00', SIZE);
+    expect(spec.data.datasets[0]?.data).toEqual(values);
+    expect(spec.backdrop !== null).toBe(bare);
+  });
+
   it('has no backdrop while there are slices', () => {
     expect(balanceDonutSpec(ROWS, '2016-01-05', '1.00', SIZE).backdrop).toBeNull();
   });

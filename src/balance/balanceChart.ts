@@ -2,6 +2,7 @@
 // Only types come from the chart module, so this file loads without the chart library.
 
 import type { ChartSize, ChartSpec, OverlayText } from '../chart/chart';
+import { sliceValue, type NegativeShare } from '../chart/slices';
 
 export const BALANCE_PANEL_HEIGHT = 110;
 export const DONUT_OUTER_RADIUS = 40;
@@ -82,11 +83,8 @@ export function balanceOverlays(
   ];
 }
 
-/** The value of a slice; a share text that is not a number draws nothing. */
-function sliceValue(value: string): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
+/** A negative balance keeps its slice: no label sits on the ring, and its tip shows the share. */
+const NEGATIVE_SHARES: NegativeShare = 'bySize';
 
 /**
  * The donut of one split: one slice per row in row order, in the row's colour, worth the
@@ -99,7 +97,7 @@ export function balanceDonutSpec(
   size: ChartSize,
 ): ChartSpec {
   const centre = donutCentre(size);
-  const values = rows.map((row) => sliceValue(row.value));
+  const values = rows.map((row) => sliceValue(row.value, NEGATIVE_SHARES));
   const hasSlices = values.some((v) => v !== 0);
   return {
     kind: 'doughnut',

@@ -1,4 +1,6 @@
+import { sessionMemoKey, stores } from '../base/stores';
 import { buildAddress } from '../frame/address';
+import { memoKey, recall, remember } from '../frame/memo';
 import { getYYMMDD } from '../money/format';
 import { TableLines } from '../frame/frame';
 import type { ScreenContext, ScreenDefinition } from '../frame/screen';
@@ -18,22 +20,25 @@ import { balanceRowsView, bankUnitBalanceView, type BalanceActions } from './ban
 import './bankUnitBalance.css';
 
 export const BALANCE_OPERATION = 'app/tq/balance/statisticsList';
-const PLACE = 'place';
-
-// Where the overview was left for an account list, found again on the way back. Memory only.
-let leftForList: BalancePlace | null = null;
+/** Where this place in the history has the overview: its tab and scroll. */
+const PLACE = memoKey<BalancePlace>('place');
+/**
+ * Where the overview was left for an account list. The list comes back by opening the overview
+ * anew, a place of its own in the history, so this is held by the session and not the place.
+ */
+const LEFT_FOR_LIST = sessionMemoKey<BalancePlace>('balanceLeftForList');
 
 function mount(ctx: ScreenContext): void {
   let resume = resumePlace(
-    (ctx.memo.get(PLACE) as BalancePlace | undefined) ?? null,
-    leftForList,
+    recall(ctx.memo, PLACE) ?? null,
+    stores.session.held(LEFT_FOR_LIST) ?? null,
     ctx.params(),
   );
-  leftForList = null;
+  stores.session.drop(LEFT_FOR_LIST);
   const addressTab = resume?.tab ?? tabFromAddress(ctx.params());
   let state = initialBalanceState();
-  const remember = () => {
-    ctx.memo.set(PLACE, { tab: state.tab, scrollTop: ctx.contentArea?.scrollTop ?? 0 });
+  const keepPlace = () => {
+    remember(ctx.memo, PLACE, { tab: state.tab, scrollTop: ctx.contentArea?.scrollTop ?? 0 });
   };
   // Fetched alongside the reply on the first opening; the table does not wait for it.
   const chart = ctx.chart('balanceChart');
@@ -54,14 +59,16 @@ function mount(ctx: ScreenContext): void {
       state = next;
       draw();
       drawChart();
-      remember();
+      keepPlace();
     },
     row(event) {
       const button = event.target instanceof Element ? event.target.closest('.balance-row') : null;
       const split = shownSplit(state);
       if (!split || !button?.parentElement) return;
       const index = Array.prototype.indexOf.call(button.parentElement.children, button);
-      leftForList = ctx.memo.get(PLACE) as BalancePlace | null;
+      const place = recall(ctx.memo, PLACE);
+      if (place) stores.session.hold(LEFT_FOR_LIST, place);
+      else stores.session.drop(LEFT_FOR_LIST);
       if (split.tab === 'bank') {
         const row = split.rows[index];
         if (row) ctx.open(buildAddress('bankdetail', [['bankId', row.bankId]]));
@@ -84,7 +91,7 @@ function mount(ctx: ScreenContext): void {
 
   const area = ctx.contentArea;
   ctx.onContentScroll((scrollTop) => {
-    remember();
+    keepPlace();
     const next = scrolled(state, scrollTop);
     if (next === state) return;
     state = next;
@@ -111,7 +118,7 @@ function mount(ctx: ScreenContext): void {
       area.scrollTop = resume.scrollTop;
       resume = null;
     }
-    remember();
+    keepPlace();
   };
 
   load();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PreferencesStore, SecureStore } from './platform';
-import { createSessionStore, loadDeviceStore } from './stores';
+import { createSessionStore, loadDeviceStore, sessionMemoKey } from './stores';
 
 function memoryBackend(
   initial: Record<string, string> = {},
@@ -22,6 +22,42 @@ describe('stores', () => {
     expect(session.get('sid')).toBe('S');
     session.remove('sid');
     expect(session.get('sid')).toBe('');
+  });
+
+  it('holds typed values in memory, each under its own key', () => {
+    const session = createSessionStore();
+    const place = sessionMemoKey<{ tab: string }>('balanceLeftForList');
+    const twin = sessionMemoKey<{ tab: string }>('balanceLeftForList');
+    expect(session.held(place)).toBeUndefined();
+    session.hold(place, { tab: 'unit' });
+    expect(session.held(place)).toEqual({ tab: 'unit' });
+    // Keys are told apart by themselves, not by their names.
+    expect(session.held(twin)).toBeUndefined();
+    session.drop(place);
+    expect(session.held(place)).toBeUndefined();
+  });
+
+  it.each<[string, (session: ReturnType<typeof createSessionStore>) => void, boolean]>([
+    ['a login of another session', (s) => s.set('sid', 'S-2'), false],
+    ['sign-out or lock-out emptying the id', (s) => s.set('sid', ''), false],
+    ['the id removed', (s) => s.remove('sid'), false],
+    ['the same id written again', (s) => s.set('sid', 'S-1'), true],
+    [
+      'the other session texts written or removed',
+      (s) => {
+        s.set('phone', '13800000001');
+        s.set('userName', 'u');
+        s.remove('phone');
+      },
+      true,
+    ],
+  ])('held values after %s: kept %s', (_label, change, kept) => {
+    const session = createSessionStore();
+    const proved = sessionMemoKey<string>('provedPassword');
+    session.set('sid', 'S-1');
+    session.hold(proved, 'secret');
+    change(session);
+    expect(session.held(proved)).toBe(kept ? 'secret' : undefined);
   });
 
   it('keeps credentials in protected storage and the rest in preferences', async () => {

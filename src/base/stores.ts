@@ -15,12 +15,54 @@ export interface KeyValueStore<K extends string> {
   remove(key: K): void;
 }
 
-export function createSessionStore(): KeyValueStore<SessionKey> {
+/**
+ * What the session holds in memory beside its texts: values one screen leaves for a later one.
+ * `provedPassword`: the current password step one of the password change proved, for step two.
+ * `balanceLeftForList`: where the balance overview was left for an account list.
+ */
+export type SessionMemoName = 'provedPassword' | 'balanceLeftForList';
+
+/** A key of the session's memory, typed by what it holds; found by identity, not by name. */
+export interface SessionMemoKey<T> {
+  readonly name: SessionMemoName;
+  /** Type only, never set: keeps a key of one type from standing for another. */
+  readonly holds?: (value: T) => T;
+}
+
+export function sessionMemoKey<T>(name: SessionMemoName): SessionMemoKey<T> {
+  return { name };
+}
+
+/**
+ * The session store: texts by key, and typed values held in memory only, never written
+ * anywhere. The held values belong to the session id they were held under: a new login,
+ * sign-out and lock-out all write `sid`, and any change of it lets them go.
+ */
+export interface SessionStore extends KeyValueStore<SessionKey> {
+  hold<T>(key: SessionMemoKey<T>, value: NoInfer<T>): void;
+  held<T>(key: SessionMemoKey<T>): T | undefined;
+  drop<T>(key: SessionMemoKey<T>): void;
+}
+
+export function createSessionStore(): SessionStore {
   const values = new Map<SessionKey, string>();
+  // Keyed by the key objects themselves, so two keys never share a value.
+  const memory = new Map<object, unknown>();
+  const sidChanges = (key: SessionKey, next: string) =>
+    key === 'sid' && (values.get('sid') ?? '') !== next;
   return {
     get: (key) => values.get(key) ?? '',
-    set: (key, value) => void values.set(key, value),
-    remove: (key) => void values.delete(key),
+    set(key, value) {
+      if (sidChanges(key, value)) memory.clear();
+      values.set(key, value);
+    },
+    remove(key) {
+      if (sidChanges(key, '')) memory.clear();
+      values.delete(key);
+    },
+    hold: (key, value) => void memory.set(key, value),
+    held: <T>(key: SessionMemoKey<T>) => memory.get(key) as T | undefined,
+    drop: (key) => void memory.delete(key),
   };
 }
 
@@ -70,7 +112,7 @@ export async function loadDeviceStore(
 }
 
 /** The stores of the running app, set once at boot. */
-export const stores: { session: KeyValueStore<SessionKey>; device: DeviceStore } = {
+export const stores: { session: SessionStore; device: DeviceStore } = {
   session: createSessionStore(),
   device: {
     get: () => '',

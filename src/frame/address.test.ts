@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildAddress,
+  CARD_READING,
   detailParam,
   encodeAddress,
+  FRAME_READING,
   getUrlParam,
+  readPairs,
   screenName,
   urlParams,
+  WHOLE_VALUE_READING,
 } from './address';
 
 describe('getUrlParam', () => {
@@ -44,6 +48,119 @@ describe('reading by position', () => {
     expect(urlParams('homePage')).toEqual([]);
     expect(screenName('homePage')).toBe('homePage');
     expect(screenName('paintLock?to_login=Y')).toBe('paintLock');
+  });
+});
+
+type Pairs = Array<[string, string]>;
+
+describe('the three readings of one address', () => {
+  // label, address, then the pairs as the frame, the approval cards and the message detail read them
+  it.each<[string, string, Pairs, Pairs, Pairs]>([
+    ['no "?"', 'homePage', [], [], []],
+    ['a bare "?"', 's?', [['', '']], [], [['', '']]],
+    [
+      '"=" inside a value',
+      's?a=x=y&b=2',
+      [
+        ['a', 'x'],
+        ['b', '2'],
+      ],
+      [
+        ['a', 'x'],
+        ['b', '2'],
+      ],
+      [
+        ['a', 'x=y'],
+        ['b', '2'],
+      ],
+    ],
+    [
+      'a repeated name',
+      's?a=1&a=2',
+      [
+        ['a', '1'],
+        ['a', '2'],
+      ],
+      [['a', '1']],
+      [
+        ['a', '1'],
+        ['a', '2'],
+      ],
+    ],
+    [
+      'empty pieces',
+      's?a=1&&b=2&',
+      [
+        ['a', '1'],
+        ['', ''],
+        ['b', '2'],
+        ['', ''],
+      ],
+      [
+        ['a', '1'],
+        ['b', '2'],
+      ],
+      [
+        ['a', '1'],
+        ['', ''],
+        ['b', '2'],
+        ['', ''],
+      ],
+    ],
+    [
+      'a second "?"',
+      's?a=1&b=2?c=3&d=4',
+      [
+        ['a', '1'],
+        ['b', '2'],
+      ],
+      [
+        ['a', '1'],
+        ['b', '2?c'],
+        ['d', '4'],
+      ],
+      [
+        ['a', '1'],
+        ['b', '2'],
+      ],
+    ],
+    ['"??" in a row', 's??a=1', [['', '']], [['?a', '1']], [['', '']]],
+    [
+      'a name without value, a value without name',
+      's?lone&=v',
+      [
+        ['lone', ''],
+        ['', 'v'],
+      ],
+      [
+        ['lone', ''],
+        ['', 'v'],
+      ],
+      [
+        ['lone', ''],
+        ['', 'v'],
+      ],
+    ],
+    [
+      'encoded text stays encoded',
+      's?t=%E4%BD%A0%3D1&u=a+b',
+      [
+        ['t', '%E4%BD%A0%3D1'],
+        ['u', 'a+b'],
+      ],
+      [
+        ['t', '%E4%BD%A0%3D1'],
+        ['u', 'a+b'],
+      ],
+      [
+        ['t', '%E4%BD%A0%3D1'],
+        ['u', 'a+b'],
+      ],
+    ],
+  ])('%s: %s', (_label, address, frame, card, whole) => {
+    expect(readPairs(address, FRAME_READING)).toEqual(frame);
+    expect(readPairs(address, CARD_READING)).toEqual(card);
+    expect(readPairs(address, WHOLE_VALUE_READING)).toEqual(whole);
   });
 });
 

@@ -26,6 +26,9 @@ describe('detailValues', () => {
       { id: '%31', desc: '%E4%BD', time: '%' },
     ],
     ['msg_detail?messageId&messageDesc=a', { id: '', desc: 'a', time: '' }],
+    // An empty piece takes its place; a second "?" ends the list.
+    ['msg_detail?messageId=7&&messageTime=t', { id: '7', desc: '', time: 't' }],
+    ['msg_detail?messageId=7&messageDesc=a?b=c&messageTime=t', { id: '7', desc: 'a', time: '' }],
   ])('%s', (address, values) => {
     expect(detailValues(address)).toEqual(values);
   });

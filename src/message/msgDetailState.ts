@@ -1,3 +1,4 @@
+import { readPairs, WHOLE_VALUE_READING } from '../frame/address';
 import type { ScreenAddress } from '../frame/screenNames';
 import { TEXTS } from './messageState';
 
@@ -23,13 +24,8 @@ export function decodeText(value: string): string {
  * pair's first "=", so an undecoded "=" in it stays.
  */
 export function detailValues(address: string): DetailValues {
-  const parts = address.split('?');
-  const pairs = parts.length < 2 ? [] : (parts[1] ?? '').split('&');
-  const value = (k: number) => {
-    const piece = pairs[k] ?? '';
-    const eq = piece.indexOf('=');
-    return eq === -1 ? '' : piece.slice(eq + 1);
-  };
+  const pairs = readPairs(address, WHOLE_VALUE_READING);
+  const value = (k: number) => pairs[k]?.[1] ?? '';
   return { id: value(0), desc: decodeText(value(1)), time: decodeText(value(2)) };
 }
 

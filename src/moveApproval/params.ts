@@ -1,3 +1,4 @@
+import { CARD_READING, readPairs } from '../frame/address';
 import type { Param } from '../net/envelope';
 
 /**
@@ -20,23 +21,13 @@ export function decodeCreateTime(encoded: string): string {
 }
 
 /**
- * `createParam`: splits the parameter list of an address into the request
- * part and `createTime`. Names and values stay exactly as they stand in the
- * address; a value ends at its next "=". When a name repeats, its first pair
- * counts, as with `getUrlParam`.
+ * `createParam`: splits the parameter list of an address into the request part and
+ * `createTime`, by the cards' reading: names and values exactly as they stand in the address, a
+ * value ending at its next "=", empty pieces skipped, and of a repeated name the first pair only.
  */
 export function createParam(address: string): CardParams {
   const result: CardParams = { request: [], createTime: '' };
-  const q = address.indexOf('?');
-  if (q === -1) return result;
-  const seen = new Set<string>();
-  for (const piece of address.slice(q + 1).split('&')) {
-    if (piece === '') continue;
-    const bits = piece.split('=');
-    const name = bits[0] ?? '';
-    const value = bits[1] ?? '';
-    if (seen.has(name)) continue;
-    seen.add(name);
+  for (const [name, value] of readPairs(address, CARD_READING)) {
     if (name === 'createTime') result.createTime = value;
     else result.request.push([name, value]);
   }

@@ -271,6 +271,27 @@ describe('asset donut', () => {
     ]);
   });
 
+  it.each<[string, string[], number[], boolean]>([
+    // label, shares, slice values, whether the bare ring shows
+    ['a negative share draws nothing', ['120.00', '-20.00'], [120, 0], false],
+    ['a negative share alone: the bare ring', ['-100.00'], [0], true],
+    ['a zero share draws nothing', ['100.00', '0.00'], [100, 0], false],
+    ['a share that is no number draws nothing', ['100.00', '--', 'NaN', ''], [100, 0, 0, 0], false],
+    ['only shares that are no number: the bare ring', ['Infinity', 'x'], [0, 0], true],
+  ])('%s', (_label, shares, values, bare) => {
+    const rows = shares.map((value): AssetRow => ({
+      name: '',
+      bname: 'x',
+      balance: '',
+      bankCode: 'AUTO',
+      value,
+      color: '#000000',
+    }));
+    const spec = assetDonutSpec(rows, SIZE);
+    expect(spec.data.datasets[0]?.data).toEqual(values);
+    expect(spec.backdrop !== null).toBe(bare);
+  });
+
   it('draws a negative share as no slice and an empty list as the bare ring', () => {
     const rows = assets(['中国工商银行', 3000], ['中国银行', -1000]);
     expect(assetDonutSpec(rows, SIZE).data.datasets[0]?.data).toEqual([150, 0]);

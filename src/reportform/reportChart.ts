@@ -2,6 +2,7 @@
 // size. Only types come from the chart module, so this file loads without the chart library.
 
 import type { ChartLayout, ChartSize, ChartSpec, OverlayText } from '../chart/chart';
+import { sliceValue, type NegativeShare } from '../chart/slices';
 import {
   dayLabels,
   tradeCaption,
@@ -143,13 +144,10 @@ export function assetRadius(size: ChartSize): number {
 }
 
 /**
- * What a slice is worth in the ring. A negative share has no place in a circle of parts (the
- * library would draw its size as if it were positive), so it draws nothing.
+ * A negative share draws nothing: the library would draw it by its size, and the share labels,
+ * placed by the values, would no longer sit on their slices.
  */
-export function sliceValue(value: string): number {
-  const n = Number(value);
-  return Number.isFinite(n) && n > 0 ? n : 0;
-}
+const NEGATIVE_SHARES: NegativeShare = 'dropped';
 
 /** Dark text on the light bank colours, white on the dark ones. */
 export function labelColor(background: string): string {
@@ -176,7 +174,7 @@ export function sliceLabels(
   centre: Point,
   radius: number,
 ): SliceLabel[] {
-  const values = rows.map((row) => sliceValue(row.value));
+  const values = rows.map((row) => sliceValue(row.value, NEGATIVE_SHARES));
   const sum = values.reduce((a, b) => a + b, 0);
   if (sum <= 0) return [];
   const middle = radius * (1 - ASSET_RING_SHARE / 2);
@@ -203,7 +201,7 @@ export function sliceLabels(
 export function assetDonutSpec(rows: readonly AssetRow[], size: ChartSize): ChartSpec {
   const centre = assetCentre(size);
   const radius = assetRadius(size);
-  const values = rows.map((row) => sliceValue(row.value));
+  const values = rows.map((row) => sliceValue(row.value, NEGATIVE_SHARES));
   const hasSlices = values.some((v) => v > 0);
   const inner = radius * (1 - ASSET_RING_SHARE);
   return {
