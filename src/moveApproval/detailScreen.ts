@@ -1,4 +1,5 @@
 import { DialogFocus } from '../frame/frame';
+import { memoKey, recall, remember } from '../frame/memo';
 import type { ScreenDefinition } from '../frame/screen';
 import {
   decide,
@@ -21,7 +22,7 @@ export const PROCESS_EXC = 'app/mobileAudit/tq/process';
 
 export type { DetailKind };
 
-const COMMENT = 'comment';
+const COMMENT = memoKey<string>('comment');
 
 /** Whether two states differ in their comment at most. */
 function sameButComment(a: DecisionState, b: DecisionState): boolean {
@@ -67,7 +68,7 @@ export function detailScreen<F>(kind: DetailKind<F>): ScreenDefinition {
       let shown: DecisionState | null = null;
       const draw = (state: DecisionState) => {
         // The comment outlives a visit of the lock: this place in the history keeps it.
-        ctx.memo.set(COMMENT, state.comment);
+        remember(ctx.memo, COMMENT, state.comment);
         // Typing changes nothing that is drawn: the box shows what was typed already.
         const typed = shown !== null && sameButComment(shown, state);
         shown = state;
@@ -76,7 +77,7 @@ export function detailScreen<F>(kind: DetailKind<F>): ScreenDefinition {
         focus.update(topDialog(state.phase));
       };
 
-      const kept = ctx.memo.get(COMMENT);
+      const kept = recall(ctx.memo, COMMENT);
       // The controls are live from here on, before the detail has arrived.
       const decision = ctx.machine({
         initial: { ...initialDecision(), comment: typeof kept === 'string' ? kept : '' },

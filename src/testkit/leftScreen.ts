@@ -79,6 +79,8 @@ export function watchLeftScreen(kit: ScreenKit, ctx: ScreenContext): LeftScreenW
   const writes = [
     vi.spyOn(stores.session, 'set'),
     vi.spyOn(stores.session, 'remove'),
+    vi.spyOn(stores.session, 'hold'),
+    vi.spyOn(stores.session, 'drop'),
     vi.spyOn(stores.device, 'set'),
     vi.spyOn(stores.device, 'remove'),
   ];
@@ -98,7 +100,10 @@ export function watchLeftScreen(kit: ScreenKit, ctx: ScreenContext): LeftScreenW
       if (kit.backs > backs) seen.push('went back');
       if (kit.exits > exits) seen.push('ended the app');
       for (const spy of writes) {
-        for (const call of spy.mock.calls) seen.push(`store write ${call.join(' ')}`);
+        for (const call of spy.mock.calls)
+          seen.push(
+            `store write ${call.map((arg) => (typeof arg === 'object' && arg !== null && 'name' in arg ? String(arg.name) : String(arg))).join(' ')}`,
+          );
       }
       for (const request of kit.pending.slice(requests)) seen.push(`sent ${request.envelope.exc}`);
       for (const line of logged) seen.push(`logged ${line}`);
