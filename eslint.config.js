@@ -29,6 +29,19 @@ export default tseslint.config(
     },
   },
   {
+    // Typed rules: a promise nobody awaits or handles loses its failure, and one handed where
+    // a plain callback is expected runs unawaited. Each file is typed by its own project of
+    // tsconfig.json; the JavaScript files have no project and get no typed rules.
+    files: ['**/*.ts', '**/*.mts', '**/*.cts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // Screen texts come from the service and from addresses: nothing in the app may turn a
     // text into markup or code.
     files: ['src/**/*.ts'],

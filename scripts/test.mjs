@@ -42,7 +42,8 @@ let ok = true;
 let passed = 0;
 let failed = 0;
 const checks = [
-  ['type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
+  // Every project of tsconfig.json (app, Node, tests), rechecked whatever the build info holds.
+  ['type check', bin('tsc'), ['-b', '--force']],
   ['lint', bin('eslint'), ['.', '--max-warnings=0']],
   ['format', bin('prettier'), ['--check', '.']],
 ];

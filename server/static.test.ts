@@ -155,6 +155,6 @@ describe('static files', () => {
         reqstr: JSON.stringify({ exc: 'auth/first_enter', param: { phone: '1' } }),
       }),
     });
-    expect((await res.json()).code).toBe('OK');
+    expect(((await res.json()) as { code?: unknown }).code).toBe('OK');
   });
 });

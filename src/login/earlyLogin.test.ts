@@ -26,7 +26,7 @@ async function typedOnPaintedPage(name: string, password: string): Promise<void>
 }
 
 afterEach(() => {
-  takeEarlyLogins();
+  void takeEarlyLogins();
   document.body.innerHTML = '';
 });
 
