@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyedLimit, LimitGate, limitKey, waitText, type LimitRule, type Outcome } from './limits';
-import { MAX_SESSIONS_PER_USER, RESET_SESSION_MS, SESSION_IDLE_MS, SESSION_MAX_MS } from './state';
+import {
+  FIRST_ENTER_RULE,
+  MAX_SESSIONS_PER_USER,
+  RESET_SESSION_MS,
+  SEND_CODE_RULE,
+  SESSION_IDLE_MS,
+  SESSION_MAX_MS,
+} from './state';
 import { sidFirst, startTestStandIn, type TestStandIn } from './testkit';
 
 const MINUTE = 60_000;
@@ -339,6 +346,7 @@ const send = async (sid: string, phone: string) =>
   (await t.call(sidFirst(sid, 'post/send_code', { phone, action: 'A' }))).json;
 
 describe('verification codes', () => {
+  let i = 0;
   const latest = () => t.standIn.control.codes();
 
   it('sends one a minute and five an hour to a phone, with the wait in the refusal', async () => {
@@ -396,6 +404,36 @@ describe('verification codes', () => {
     }
     expect(codes.filter((c) => c === 'OK')).toHaveLength(1);
   });
+
+  it.each([
+    {
+      name: 'first_enter',
+      rule: FIRST_ENTER_RULE,
+      call: () => ({ exc: 'auth/first_enter', param: { phone: `1370000${i++}` } }),
+      refused: 'TOO_MANY_REQUESTS',
+      msg: '请求过于频繁，请1分钟后再试',
+    },
+    {
+      name: 'send_code',
+      rule: SEND_CODE_RULE,
+      call: () => sidFirst('', 'post/send_code', { phone: `1370000${i++}`, action: 'A' }),
+      refused: 'TOO_MANY_CODES',
+      msg: '验证码发送过于频繁，请1分钟后再试',
+    },
+  ])(
+    'limits $name per client address, whatever the phone',
+    async ({ rule, call, refused, msg }) => {
+      for (let n = 0; n < rule.max; n++) {
+        expect((await t.callFrom('127.0.0.2', call())).json.code).not.toBe(refused);
+      }
+      later(rule.windowMs - MINUTE);
+      expect((await t.callFrom('127.0.0.2', call())).json).toEqual({ code: refused, msg });
+      // Another address is not held up by it.
+      expect((await t.callFrom('127.0.0.3', call())).json.code).not.toBe(refused);
+      later(MINUTE);
+      expect((await t.callFrom('127.0.0.2', call())).json.code).not.toBe(refused);
+    },
+  );
 
   it('forgets the counts on reset', async () => {
     expect((await send('', FIRST)).code).toBe('OK');
