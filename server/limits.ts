@@ -91,7 +91,8 @@ export class KeyedLimit {
   }
 
   reset(): void {
-    // The old store's timers are unref'd and empty it in time; nothing reads it again.
+    // Deleting stops each key's expiry timer, which would keep the old store alive.
+    for (const key of this.ends.keys()) void this.limiter.delete(key);
     this.limiter = this.fresh();
     this.ends.clear();
   }
