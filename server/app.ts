@@ -6,7 +6,14 @@ import type { AddressInfo } from 'node:net';
 import { ControlCentre, handleControl, type StandInControl } from './control';
 import { OriginPolicy, SECURITY_HEADERS, normaliseOrigin, ownOrigin } from './origins';
 import { hashPassword, type PasswordHash } from './passwords';
-import { MAX_BODY_BYTES, SERVICE_PATH, handleProtocol, readBody, writeReply } from './protocol';
+import {
+  ClientAborted,
+  MAX_BODY_BYTES,
+  SERVICE_PATH,
+  handleProtocol,
+  readBody,
+  writeReply,
+} from './protocol';
 import { SEED_USERS } from './seed';
 import { StandInState } from './state';
 import { serveStatic } from './static';
@@ -122,6 +129,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     route(req, res).catch((err: unknown) => {
       if (closing.signal.aborted) return;
+      if (err instanceof ClientAborted) return log(`${req.method ?? '-'} ${err.message}`);
       log(`internal error: ${err instanceof Error ? err.message : String(err)}`);
       writeReply(res, 500, JSON.stringify({ code: 'SERVER_ERROR', msg: '服务内部错误' }));
     });

@@ -1,18 +1,28 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseAmount, sumCents } from './money';
-import { RESET_SESSION_MS, SESSION_IDLE_MS } from './state';
+import { FEEDBACK_KEPT, FEEDBACK_RULE, RESET_SESSION_MS, SESSION_IDLE_MS } from './state';
 import { appCall, sidFirst, startTestStandIn, type TestStandIn } from './testkit';
 
 let t: TestStandIn;
 let clock = new Date(2026, 11, 23, 10, 30, 0);
 beforeAll(async () => {
+  // The limits count by Date.now(): it follows the stand-in's clock here.
+  vi.useFakeTimers({ toFake: ['Date'], now: clock });
   t = await startTestStandIn({ now: () => new Date(clock) });
 });
-afterAll(() => t.standIn.close());
+afterAll(async () => {
+  await t.standIn.close();
+  vi.useRealTimers();
+});
 beforeEach(() => {
   clock = new Date(2026, 11, 23, 10, 30, 0);
+  vi.setSystemTime(clock);
   t.standIn.control.reset();
 });
+const later = (ms: number) => {
+  clock = new Date(clock.getTime() + ms);
+  vi.setSystemTime(clock);
+};
 
 const USER = '13800000001';
 const PASSWORD = 'demo1234';
@@ -191,6 +201,42 @@ describe('feedback', () => {
   });
 });
 
+describe('feedback limits', () => {
+  const post = (sid: string, message: string) =>
+    t.call(sidFirst(sid, 'post/feedback', { message })).then((r) => r.json);
+
+  it('takes a bounded number per user and hour, with the wait in the refusal', async () => {
+    const sid = await t.login(USER, PASSWORD);
+    for (let i = 0; i < FEEDBACK_RULE.max; i++) expect((await post(sid, `n${i}`)).code).toBe('OK');
+    later(20 * 60_000);
+    expect(await post(sid, 'one more')).toEqual({
+      code: 'TOO_MANY_FEEDBACK',
+      msg: '反馈过于频繁，请40分钟后再试',
+    });
+    // Another user is not held up by it.
+    const other = await t.login('13800000002', 'demo5678');
+    expect((await post(other, 'mine')).code).toBe('OK');
+    later(40 * 60_000);
+    const fresh = await t.login(USER, PASSWORD);
+    expect((await post(fresh, 'next hour')).code).toBe('OK');
+  });
+
+  it('keeps only the newest texts', async () => {
+    let sid = '';
+    for (let i = 0; i < FEEDBACK_KEPT + 5; i++) {
+      if (i % FEEDBACK_RULE.max === 0) {
+        later(60 * 60_000);
+        sid = await t.login(USER, PASSWORD);
+      }
+      expect((await post(sid, `text ${i}`)).code).toBe('OK');
+    }
+    const kept = t.standIn.control.feedback();
+    expect(kept).toHaveLength(FEEDBACK_KEPT);
+    expect(kept[0]?.message).toBe('text 5');
+    expect(kept.at(-1)?.message).toBe(`text ${FEEDBACK_KEPT + 4}`);
+  });
+});
+
 describe('password change', () => {
   const codeFor = async (phone: string) =>
     (await t.control<Record<string, string>>('GET', 'codes')).json[phone] ?? '';
@@ -267,6 +313,19 @@ describe('password change', () => {
           ...param,
         }),
       );
+    // The initial password signs nobody in: it only opens the way to its replacement.
+    expect(
+      (await t.call({ exc: 'auth/login', param: { login_no: FIRST, password: 'init1234' } })).json,
+    ).toEqual({
+      code: 'FIRST_LOGIN',
+      msg: '首次登录，请先修改初始密码',
+    });
+    // Without the right code nothing is compared: the initial password is not told apart.
+    const wrongCode = code === '000000' ? '111111' : '000000';
+    expect((await edit({ psd: 'init1234', code: wrongCode })).json).toEqual({
+      code: 'CODE_INVALID',
+      msg: '验证码错误',
+    });
     expect((await edit({ psd: 'init1234' })).json.msg).toBe('新密码不能与初始密码相同');
     expect((await edit({})).json.code).toBe('OK');
 
@@ -277,12 +336,15 @@ describe('password change', () => {
   });
 
   it.each([
-    { name: 'an unknown phone', phone: '13700000000', code: 'USER_NOT_FOUND' },
+    { name: 'an unknown phone', phone: '13700000000', code: 'LOGIN_REQUIRED' },
     { name: 'a user who must sign in first', phone: USER, code: 'LOGIN_REQUIRED' },
+    { name: 'a first-login user’s name with a blank', phone: ` ${FIRST}`, code: 'LOGIN_REQUIRED' },
     { name: 'an empty phone', phone: '', code: 'BAD_REQUEST' },
   ])('sends no code without a session to $name', async ({ phone, code }) => {
     const reply = await t.call(sidFirst('', 'post/send_code', { phone, action: 'A' }));
     expect(reply.json.code).toBe(code);
+    // One answer for every phone it does not serve: it tells no user from no one.
+    if (code === 'LOGIN_REQUIRED') expect(reply.json.msg).toBe('请先登录后再修改密码');
     expect(await codeFor(phone)).toBe('');
   });
 
@@ -315,13 +377,24 @@ describe('password change', () => {
       '验证码错误',
       '验证码错误次数过多，请重新获取',
     ]);
-    expect((await edit(right)).json.msg).toBe('请先获取验证码');
+    // Five wrong codes are also five wrong tries of the name from this client.
+    expect((await edit(right)).json.code).toBe('TOO_MANY_TRIES');
+    const elsewhere = await t.callFrom(
+      '127.0.0.2',
+      sidFirst(resetSid, 'passport/edit_psd', {
+        phone: FIRST,
+        psd_old: '',
+        psd: 'Mine2027',
+        code: right,
+      }),
+    );
+    expect(elsewhere.json.msg).toBe('请先获取验证码');
 
     // A fresh code, once a minute has passed since the last.
-    clock = new Date(clock.getTime() + 60_000);
+    later(60_000);
     const again = await t.call(sidFirst('', 'post/send_code', { phone: FIRST, action: 'A' }));
     expect(again.json.code).toBe('OK');
-    clock = new Date(clock.getTime() + RESET_SESSION_MS);
+    later(RESET_SESSION_MS);
     const late = await t.call(
       sidFirst(again.json.data.sid, 'passport/edit_psd', {
         phone: FIRST,

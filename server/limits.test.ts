@@ -1,91 +1,134 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SlidingLimit, limitKey, waitText, type WindowRule } from './limits';
-import { MAX_SESSIONS_PER_USER, RESET_SESSION_MS, SESSION_IDLE_MS, SESSION_MAX_MS } from './state';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyedLimit, LimitGate, limitKey, waitText, type LimitRule, type Outcome } from './limits';
+import {
+  FIRST_ENTER_RULE,
+  MAX_SESSIONS_PER_USER,
+  RESET_SESSION_MS,
+  SEND_CODE_RULE,
+  SESSION_IDLE_MS,
+  SESSION_MAX_MS,
+} from './state';
 import { sidFirst, startTestStandIn, type TestStandIn } from './testkit';
 
 const MINUTE = 60_000;
 
-describe('SlidingLimit', () => {
-  const FIVE_IN_15: WindowRule[] = [{ max: 5, windowMs: 15 * MINUTE }];
-  const CODES: WindowRule[] = [
+// The store counts by Date.now(): the tests set that clock, and the stand-in's with it.
+const BASE = new Date(2026, 11, 23, 10, 30, 0).getTime();
+const at = (ms: number) => vi.setSystemTime(BASE + ms);
+beforeAll(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: BASE });
+});
+afterAll(() => {
+  vi.useRealTimers();
+});
+
+describe('KeyedLimit and LimitGate', () => {
+  const FIVE_IN_15: LimitRule[] = [{ max: 5, windowMs: 15 * MINUTE }];
+  const CODES: LimitRule[] = [
     { max: 1, windowMs: MINUTE },
     { max: 5, windowMs: 60 * MINUTE },
   ];
 
   it.each([
-    { name: 'nothing yet', rules: FIVE_IN_15, events: [], at: 0, wait: 0 },
-    { name: 'four in the window', rules: FIVE_IN_15, events: [0, 1, 2, 3], at: 4, wait: 0 },
-    { name: 'five at once', rules: FIVE_IN_15, events: [0, 0, 0, 0, 0], at: 0, wait: 15 * MINUTE },
+    { name: 'nothing yet', rules: FIVE_IN_15, events: [], when: 0, wait: 0 },
+    { name: 'four in the window', rules: FIVE_IN_15, events: [0, 1, 2, 3], when: 4, wait: 0 },
     {
-      name: 'five, the oldest ten minutes ago',
+      name: 'five at once',
+      rules: FIVE_IN_15,
+      events: [0, 0, 0, 0, 0],
+      when: 0,
+      wait: 15 * MINUTE,
+    },
+    {
+      name: 'five, the first ten minutes ago',
       rules: FIVE_IN_15,
       events: [0, 6, 7, 8, 9].map((m) => m * MINUTE),
-      at: 10 * MINUTE,
+      when: 10 * MINUTE,
       wait: 5 * MINUTE,
     },
     {
-      name: 'the oldest has just left the window',
+      name: 'the window of the first has just ended',
       rules: FIVE_IN_15,
       events: [0, 6, 7, 8, 9].map((m) => m * MINUTE),
-      at: 15 * MINUTE,
+      when: 15 * MINUTE,
       wait: 0,
     },
-    {
-      name: 'six: the wait ends with the second oldest',
-      rules: FIVE_IN_15,
-      events: [0, 1, 2, 3, 4, 5].map((m) => m * MINUTE),
-      at: 5 * MINUTE,
-      wait: 11 * MINUTE,
-    },
-    { name: 'a code just sent', rules: CODES, events: [0], at: 0, wait: MINUTE },
-    { name: 'a code 40 s ago', rules: CODES, events: [0], at: 40_000, wait: 20_000 },
-    { name: 'a code a minute ago', rules: CODES, events: [0], at: MINUTE, wait: 0 },
+    { name: 'a code just sent', rules: CODES, events: [0], when: 0, wait: MINUTE },
+    { name: 'a code 40 s ago', rules: CODES, events: [0], when: 40_000, wait: 20_000 },
+    { name: 'a code a minute ago', rules: CODES, events: [0], when: MINUTE, wait: 0 },
     {
       name: 'five codes, one a minute',
       rules: CODES,
       events: [0, 1, 2, 3, 4].map((m) => m * MINUTE),
-      at: 5 * MINUTE,
+      when: 5 * MINUTE,
       wait: 55 * MINUTE,
     },
     {
       name: 'five codes, the first an hour ago',
       rules: CODES,
       events: [0, 1, 2, 3, 4].map((m) => m * MINUTE),
-      at: 60 * MINUTE,
+      when: 60 * MINUTE,
       wait: 0,
     },
-  ])('$name: waits $wait ms', ({ rules, events, at, wait }) => {
-    const limit = new SlidingLimit(rules);
-    for (const t of events) limit.record('k', t);
-    expect(limit.waitMs('k', at)).toBe(wait);
-    expect(limit.waitMs('other', at)).toBe(0);
+  ])('$name: waits $wait ms', async ({ rules, events, when, wait }) => {
+    const limits = rules.map((rule) => new KeyedLimit(rule));
+    const gate = new LimitGate();
+    const keyed = (key: string) => limits.map((limit) => ({ limit, key }));
+    for (const ms of events) {
+      at(ms);
+      expect(await gate.take(keyed('k'))).toBe(0);
+    }
+    at(when);
+    expect(await gate.waitMs(keyed('k'))).toBe(wait);
+    expect(await gate.waitMs(keyed('other'))).toBe(0);
   });
 
-  it('takes back one event, and clears a key', () => {
-    const limit = new SlidingLimit(FIVE_IN_15);
-    for (const t of [0, 1, 2, 3, 4]) limit.record('k', t);
-    expect(limit.waitMs('k', 5)).toBeGreaterThan(0);
-    limit.forget('k', 4);
-    expect(limit.waitMs('k', 5)).toBe(0);
-    limit.record('k', 5);
-    limit.clear('k');
-    expect(limit.size).toBe(0);
-  });
-
-  it('holds a bounded number of keys and events, and sweeps stale keys', () => {
-    const limit = new SlidingLimit(FIVE_IN_15, 3);
-    for (const key of ['a', 'b', 'c', 'd']) limit.record(key, 0);
+  it('never pushes out a limited key for a new one: a full table refuses new keys until one ends', async () => {
+    at(0);
+    const limit = new KeyedLimit({ max: 1, windowMs: 15 * MINUTE }, 3);
+    const gate = new LimitGate();
+    const one = (key: string) => [{ limit, key }];
+    for (const key of ['a', 'b', 'c']) expect(await gate.take(one(key))).toBe(0);
+    at(MINUTE);
+    // A flood of new names: each waits for room, none frees "a".
+    for (let i = 0; i < 100; i++) expect(await gate.take(one(`new${i}`))).toBe(14 * MINUTE);
+    expect(await gate.waitMs(one('a'))).toBe(14 * MINUTE);
     expect(limit.size).toBe(3);
-    // The oldest went: "a" may try again.
-    expect(limit.waitMs('a', 0)).toBe(0);
-    for (let i = 0; i < 1000; i++) limit.record('b', i);
-    expect(limit.waitMs('b', 1000)).toBe(15 * MINUTE - 5);
-    // No more than the strictest count needs: a flood of tries costs no memory.
-    expect(limit.held('b')).toBe(5);
-    limit.sweep(15 * MINUTE);
+    at(15 * MINUTE);
+    expect(await gate.take(one('d'))).toBe(0);
     expect(limit.size).toBe(1);
-    limit.sweep(15 * MINUTE + 1000);
+  });
+
+  it('sweeps ended windows, and windows from a clock that has gone back', async () => {
+    const limit = new KeyedLimit({ max: 5, windowMs: 15 * MINUTE });
+    const gate = new LimitGate();
+    at(0);
+    await gate.take([{ limit, key: 'a' }]);
+    at(MINUTE);
+    await gate.take([{ limit, key: 'b' }]);
+    limit.sweep(BASE + 15 * MINUTE);
+    expect(limit.size).toBe(1);
+    limit.sweep(BASE - 60 * MINUTE);
     expect(limit.size).toBe(0);
+  });
+
+  it('counts a try only once settled wrong; tries in flight wait, and never pass the limit', async () => {
+    at(0);
+    const limit = new KeyedLimit({ max: 5, windowMs: 15 * MINUTE });
+    const gate = new LimitGate();
+    const keys = [{ limit, key: 'k' }];
+    const run = (outcome: Outcome) =>
+      gate.begin(keys, keys).then(async (t) => {
+        if (!t.ok) return 'refused';
+        await new Promise((r) => setImmediate(r));
+        await t.settle(outcome);
+        return outcome;
+      });
+    const right = await Promise.all(Array.from({ length: 50 }, () => run('right')));
+    expect(right.filter((r) => r === 'right')).toHaveLength(50);
+    const wrong = await Promise.all(Array.from({ length: 40 }, () => run('wrong')));
+    expect(wrong.filter((r) => r === 'wrong')).toHaveLength(5);
+    expect(wrong.filter((r) => r === 'refused')).toHaveLength(35);
   });
 
   it('keys any text in a fixed size', () => {
@@ -110,17 +153,19 @@ describe('SlidingLimit', () => {
 // ------------------------------------------------------------ through the service
 
 let t: TestStandIn;
-let clock = new Date(2026, 11, 23, 10, 30, 0);
+let clock = new Date(BASE);
 beforeAll(async () => {
   t = await startTestStandIn({ now: () => new Date(clock) });
 });
 afterAll(() => t.standIn.close());
 beforeEach(() => {
-  clock = new Date(2026, 11, 23, 10, 30, 0);
+  clock = new Date(BASE);
+  vi.setSystemTime(clock);
   t.standIn.control.reset();
 });
 const later = (ms: number) => {
   clock = new Date(clock.getTime() + ms);
+  vi.setSystemTime(clock);
 };
 
 const USER = '13800000001';
@@ -168,39 +213,58 @@ describe('login tries', () => {
     expect((await login(USER, PASSWORD, '127.0.0.2')).code).toBe('OK');
   });
 
+  const clients = (n: number) => Array.from({ length: n }, (_, i) => `127.0.0.${i + 2}`);
+  const names = (n: number) =>
+    Array.from({ length: n }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
+
   it.each([
     {
-      name: 'one name, tried from five clients, is closed to every client',
-      wrong: ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'].map((from) => ({
-        from,
-        name: USER,
-      })),
-      then: [
-        { from: '127.0.0.7', name: USER, password: PASSWORD, code: 'TOO_MANY_TRIES' },
-        { from: '127.0.0.7', name: OTHER, password: OTHER_PASSWORD, code: 'OK' },
-      ],
-    },
-    {
-      name: 'one client, trying five names, is closed for every name',
-      wrong: ['13700000001', '13700000002', '13700000003', OTHER, FIRST].map((name) => ({
-        from: '127.0.0.2',
-        name,
-      })),
+      name: 'five wrong from one client close that name there only',
+      wrong: Array.from({ length: 5 }, () => ({ from: '127.0.0.2', name: USER })),
       then: [
         { from: '127.0.0.2', name: USER, password: PASSWORD, code: 'TOO_MANY_TRIES' },
         { from: '127.0.0.3', name: USER, password: PASSWORD, code: 'OK' },
-        { from: '127.0.0.3', name: OTHER, password: OTHER_PASSWORD, code: 'OK' },
+        { from: '127.0.0.2', name: OTHER, password: OTHER_PASSWORD, code: 'OK' },
       ],
     },
     {
-      name: 'a client’s count outlives its right login, so an own account cannot reset it',
-      wrong: ['13700000001', '13700000002', '13700000003', '13700000004'].map((name) => ({
-        from: '127.0.0.2',
-        name,
-      })),
+      name: 'one name, tried once from each of 19 clients, is still open to its owner',
+      wrong: clients(19).map((from) => ({ from, name: USER })),
+      then: [{ from: '127.0.0.200', name: USER, password: PASSWORD, code: 'OK' }],
+    },
+    {
+      name: 'one name, tried from 20 clients, is closed to every client',
+      wrong: clients(20).map((from) => ({ from, name: USER })),
+      then: [
+        { from: '127.0.0.200', name: USER, password: PASSWORD, code: 'TOO_MANY_TRIES' },
+        { from: '127.0.0.200', name: OTHER, password: OTHER_PASSWORD, code: 'OK' },
+      ],
+    },
+    {
+      name: 'one client, trying 99 names, still lets its users in',
+      wrong: names(99).map((name) => ({ from: '127.0.0.2', name })),
       then: [
         { from: '127.0.0.2', name: USER, password: PASSWORD, code: 'OK' },
-        { from: '127.0.0.2', name: '13700000005', password: 'wrong', code: 'LOGIN_FAILED' },
+        { from: '127.0.0.2', name: OTHER, password: OTHER_PASSWORD, code: 'OK' },
+      ],
+    },
+    {
+      name: 'one client, trying 100 names, is closed for every name, a right login or not',
+      wrong: names(100).map((name) => ({ from: '127.0.0.2', name })),
+      then: [
+        { from: '127.0.0.2', name: USER, password: PASSWORD, code: 'TOO_MANY_TRIES' },
+        { from: '127.0.0.3', name: USER, password: PASSWORD, code: 'OK' },
+      ],
+    },
+    {
+      name: 'a right login clears its name from that client, not the client’s count',
+      wrong: [
+        ...names(95).map((name) => ({ from: '127.0.0.2', name })),
+        ...Array.from({ length: 4 }, () => ({ from: '127.0.0.2', name: USER })),
+      ],
+      then: [
+        { from: '127.0.0.2', name: USER, password: PASSWORD, code: 'OK' },
+        { from: '127.0.0.2', name: USER, password: 'wrong', code: 'LOGIN_FAILED' },
         { from: '127.0.0.2', name: OTHER, password: OTHER_PASSWORD, code: 'TOO_MANY_TRIES' },
       ],
     },
@@ -209,6 +273,19 @@ describe('login tries', () => {
     for (const { from, name, password, code } of then) {
       expect((await login(name, password, from)).code, `${name} from ${from}`).toBe(code);
     }
+  });
+
+  it('the daily count of a client says how long, in minutes', async () => {
+    for (const name of names(100)) await login(name, 'wrong', '127.0.0.2');
+    later(60 * MINUTE);
+    expect((await login(USER, PASSWORD, '127.0.0.2')).msg).toBe('尝试次数过多，请1380分钟后再试');
+    later(23 * 60 * MINUTE);
+    expect((await login(USER, PASSWORD, '127.0.0.2')).code).toBe('OK');
+  });
+
+  it('refuses none of many right logins sent together from one client', async () => {
+    const replies = await Promise.all(Array.from({ length: 50 }, () => login(USER, PASSWORD)));
+    expect(replies.filter((r) => r.code !== 'OK')).toEqual([]);
   });
 
   it('lets no more than five wrong tries through when they arrive together', async () => {
@@ -223,8 +300,8 @@ describe('login tries', () => {
   it('limits a name of any length, as itself', async () => {
     const long = 'x'.repeat(200_000);
     for (let i = 0; i < 5; i++) await login(long, 'wrong', '127.0.0.2');
-    expect(await login(long, 'wrong', '127.0.0.3')).toEqual(LIMITED);
-    expect((await login(`${long}y`, 'wrong', '127.0.0.3')).code).toBe('LOGIN_FAILED');
+    expect(await login(long, 'wrong', '127.0.0.2')).toEqual(LIMITED);
+    expect((await login(`${long}y`, 'wrong', '127.0.0.2')).code).toBe('LOGIN_FAILED');
   });
 
   it('forgets every count on reset', async () => {
@@ -245,6 +322,8 @@ describe('login tries', () => {
 
   it('counts a wrong current password sent with the change itself like any wrong login', async () => {
     const sid = await t.login(USER, PASSWORD);
+    await t.call(sidFirst(sid, 'post/send_code', { phone: USER, action: 'A' }));
+    const code = t.standIn.control.codes()[USER];
     const change = async (old: string) =>
       (
         await t.call(
@@ -252,12 +331,12 @@ describe('login tries', () => {
             phone: USER,
             psd_old: old,
             psd: 'abc12345',
-            code: '',
+            code,
           }),
         )
       ).json.code;
     for (let i = 0; i < 5; i++) expect(await change('guess')).toBe('WRONG_PASSWORD');
-    // The right one no longer gets as far as the code check, so it tells a guesser nothing.
+    // The right one is no longer checked, so it tells a guesser nothing.
     expect(await change(PASSWORD)).toBe('TOO_MANY_TRIES');
     expect(await login(USER, PASSWORD)).toEqual(LIMITED);
   });
@@ -267,6 +346,7 @@ const send = async (sid: string, phone: string) =>
   (await t.call(sidFirst(sid, 'post/send_code', { phone, action: 'A' }))).json;
 
 describe('verification codes', () => {
+  let i = 0;
   const latest = () => t.standIn.control.codes();
 
   it('sends one a minute and five an hour to a phone, with the wait in the refusal', async () => {
@@ -325,6 +405,36 @@ describe('verification codes', () => {
     expect(codes.filter((c) => c === 'OK')).toHaveLength(1);
   });
 
+  it.each([
+    {
+      name: 'first_enter',
+      rule: FIRST_ENTER_RULE,
+      call: () => ({ exc: 'auth/first_enter', param: { phone: `1370000${i++}` } }),
+      refused: 'TOO_MANY_REQUESTS',
+      msg: '请求过于频繁，请1分钟后再试',
+    },
+    {
+      name: 'send_code',
+      rule: SEND_CODE_RULE,
+      call: () => sidFirst('', 'post/send_code', { phone: `1370000${i++}`, action: 'A' }),
+      refused: 'TOO_MANY_CODES',
+      msg: '验证码发送过于频繁，请1分钟后再试',
+    },
+  ])(
+    'limits $name per client address, whatever the phone',
+    async ({ rule, call, refused, msg }) => {
+      for (let n = 0; n < rule.max; n++) {
+        expect((await t.callFrom('127.0.0.2', call())).json.code).not.toBe(refused);
+      }
+      later(rule.windowMs - MINUTE);
+      expect((await t.callFrom('127.0.0.2', call())).json).toEqual({ code: refused, msg });
+      // Another address is not held up by it.
+      expect((await t.callFrom('127.0.0.3', call())).json.code).not.toBe(refused);
+      later(MINUTE);
+      expect((await t.callFrom('127.0.0.2', call())).json.code).not.toBe(refused);
+    },
+  );
+
   it('forgets the counts on reset', async () => {
     expect((await send('', FIRST)).code).toBe('OK');
     t.standIn.control.reset();
@@ -355,37 +465,46 @@ describe('sessions', () => {
     for (let i = 0; i < 10; i++) await t.login(OTHER, OTHER_PASSWORD);
     await send('', FIRST);
     await login(USER, 'wrong', '127.0.0.2');
+    // Per name and client, per name, per client; a code per minute and per hour;
+    // the client's code requests.
     expect(t.standIn.control.held()).toEqual({
       sessions: 12,
       codes: 1,
-      loginCounters: 2,
-      codeCounters: 1,
+      loginCounters: 3,
+      codeCounters: 2,
+      requestCounters: 1,
+      feedback: 0,
     });
     later(SESSION_IDLE_MS - MINUTE);
     expect(await detail(kept)).toBe('OK');
     later(2 * MINUTE);
     // Any request lets the sweep run; the unknown session is one nobody holds.
     await t.call({ exc: 'auth/first_enter', param: { phone: USER } });
+    // The wrong try of the client is kept for its day, the hour's code count for its hour.
     expect(t.standIn.control.held()).toEqual({
       sessions: 1,
       codes: 0,
-      loginCounters: 0,
+      loginCounters: 2,
       codeCounters: 1,
+      requestCounters: 2,
+      feedback: 0,
     });
-    later(SESSION_IDLE_MS + 60 * MINUTE);
+    later(24 * 60 * MINUTE);
     await t.call({ exc: 'auth/first_enter', param: { phone: USER } });
     expect(t.standIn.control.held()).toEqual({
       sessions: 0,
       codes: 0,
       loginCounters: 0,
       codeCounters: 0,
+      requestCounters: 1,
+      feedback: 0,
     });
   });
 
   it('sweeps at once when the clock has gone back, so counts from the future go', async () => {
     await login(USER, 'wrong', '127.0.0.2');
-    expect(t.standIn.control.held().loginCounters).toBe(2);
-    later(-60 * MINUTE);
+    expect(t.standIn.control.held().loginCounters).toBe(3);
+    later(-25 * 60 * MINUTE);
     await t.call({ exc: 'auth/first_enter', param: { phone: USER } });
     expect(t.standIn.control.held().loginCounters).toBe(0);
   });

@@ -1,89 +1,223 @@
-// Counting what a caller did lately, per key, in sliding windows: wrong
-// sign-ins per name and per client, codes sent per phone.
+// What a caller may try, per key, in fixed windows: wrong sign-ins per name
+// and client, codes sent per phone, requests per client, feedback per user.
+// Counting is rate-limiter-flexible's in-memory store; this module adds what
+// it lacks here: a bound on keys that never frees a limited one, and tries
+// that count only once checked without letting tries in flight pass the limit.
 
 import { createHash } from 'node:crypto';
+import { RateLimiterMemory, type RateLimiterRes } from 'rate-limiter-flexible';
 
-export interface WindowRule {
-  /** This many events within `windowMs`, and the next one waits. */
+/** The library counts by `Date.now()`, so the limits do too (not the seed's clock). */
+const nowMs = (): number => Date.now();
+
+export interface LimitRule {
+  /** This many events within `windowMs` of the first, and the next one waits. */
   max: number;
   windowMs: number;
 }
 
-export class SlidingLimit {
-  private readonly events = new Map<string, number[]>();
-  private readonly keep: number;
-  private readonly span: number;
+/** Where a key stands: events counted in its window, and when that window ends. */
+interface Standing {
+  used: number;
+  waitMs: number;
+}
+
+export class KeyedLimit {
+  private limiter: RateLimiterMemory;
+  /**
+   * When each held key's window ends, in the order the windows began (every
+   * window has one length, so the first entry ends first). The store keeps the
+   * counts; this is what lets the keys be counted, bounded and swept.
+   */
+  private readonly ends = new Map<string, number>();
 
   constructor(
-    private readonly rules: readonly WindowRule[],
-    /** Keys beyond this push out the longest unused: memory stays bounded. */
-    private readonly maxKeys = 10_000,
+    readonly rule: LimitRule,
+    /** No new key beyond this; held keys are never pushed out for one. */
+    readonly maxKeys = 50_000,
   ) {
-    this.keep = Math.max(...rules.map((r) => r.max));
-    this.span = Math.max(...rules.map((r) => r.windowMs));
+    this.limiter = this.fresh();
   }
 
-  /** How long this key must wait before its next event; 0 when it may go on. */
-  waitMs(key: string, nowMs: number): number {
-    const times = this.events.get(key);
-    if (!times) return 0;
-    let wait = 0;
-    for (const { max, windowMs } of this.rules) {
-      const recent = times.filter((t) => t > nowMs - windowMs && t <= nowMs);
-      if (recent.length >= max) {
-        // Free again once the oldest event that keeps it at the limit leaves the window.
-        wait = Math.max(wait, (recent[recent.length - max] as number) + windowMs - nowMs);
-      }
+  private fresh(): RateLimiterMemory {
+    return new RateLimiterMemory({ points: this.rule.max, duration: this.rule.windowMs / 1000 });
+  }
+
+  async standing(key: string): Promise<Standing> {
+    const end = this.ends.get(key);
+    const now = nowMs();
+    if (end === undefined || end <= now) return { used: 0, waitMs: 0 };
+    const res = await this.limiter.get(key);
+    return { used: res?.consumedPoints ?? 0, waitMs: end - now };
+  }
+
+  /** Whether a key that is not held yet would find no room. */
+  fullFor(key: string): boolean {
+    if (this.ends.has(key)) return false;
+    if (this.ends.size >= this.maxKeys) this.sweep(nowMs());
+    return this.ends.size >= this.maxKeys;
+  }
+
+  /** Until the first held window ends: when a full table has room again. */
+  roomInMs(): number {
+    const first = this.ends.values().next();
+    return first.done ? 0 : Math.max(1, first.value - nowMs());
+  }
+
+  async add(key: string): Promise<void> {
+    const res = await this.limiter.consume(key).catch((over: unknown) => over as RateLimiterRes);
+    const now = nowMs();
+    const end = this.ends.get(key);
+    if (end === undefined || end <= now || res.consumedPoints <= 1) {
+      // A new window: to the end of the order.
+      this.ends.delete(key);
+      this.ends.set(key, now + res.msBeforeNext);
     }
-    return wait;
   }
 
-  record(key: string, nowMs: number): void {
-    const times = this.events.get(key) ?? [];
-    times.push(nowMs);
-    if (times.length > this.keep) times.splice(0, times.length - this.keep);
-    this.events.delete(key);
-    this.events.set(key, times);
-    if (this.events.size > this.maxKeys) {
-      const oldest = this.events.keys().next();
-      if (!oldest.done) this.events.delete(oldest.value);
-    }
+  async clear(key: string): Promise<void> {
+    this.ends.delete(key);
+    await this.limiter.delete(key);
   }
 
-  /** Takes back one event recorded at `atMs` (one that turned out not to count). */
-  forget(key: string, atMs: number): void {
-    const times = this.events.get(key);
-    if (!times) return;
-    const at = times.lastIndexOf(atMs);
-    if (at !== -1) times.splice(at, 1);
-    if (times.length === 0) this.events.delete(key);
-  }
-
-  clear(key: string): void {
-    this.events.delete(key);
-  }
-
-  /** Drops keys whose every event has left the longest window. */
-  sweep(nowMs: number): void {
-    for (const [key, times] of this.events) {
-      const last = times[times.length - 1];
-      if (last === undefined || last <= nowMs - this.span || last > nowMs) {
-        this.events.delete(key);
+  /** Drops ended windows, and windows that end further off than one can (the clock went back). */
+  sweep(now: number): void {
+    for (const [key, end] of this.ends) {
+      if (end <= now || end > now + this.rule.windowMs) {
+        this.ends.delete(key);
+        void this.limiter.delete(key);
       }
     }
   }
 
   reset(): void {
-    this.events.clear();
+    // Deleting stops each key's expiry timer, which would keep the old store alive.
+    for (const key of this.ends.keys()) void this.limiter.delete(key);
+    this.limiter = this.fresh();
+    this.ends.clear();
   }
 
   get size(): number {
-    return this.events.size;
+    return this.ends.size;
+  }
+}
+
+export interface Keyed {
+  limit: KeyedLimit;
+  key: string;
+}
+
+export type Outcome = 'right' | 'wrong' | 'neither';
+
+/** A try under way; `settle` says how it went (only the first call counts). */
+export type TryStart =
+  { ok: false; waitMs: number } | { ok: true; settle(o: Outcome): Promise<void> };
+
+/**
+ * Runs checks of the limits one at a time. The store answers at once, but
+ * through promises: without this, two tries could both read a count before
+ * either adds to it.
+ */
+export class LimitGate {
+  private queue: Promise<unknown> = Promise.resolve();
+  /** Tries begun and not yet settled, per limit and key: each may still turn out wrong. */
+  private readonly pending = new Map<KeyedLimit, Map<string, number>>();
+  private waiting: (() => void)[] = [];
+  private generation = 0;
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work);
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 
-  /** How many events of the key are held. */
-  held(key: string): number {
-    return this.events.get(key)?.length ?? 0;
+  private pendingOf(limit: KeyedLimit, key: string): number {
+    return this.pending.get(limit)?.get(key) ?? 0;
+  }
+
+  private addPending(limit: KeyedLimit, key: string, by: number): void {
+    const map = this.pending.get(limit) ?? new Map<string, number>();
+    const next = (map.get(key) ?? 0) + by;
+    if (next > 0) map.set(key, next);
+    else map.delete(key);
+    this.pending.set(limit, map);
+  }
+
+  /** The wait that refuses now, or 0; `busy` when only unsettled tries stand in the way. */
+  private async judge(keys: readonly Keyed[], counting: boolean): Promise<number | 'busy'> {
+    let waitMs = 0;
+    let busy = false;
+    for (const { limit, key } of keys) {
+      const { used, waitMs: left } = await limit.standing(key);
+      if (used >= limit.rule.max) waitMs = Math.max(waitMs, left);
+      else if (limit.fullFor(key)) waitMs = Math.max(waitMs, limit.roomInMs());
+      else if (counting && used + this.pendingOf(limit, key) >= limit.rule.max) busy = true;
+    }
+    return waitMs > 0 ? waitMs : busy ? 'busy' : 0;
+  }
+
+  /**
+   * Starts a try that counts only if it turns out wrong. While a key is at its
+   * limit the try is refused unchecked; while unsettled tries could still reach
+   * it, the try waits for them rather than being refused.
+   */
+  async begin(keys: readonly Keyed[], clearedWhenRight: readonly Keyed[]): Promise<TryStart> {
+    for (;;) {
+      const generation = this.generation;
+      const verdict = await this.serial(async () => {
+        const wait = await this.judge(keys, true);
+        if (wait !== 0) return wait;
+        for (const { limit, key } of keys) this.addPending(limit, key, 1);
+        return 0;
+      });
+      if (verdict === 'busy') {
+        await new Promise<void>((resolve) => this.waiting.push(resolve));
+        continue;
+      }
+      if (verdict > 0) return { ok: false, waitMs: verdict };
+      let settled = false;
+      const settle = (outcome: Outcome) => {
+        if (settled) return Promise.resolve();
+        settled = true;
+        return this.serial(async () => {
+          // A try from before a reset counts against nothing that came after it.
+          if (generation !== this.generation) return;
+          if (outcome === 'wrong') for (const { limit, key } of keys) await limit.add(key);
+          if (outcome === 'right')
+            for (const { limit, key } of clearedWhenRight) await limit.clear(key);
+          for (const { limit, key } of keys) this.addPending(limit, key, -1);
+        }).finally(() => this.wake());
+      };
+      return { ok: true, settle };
+    }
+  }
+
+  /** Counts an event at once, unless a key is at its limit: then the wait. */
+  take(keys: readonly Keyed[]): Promise<number> {
+    return this.serial(async () => {
+      const wait = await this.judge(keys, false);
+      if (wait !== 0) return wait as number;
+      for (const { limit, key } of keys) await limit.add(key);
+      return 0;
+    });
+  }
+
+  /** How long the next event would wait, counting nothing. */
+  async waitMs(keys: readonly Keyed[]): Promise<number> {
+    const wait = await this.serial(() => this.judge(keys, false));
+    return wait === 'busy' ? 0 : wait;
+  }
+
+  private wake(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resolve of waiting) resolve();
+  }
+
+  reset(): void {
+    this.generation += 1;
+    this.pending.clear();
+    this.wake();
   }
 }
 

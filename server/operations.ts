@@ -84,22 +84,36 @@ function userOf(ctx: OpContext): UserState {
 
 // ---------------------------------------------------------------- sign-in
 
+const tooManyTries = (waitMs: number): OpResult =>
+  refuse('TOO_MANY_TRIES', `尝试次数过多，请${waitText(waitMs)}后再试`);
+
 async function login(ctx: OpContext): Promise<OpResult> {
   const loginNo = text(ctx, 'login_no');
-  const attempt = ctx.state.beginLoginTry(loginNo, ctx.client);
+  const attempt = await ctx.state.beginLoginTry(loginNo, ctx.client);
   // Refused before the password is looked at: while limited, the right one fails too.
-  if (!attempt.ok)
-    return refuse('TOO_MANY_TRIES', `尝试次数过多，请${waitText(attempt.waitMs)}后再试`);
-  const user = ctx.state.users.get(loginNo);
-  const password = text(ctx, 'password');
-  // Unknown names cost one hash too, so timing does not tell them apart.
-  const matches = await verifyPassword(password, user?.password ?? (await decoyHash()));
-  if (!user || !matches) return refuse('LOGIN_FAILED', '用户名或密码错误');
-  attempt.succeeded();
-  return ok({ sid: ctx.state.openSession(user.loginNo, 'user') });
+  if (!attempt.ok) return tooManyTries(attempt.waitMs);
+  try {
+    const user = ctx.state.users.get(loginNo);
+    const password = text(ctx, 'password');
+    // Unknown names cost one hash too, so timing does not tell them apart.
+    const matches = await verifyPassword(password, user?.password ?? (await decoyHash()));
+    if (!user || !matches) {
+      await attempt.settle('wrong');
+      return refuse('LOGIN_FAILED', '用户名或密码错误');
+    }
+    // The initial password only opens the way to its own replacement.
+    if (user.firstLogin) return refuse('FIRST_LOGIN', '首次登录，请先修改初始密码');
+    await attempt.settle('right');
+    return ok({ sid: ctx.state.openSession(user.loginNo, 'user') });
+  } finally {
+    await attempt.settle('neither');
+  }
 }
 
-function firstEnter(ctx: OpContext): OpResult {
+async function firstEnter(ctx: OpContext): Promise<OpResult> {
+  const waitMs = await ctx.state.takeFirstEnter(ctx.client);
+  // The app goes on to the login when the check is refused.
+  if (waitMs > 0) return refuse('TOO_MANY_REQUESTS', `请求过于频繁，请${waitText(waitMs)}后再试`);
   const user = ctx.state.users.get(text(ctx, 'phone'));
   const flag = user?.firstLogin ? 1 : 0;
   return ok({ first_enter: user?.firstEnterAsText ? String(flag) : flag });
@@ -134,23 +148,31 @@ function markMessage(ctx: OpContext): OpResult {
   return ok({});
 }
 
-function feedback(ctx: OpContext): OpResult {
+async function feedback(ctx: OpContext): Promise<OpResult> {
   const message = text(ctx, 'message');
   if (message === '') return refuse('FEEDBACK_EMPTY', '反馈内容不能为空');
   // Counted as the app counts when it cuts the text: by characters, not UTF-16 units.
   if (Array.from(message).length > FEEDBACK_MAX_LENGTH) {
     return refuse('FEEDBACK_TOO_LONG', `反馈内容不能超过${FEEDBACK_MAX_LENGTH}个字符`);
   }
-  ctx.state.feedback.push({ at: ctx.now.toISOString(), loginNo: userOf(ctx).loginNo, message });
+  const loginNo = userOf(ctx).loginNo;
+  const waitMs = await ctx.state.takeFeedback(loginNo);
+  if (waitMs > 0) return refuse('TOO_MANY_FEEDBACK', `反馈过于频繁，请${waitText(waitMs)}后再试`);
+  ctx.state.addFeedback({ at: ctx.now.toISOString(), loginNo, message });
   return ok({});
 }
 
 // ---------------------------------------------------------------- password change
 
-function sendCode(ctx: OpContext): OpResult {
+const codesTooOften = (waitMs: number): OpResult =>
+  refuse('TOO_MANY_CODES', `验证码发送过于频繁，请${waitText(waitMs)}后再试`);
+
+async function sendCode(ctx: OpContext): Promise<OpResult> {
   const phone = text(ctx, 'phone');
   if (text(ctx, 'action') !== 'A') return refuse('BAD_REQUEST', '不支持的验证码用途');
   if (phone === '') return refuse('BAD_REQUEST', '手机号不能为空');
+  const clientWait = await ctx.state.takeCodeRequest(ctx.client);
+  if (clientWait > 0) return codesTooOften(clientWait);
 
   const signedIn =
     ctx.session?.kind === 'user' ? ctx.state.users.get(ctx.session.loginNo) : undefined;
@@ -159,15 +181,12 @@ function sendCode(ctx: OpContext): OpResult {
     if (signedIn.phone !== phone) return refuse('PHONE_MISMATCH', '手机号与当前登录用户不符');
   } else {
     // Without a session only a first-login user may ask: that is the reset
-    // path from the login screen. Everyone else changes it signed in.
+    // path from the login screen. Everyone else, known or not, hears the same.
     resetFor = ctx.state.userByPhone(phone);
-    if (!resetFor) return refuse('USER_NOT_FOUND', '该手机号未注册');
-    if (!resetFor.firstLogin) return refuse('LOGIN_REQUIRED', '请先登录后再修改密码');
+    if (!resetFor?.firstLogin) return refuse('LOGIN_REQUIRED', '请先登录后再修改密码');
   }
-  const waitMs = ctx.state.codeWaitMs(phone);
-  if (waitMs > 0) {
-    return refuse('TOO_MANY_CODES', `验证码发送过于频繁，请${waitText(waitMs)}后再试`);
-  }
+  const waitMs = await ctx.state.takeCodeSend(phone);
+  if (waitMs > 0) return codesTooOften(waitMs);
   const sid = resetFor ? ctx.state.openSession(resetFor.loginNo, 'passwordReset') : ctx.sid;
   const code = ctx.state.issueCode(phone);
   // The demo has no SMS gateway: the log is how the code reaches the user.
@@ -195,31 +214,39 @@ async function editPassword(ctx: OpContext): Promise<OpResult> {
   if (!isValidPassword(newPassword)) {
     return refuse('INVALID_PASSWORD', '密码只能由6-14个英文字母或数字组成！');
   }
-  // A first-login user has no password of their own to prove yet.
-  const skipOld = user.firstLogin && oldPassword === '';
-  if (!skipOld) {
-    // The current password is proved under the sign-in's limits, or this would be a way round them.
-    const attempt = ctx.state.beginLoginTry(user.loginNo, ctx.client);
-    if (!attempt.ok) {
-      return refuse('TOO_MANY_TRIES', `尝试次数过多，请${waitText(attempt.waitMs)}后再试`);
+  // Codes and current passwords are tried under the sign-in's limits, or this would be a way round them.
+  const attempt = await ctx.state.beginLoginTry(user.loginNo, ctx.client);
+  if (!attempt.ok) return tooManyTries(attempt.waitMs);
+  try {
+    // The code comes first: without it nothing here may tell anything about a password.
+    const check = ctx.state.checkCode(phone, text(ctx, 'code'));
+    if (check !== 'ok') {
+      await attempt.settle('wrong');
+      return refuse('CODE_INVALID', CODE_REFUSALS[check]);
     }
-    if (!(await verifyPassword(oldPassword, user.password))) {
+    // A first-login user has no password of their own to prove yet.
+    const skipOld = user.firstLogin && oldPassword === '';
+    if (!skipOld && !(await verifyPassword(oldPassword, user.password))) {
+      ctx.state.spendCodeTry(phone);
+      await attempt.settle('wrong');
       return refuse('WRONG_PASSWORD', '原密码错误');
     }
-    attempt.succeeded();
+    if (user.firstLogin && (await verifyPassword(newPassword, user.password))) {
+      // The code holder may pick another; each such refusal still uses up a try of the code.
+      ctx.state.spendCodeTry(phone);
+      return refuse('INVALID_PASSWORD', '新密码不能与初始密码相同');
+    }
+    ctx.state.useCode(phone);
+    await attempt.settle('right');
+    user.password = await hashPassword(newPassword);
+    user.firstLogin = false;
+    // A new password ends every session opened with the old one.
+    ctx.state.endSessionsOf(user.loginNo);
+    ctx.log(`password changed for ${user.loginNo}`);
+    return ok({});
+  } finally {
+    await attempt.settle('neither');
   }
-  if (user.firstLogin && (await verifyPassword(newPassword, user.password))) {
-    return refuse('INVALID_PASSWORD', '新密码不能与初始密码相同');
-  }
-  const check = ctx.state.checkCode(phone, text(ctx, 'code'));
-  if (check !== 'ok') return refuse('CODE_INVALID', CODE_REFUSALS[check]);
-
-  user.password = await hashPassword(newPassword);
-  user.firstLogin = false;
-  // A new password ends every session opened with the old one.
-  ctx.state.endSessionsOf(user.loginNo);
-  ctx.log(`password changed for ${user.loginNo}`);
-  return ok({});
 }
 
 // ---------------------------------------------------------------- balances

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OPERATIONS } from './operations';
 import { MAX_BODY_BYTES, SERVICE_PATH } from './protocol';
@@ -160,6 +161,64 @@ describe('malformed requests', () => {
     // The server still answers afterwards.
     const ok = await t.call({ exc: 'auth/first_enter', param: { phone: '1' } });
     expect(ok.json.code).toBe('OK');
+  });
+
+  it.each([
+    { name: 'declared in its length', chunked: false },
+    { name: 'sent in chunks without a length', chunked: true },
+  ])('answers a body far over the cap with 413, not a reset ($name)', async ({ chunked }) => {
+    const chunk = Buffer.alloc(256 * 1024, 'x');
+    const chunks = (20 * MAX_BODY_BYTES) / chunk.length;
+    const status = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = request(t.standIn.url + SERVICE_PATH, {
+        method: 'POST',
+        headers: {
+          'Content-Type': FORM,
+          ...(chunked ? {} : { 'Content-Length': String(chunks * chunk.length) }),
+        },
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
+      req.on('error', reject);
+      let sent = 0;
+      const more = () => {
+        while (sent < chunks) {
+          sent += 1;
+          if (!req.write(chunk)) return void req.once('drain', more);
+        }
+        req.end();
+      };
+      more();
+    });
+    expect(status.status).toBe(413);
+    expect(JSON.parse(status.text)).toEqual({
+      code: 'PAYLOAD_TOO_LARGE',
+      msg: expect.stringMatching(/过大/),
+    });
+  });
+
+  it('logs a request the client gave up on as an abort, not as a fault', async () => {
+    t.logs.length = 0;
+    await new Promise<void>((resolve, reject) => {
+      const socket = connect(t.standIn.port, '127.0.0.1', () => {
+        socket.write(
+          `POST ${SERVICE_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${FORM}\r\nContent-Length: 1000\r\n\r\nreqstr=`,
+          () => {
+            socket.destroy();
+            resolve();
+          },
+        );
+      });
+      socket.on('error', reject);
+    });
+    await expect
+      .poll(() => t.logs.filter((l) => l.includes('abort')))
+      .toEqual(['POST request aborted by the client']);
+    expect(t.logs.filter((l) => l.startsWith('internal error'))).toEqual([]);
   });
 
   it('refuses other methods on the service address', async () => {

@@ -64,30 +64,49 @@ export function writeReply(
 
 export type BodyResult = { ok: true; body: Buffer } | { ok: false; tooLarge: true };
 
+/** The client went away before its request had arrived: nothing is wrong here. */
+export class ClientAborted extends Error {
+  constructor() {
+    super('request aborted by the client');
+  }
+}
+
+/** What is read and thrown away after a body passes the cap, before the connection is cut. */
+const DRAIN_BYTES = 64 * 1024 * 1024;
+
 /**
- * Reads a request body up to `limit` bytes. A larger body is drained (up to a
- * hard bound, then the connection is cut) so the client can still read the 413.
+ * Reads a request body up to `limit` bytes. A larger body is answered at once
+ * (resolved as too large) and the rest drained, so the client reads the 413
+ * rather than a reset; past a further bound, the connection is cut.
  */
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<BodyResult> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     let size = 0;
-    let tooLarge = Number.isFinite(declared) && declared > limit;
+    let tooLarge = false;
     const chunks: Buffer[] = [];
+    const refuse = () => {
+      tooLarge = true;
+      chunks.length = 0;
+      resolve({ ok: false, tooLarge: true });
+    };
+    if (Number.isFinite(declared) && declared > limit) refuse();
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) tooLarge = true;
       if (tooLarge) {
-        chunks.length = 0;
-        if (size > limit * 8) req.destroy();
+        if (size > limit + DRAIN_BYTES) req.destroy();
         return;
       }
+      if (size > limit) return refuse();
       chunks.push(chunk);
     });
-    req.on('end', () =>
-      resolve(tooLarge ? { ok: false, tooLarge: true } : { ok: true, body: Buffer.concat(chunks) }),
-    );
-    req.on('error', reject);
+    req.on('end', () => {
+      if (!tooLarge) resolve({ ok: true, body: Buffer.concat(chunks) });
+    });
+    req.on('error', (err) => {
+      if (tooLarge) return;
+      reject(req.destroyed && !req.complete ? new ClientAborted() : err);
+    });
   });
 }
 

@@ -15,7 +15,7 @@ import {
   type QuotaEntry,
 } from './seed';
 import { ymd } from './clock';
-import { SlidingLimit, limitKey, type WindowRule } from './limits';
+import { KeyedLimit, LimitGate, limitKey, type LimitRule, type TryStart } from './limits';
 
 export const SESSION_IDLE_MS = 30 * 60_000;
 /** However busy, a signed-in session ends after a working day. */
@@ -25,13 +25,29 @@ export const MAX_SESSIONS_PER_USER = 50;
 export const RESET_SESSION_MS = 10 * 60_000;
 export const CODE_TTL_MS = 5 * 60_000;
 export const CODE_ATTEMPTS = 5;
-/** Wrong passwords, counted per login name and per client address. */
-export const LOGIN_FAILURE_RULE: WindowRule = { max: 5, windowMs: 15 * 60_000 };
+/**
+ * Wrong passwords and codes. Tight per name from one client, so a guesser is
+ * slowed at once; looser per name, so guessing from many clients is bounded
+ * without one office's typos locking the owner out everywhere; loose per
+ * client over a day, so one office behind one address is not shut out by one
+ * user, while a guesser trying many names still runs dry.
+ */
+export const LOGIN_FAILURE_RULES = {
+  nameAndClient: { max: 5, windowMs: 15 * 60_000 },
+  name: { max: 20, windowMs: 60 * 60_000 },
+  client: { max: 100, windowMs: 24 * 60 * 60_000 },
+} as const satisfies Record<string, LimitRule>;
 /** Every code is a text message, and fresh codes would undo the five-try void. */
-export const CODE_SEND_RULES: readonly WindowRule[] = [
+export const CODE_SEND_RULES: readonly LimitRule[] = [
   { max: 1, windowMs: 60_000 },
   { max: 5, windowMs: 60 * 60_000 },
 ];
+/** The calls that answer without a session, per client: they tell who signs in for the first time. */
+export const FIRST_ENTER_RULE: LimitRule = { max: 300, windowMs: 60 * 60_000 };
+export const SEND_CODE_RULE: LimitRule = { max: 30, windowMs: 60 * 60_000 };
+/** Feedback per user, and how many texts are kept (the newest). */
+export const FEEDBACK_RULE: LimitRule = { max: 20, windowMs: 60 * 60_000 };
+export const FEEDBACK_KEPT = 1000;
 /** How often, in clock time, expired sessions, codes and counters are dropped. */
 export const SWEEP_INTERVAL_MS = 60_000;
 export const FEEDBACK_MAX_LENGTH = 200;
@@ -78,8 +94,8 @@ export interface FeedbackEntry {
 
 export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted';
 
-/** A password try: refused for now, or counted as wrong until it turns out right. */
-export type LoginTry = { ok: false; waitMs: number } | { ok: true; succeeded(): void };
+/** A password or code try: refused for now, or under way until settled. */
+export type LoginTry = TryStart;
 
 export class StandInState {
   users = new Map<string, UserState>();
@@ -88,9 +104,16 @@ export class StandInState {
   private latestCodes = new Map<string, string>();
   feedback: FeedbackEntry[] = [];
   private groupData: GroupData;
-  private readonly failuresByName = new SlidingLimit([LOGIN_FAILURE_RULE]);
-  private readonly failuresByClient = new SlidingLimit([LOGIN_FAILURE_RULE]);
-  private readonly codesSent = new SlidingLimit(CODE_SEND_RULES);
+  private readonly gate = new LimitGate();
+  private readonly failures = {
+    nameAndClient: new KeyedLimit(LOGIN_FAILURE_RULES.nameAndClient),
+    name: new KeyedLimit(LOGIN_FAILURE_RULES.name),
+    client: new KeyedLimit(LOGIN_FAILURE_RULES.client),
+  };
+  private readonly codesSent = CODE_SEND_RULES.map((rule) => new KeyedLimit(rule));
+  private readonly firstEnters = new KeyedLimit(FIRST_ENTER_RULE);
+  private readonly codeRequests = new KeyedLimit(SEND_CODE_RULE);
+  private readonly feedbackSent = new KeyedLimit(FEEDBACK_RULE);
   private lastSweepMs = Number.NEGATIVE_INFINITY;
 
   constructor(
@@ -131,9 +154,8 @@ export class StandInState {
     this.codes.clear();
     this.latestCodes.clear();
     this.feedback = [];
-    this.failuresByName.reset();
-    this.failuresByClient.reset();
-    this.codesSent.reset();
+    for (const limit of this.limits()) limit.reset();
+    this.gate.reset();
     this.lastSweepMs = Number.NEGATIVE_INFINITY;
   }
 
@@ -147,9 +169,18 @@ export class StandInState {
     for (const [phone, code] of this.codes) {
       if (now >= code.expiresAtMs) this.codes.delete(phone);
     }
-    this.failuresByName.sweep(now);
-    this.failuresByClient.sweep(now);
-    this.codesSent.sweep(now);
+    // The limits run on the library's clock, not the seed's.
+    for (const limit of this.limits()) limit.sweep(Date.now());
+  }
+
+  private limits(): KeyedLimit[] {
+    return [
+      ...Object.values(this.failures),
+      ...this.codesSent,
+      this.firstEnters,
+      this.codeRequests,
+      this.feedbackSent,
+    ];
   }
 
   /** Sweeps when the last sweep is a while ago (or the clock went back). */
@@ -159,12 +190,22 @@ export class StandInState {
   }
 
   /** How many sessions, codes and counters are held: what the sweep keeps bounded. */
-  sizes(): { sessions: number; codes: number; loginCounters: number; codeCounters: number } {
+  sizes(): {
+    sessions: number;
+    codes: number;
+    loginCounters: number;
+    codeCounters: number;
+    requestCounters: number;
+    feedback: number;
+  } {
+    const sum = (limits: KeyedLimit[]) => limits.reduce((n, l) => n + l.size, 0);
     return {
       sessions: this.sessions.size,
       codes: this.codes.size,
-      loginCounters: this.failuresByName.size + this.failuresByClient.size,
-      codeCounters: this.codesSent.size,
+      loginCounters: sum(Object.values(this.failures)),
+      codeCounters: sum(this.codesSent),
+      requestCounters: sum([this.firstEnters, this.codeRequests, this.feedbackSent]),
+      feedback: this.feedback.length,
     };
   }
 
@@ -226,38 +267,51 @@ export class StandInState {
   // ------------------------------------------------------------ limits
 
   /**
-   * Starts a password try for a login name from a client address. The try
-   * counts as wrong at once, so tries in flight together cannot pass the limit.
+   * Starts a password or code try of a login name from a client address. It
+   * counts only once it has turned out wrong; a right one clears the count of
+   * that name from that client alone (an own account must not reset a guesser's).
    */
-  beginLoginTry(loginNo: string, client: string): LoginTry {
-    const now = this.nowMs();
+  beginLoginTry(loginNo: string, client: string): Promise<LoginTry> {
     const name = limitKey(loginNo);
-    const waitMs = Math.max(
-      this.failuresByName.waitMs(name, now),
-      this.failuresByClient.waitMs(client, now),
-    );
-    if (waitMs > 0) return { ok: false, waitMs };
-    this.failuresByName.record(name, now);
-    this.failuresByClient.record(client, now);
-    return {
-      ok: true,
-      succeeded: () => {
-        this.failuresByName.clear(name);
-        this.failuresByClient.forget(client, now);
-      },
-    };
+    const keys = [
+      { limit: this.failures.nameAndClient, key: `${name} ${client}` },
+      { limit: this.failures.name, key: name },
+      { limit: this.failures.client, key: client },
+    ];
+    return this.gate.begin(keys, keys.slice(0, 1));
   }
 
-  /** How long the phone waits for its next code; 0 when one may be sent now. */
-  codeWaitMs(phone: string): number {
-    return this.codesSent.waitMs(phone, this.nowMs());
+  /** Counts one sent code of the phone, unless it must wait: then the wait. */
+  takeCodeSend(phone: string): Promise<number> {
+    return this.gate.take(this.codesSent.map((limit) => ({ limit, key: limitKey(phone) })));
+  }
+
+  /** Counts a sessionless question of a client; the wait when there were too many. */
+  takeFirstEnter(client: string): Promise<number> {
+    return this.gate.take([{ limit: this.firstEnters, key: client }]);
+  }
+
+  takeCodeRequest(client: string): Promise<number> {
+    return this.gate.take([{ limit: this.codeRequests, key: client }]);
+  }
+
+  takeFeedback(loginNo: string): Promise<number> {
+    return this.gate.take([{ limit: this.feedbackSent, key: loginNo }]);
+  }
+
+  /** Keeps a feedback text, and only the newest few. */
+  addFeedback(entry: FeedbackEntry): void {
+    this.feedback.push(entry);
+    if (this.feedback.length > FEEDBACK_KEPT) {
+      this.feedback.splice(0, this.feedback.length - FEEDBACK_KEPT);
+    }
   }
 
   // ------------------------------------------------------------ SMS codes
 
+  /** A new code for the phone; its send is counted by `takeCodeSend`. */
   issueCode(phone: string): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.codesSent.record(phone, this.nowMs());
     this.codes.set(phone, {
       code,
       expiresAtMs: this.nowMs() + CODE_TTL_MS,
@@ -267,7 +321,10 @@ export class StandInState {
     return code;
   }
 
-  /** Checks a code; a right one is used up, and a few wrong ones void it. */
+  /**
+   * Checks a code; a few wrong ones void it. A right one stays until
+   * `useCode`: the change it came with may still be refused.
+   */
   checkCode(phone: string, code: string): CodeCheck {
     const entry = this.codes.get(phone);
     if (!entry) return 'missing';
@@ -277,16 +334,22 @@ export class StandInState {
     }
     const given = Buffer.from(code);
     const expected = Buffer.from(entry.code);
-    if (given.length === expected.length && timingSafeEqual(given, expected)) {
-      this.codes.delete(phone);
-      return 'ok';
-    }
+    if (given.length === expected.length && timingSafeEqual(given, expected)) return 'ok';
+    return this.spendCodeTry(phone) ? 'wrong' : 'exhausted';
+  }
+
+  /** Takes one try off the phone's code; false when that voided it. */
+  spendCodeTry(phone: string): boolean {
+    const entry = this.codes.get(phone);
+    if (!entry) return false;
     entry.attemptsLeft -= 1;
-    if (entry.attemptsLeft <= 0) {
-      this.codes.delete(phone);
-      return 'exhausted';
-    }
-    return 'wrong';
+    if (entry.attemptsLeft > 0) return true;
+    this.codes.delete(phone);
+    return false;
+  }
+
+  useCode(phone: string): void {
+    this.codes.delete(phone);
   }
 
   /** The last code sent to each phone, for browser tests that cannot read SMS. */
