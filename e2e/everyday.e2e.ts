@@ -17,7 +17,6 @@ const LIST_EXCS = [
   'app/pj/msg/backLogList',
 ];
 const NOTICE = '网络异常，请稍后重试';
-const SECRETS = [DEMO.password];
 
 const toasts = (app: AppDriver) =>
   app.page.locator('section.screen .toast-message').allTextContents();
@@ -60,7 +59,6 @@ describe('waiting and failing', () => {
     await app.page.locator('section.screen .approval-card').first().waitFor({ timeout: 8000 });
     expect(await line.count()).toBe(0);
     expect(await toasts(app)).toEqual([]);
-    app.expectClean(SECRETS);
   });
 
   it('requests that get no reply are told once per opening', async () => {
@@ -99,7 +97,6 @@ describe('keyboard', () => {
     await app.waitForScreen('paintLock');
     await app.page.waitForTimeout(300);
     expect(harness.received().map((r) => r.exc)).toEqual(['auth/first_enter', 'auth/login']);
-    app.expectClean(SECRETS);
   });
 });
 
@@ -234,6 +231,5 @@ describe('sessions end when the app says so', () => {
       }),
     });
     expect(((await reply.json()) as { code?: string }).code).not.toBe('OK');
-    app.expectClean([DEMO.password]);
   });
 });

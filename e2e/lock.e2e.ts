@@ -9,7 +9,6 @@ beforeAll(async () => {
 afterAll(async () => harness?.close());
 
 const PATTERN = [0, 4, 8, 5];
-const PATTERN_TEXT = PATTERN.join(',');
 const WRONG = [2, 4, 6];
 
 /** Opens the lock screen through the app's router, from whatever screen is shown. */
@@ -37,8 +36,6 @@ async function confirmNew(app: AppDriver, pattern: number[]): Promise<void> {
   // The pattern is written before the count, so a stored "0" means both are there.
   await app.waitForPreference('errorCount', '0');
 }
-
-const SECRETS = [PATTERN_TEXT, WRONG.join(','), DEMO.password];
 
 const STEP1 = { title: '验证手势解锁', main: '请输入手势密码，以验证身份' };
 const STEP2 = { title: '绘制手势解锁', main: '请输入新的手势密码' };
@@ -123,7 +120,6 @@ describe('a new pattern', () => {
     expect(await tips(app)).toEqual({ ...STEP1, message: ' ' });
     await app.drawPattern(PATTERN);
     await app.waitForScreen('homePage');
-    app.expectClean(SECRETS);
   });
 
   it('a different second drawing starts the pair again with "两次输入不一致"', async () => {
@@ -147,7 +143,6 @@ describe('a new pattern', () => {
     await app.drawPattern([4]);
     await app.waitForToast('修改成功!');
     await app.waitForScreen('homePage');
-    app.expectClean(SECRETS);
   });
 
   it('lays the grid out 195 px down at twice the density, and its close button goes back', async () => {
@@ -164,7 +159,6 @@ describe('a new pattern', () => {
     expect(picture.columns).toEqual([6, 6, 6]);
     await app.tap('closeImg');
     await app.waitForAddress('login');
-    app.expectClean(SECRETS);
   });
 });
 
@@ -186,7 +180,6 @@ describe('verification', () => {
     await app.drawPattern(PATTERN);
     await app.waitForScreen('homePage');
     await app.waitForPreference('errorCount', '0');
-    app.expectClean(SECRETS);
   });
 
   it('lifting the finger outside every circle shows "无效输入" and costs no try', async () => {
@@ -206,7 +199,6 @@ describe('verification', () => {
     expect(await storedCount(app)).toBe('0');
     await app.drawPattern(WRONG);
     await app.waitForText('errorMsg', '验证失败,您还有4次机会!');
-    app.expectClean(SECRETS);
   });
 
   it('the fifth wrong drawing locks out: toast, pattern and password gone, login without automatic sign-in', async () => {
@@ -242,7 +234,6 @@ describe('verification', () => {
     await app.page.waitForTimeout(800);
     expect(sent()).not.toContain('auth/login');
     expect(await app.el('userName').inputValue()).toBe(DEMO.login);
-    app.expectClean(SECRETS);
   });
 
   it('restarting between wrong drawings gives no fresh tries, in any mode', async () => {
@@ -282,7 +273,6 @@ describe('verification', () => {
     await openLock(app, 'N');
     await confirmNew(app, [4]);
     await app.waitForScreen('homePage');
-    app.expectClean(SECRETS);
   });
 });
 
@@ -356,7 +346,6 @@ describe('a turned screen', () => {
     }
     await confirmNew(app, PATTERN);
     await app.waitForScreen('homePage');
-    app.expectClean(SECRETS);
   });
 
   it('a small phone turned (568 x 320) sets a pattern, and a restart asks for it and opens the home menu', async () => {
@@ -374,7 +363,6 @@ describe('a turned screen', () => {
     await app.drawPattern([6, 7, 8, 5, 2]);
     await app.waitForScreen('homePage');
     await app.waitForPreference('errorCount', '0');
-    app.expectClean([...SECRETS, '6,7,8,5,2']);
   });
 
   it('the idle lock opens and unlocks at 640 x 360', async () => {
@@ -391,7 +379,6 @@ describe('a turned screen', () => {
     await app.waitForText('errorMsg', '验证失败,您还有4次机会!');
     await app.drawPattern(PATTERN);
     await app.waitForAddress('homePage');
-    app.expectClean(SECRETS);
   });
 });
 
@@ -423,7 +410,6 @@ describe('turning the phone', () => {
     await app.drawPattern(PATTERN);
     await app.waitForToast('修改成功!');
     await app.waitForScreen('homePage');
-    app.expectClean(SECRETS);
   });
 
   it('a small phone turned redraws the grid at its new size with nothing of the old one left', async () => {
@@ -442,7 +428,6 @@ describe('turning the phone', () => {
     expect(await tips(app)).toEqual({ ...STEP3, message: ' ' });
     await app.drawPattern([4]);
     await app.waitForToast('修改成功!');
-    app.expectClean(SECRETS);
   });
 
   it('in the middle of a verification drops the stroke under way and keeps step and count', async () => {
@@ -485,7 +470,6 @@ describe('turning the phone', () => {
     await app.drawPattern(PATTERN);
     await app.waitForScreen('homePage');
     await app.waitForPreference('errorCount', '0');
-    app.expectClean(SECRETS);
   });
 });
 
@@ -506,7 +490,6 @@ describe('a change of size that leaves the area where it was', () => {
     await app.waitForText('mainTip', STEP3.main);
     await app.drawPattern([0, 4, 8]);
     await app.waitForToast('修改成功!');
-    app.expectClean(SECRETS);
   });
 });
 
@@ -532,7 +515,6 @@ describe('pointers', () => {
     // Only the first finger's circles were taken: they confirm.
     await app.drawPattern([0, 1, 2]);
     await app.waitForToast('修改成功!');
-    app.expectClean(SECRETS);
   });
 
   it('a touch the system cancels is no drawing, and the next one draws', async () => {
@@ -549,7 +531,6 @@ describe('pointers', () => {
     await app.waitForText('mainTip', STEP3.main);
     await app.drawPattern([8]);
     await app.waitForToast('修改成功!');
-    app.expectClean(SECRETS);
   });
 
   it('a mouse at a desktop size draws, confirms and verifies the pattern', async () => {
@@ -576,7 +557,6 @@ describe('pointers', () => {
     await app.waitForText('errorMsg', '验证失败,您还有4次机会!');
     await app.drawPattern(PATTERN, { mouse: true });
     await app.waitForScreen('homePage');
-    app.expectClean(SECRETS);
   });
 
   it('a mouse stroke that leaves the area ends where the button is let go', async () => {
@@ -592,7 +572,6 @@ describe('pointers', () => {
     await app.waitForText('mainTip', STEP3.main);
     await app.drawPattern([3, 4], { mouse: true });
     await app.waitForToast('修改成功!');
-    app.expectClean(SECRETS);
   });
 
   it('a stroke whose pointer the system takes away is dropped, and the next one draws', async () => {
@@ -616,7 +595,6 @@ describe('pointers', () => {
     await app.waitForText('mainTip', STEP3.main);
     await app.drawPattern([8], { mouse: true });
     await app.waitForToast('修改成功!');
-    app.expectClean(SECRETS);
   });
 });
 

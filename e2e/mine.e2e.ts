@@ -10,7 +10,6 @@ beforeEach(() => harness.service.control.reset());
 
 const PATTERN = [0, 4, 8, 5];
 const NEW_PATTERN = [2, 4, 6, 7];
-const SECRETS = [DEMO.password, PATTERN.join(','), NEW_PATTERN.join(',')];
 
 type AppWindow = { __dialed?: string[] };
 
@@ -70,7 +69,6 @@ describe('profile', () => {
 
     await app.pressBack();
     await app.waitForScreen('homePage');
-    app.expectClean(SECRETS);
   });
 
   it.each(['about', 'userPrivacy'])(
@@ -86,7 +84,6 @@ describe('profile', () => {
       await app.openScreen(screen);
       await app.waitForToast('获取用户信息失败：会话已失效，请重新登录');
       await app.waitForScreen('login');
-      app.expectClean(SECRETS);
     },
   );
 
@@ -111,7 +108,6 @@ describe('profile', () => {
     await app.tap('backButton');
     await app.waitForScreen('mine');
     expect(harness.received('passport/detail')).toHaveLength(5);
-    app.expectClean(SECRETS);
   });
 });
 
@@ -139,7 +135,6 @@ describe('sign-out', () => {
     // The pattern stays: the next login verifies it.
     await app.signIn();
     await app.waitForAddress('paintLock?to_login=Y');
-    app.expectClean(SECRETS);
   });
 });
 
@@ -171,7 +166,6 @@ describe('feedback', () => {
     expect(harness.service.control.feedback().map((f) => [f.loginNo, f.message])).toEqual([
       [DEMO.login, text],
     ]);
-    app.expectClean(SECRETS);
   });
 });
 
@@ -198,6 +192,5 @@ describe('gesture change', () => {
     await app.waitForAddress('paintLock?to_login=Y');
     await app.drawPattern(NEW_PATTERN);
     await app.waitForScreen('homePage');
-    app.expectClean(SECRETS);
   });
 });

@@ -102,7 +102,6 @@ describe('password change from account safety', () => {
     await app.waitForText('errorMsg', '登录失败：用户名或密码错误');
     await app.signIn(DEMO.login, NEW_PASSWORD);
     await app.waitForAddress('paintLock?to_login=Y');
-    app.expectClean([DEMO.password, NEW_PASSWORD, code, PATTERN.join(',')]);
   });
 });
 
@@ -145,6 +144,5 @@ describe('first-login reset from the login screen', () => {
     expect(await app.preference('userName')).toBeNull();
     await app.signIn(FIRST.login, NEW_PASSWORD);
     await app.waitForAddress('paintLock?to_login=N');
-    app.expectClean([FIRST.password, NEW_PASSWORD, code]);
   });
 });

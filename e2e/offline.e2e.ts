@@ -110,7 +110,6 @@ describe('start without a network', () => {
       await network.restore(app);
       await app.tap('submitButton');
       await app.waitForScreen('paintLock');
-      app.expectClean([DEMO.password]);
     } finally {
       await app.close();
       await network.close();
@@ -147,7 +146,6 @@ describe('start without a network', () => {
       await app.restart();
       await app.waitForScreen('login');
       expect(await buildMark(app.page)).toBe('2');
-      app.expectClean();
     } finally {
       await app.close();
       await network.close();

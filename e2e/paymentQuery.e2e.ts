@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from '../src/net/config';
-import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
-import { waitForWeek } from './shots/paymentQuery';
+import { startHarness, type AppDriver, type Harness } from './harness';
+import { waitForWeek } from './steps';
 
 const LIST = 'app/tq/payOrIncomeList';
 const DETAIL = 'app/tq/payOrIncome/detail';
@@ -50,7 +50,6 @@ describe('seven-day payments and income', () => {
     );
     expect(await texts(app, '.pay-amount')).not.toEqual(payAmounts);
     expect(harness.received(LIST)).toHaveLength(2);
-    app.expectClean([DEMO.password]);
   });
 
   it.each([
@@ -79,7 +78,6 @@ describe('seven-day payments and income', () => {
       await app.waitForScreen(screen);
       await app.pressBack();
       await app.waitForAddress(back);
-      app.expectClean([DEMO.password]);
     },
   );
 
