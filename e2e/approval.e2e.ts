@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startHarness, type AppDriver, type Harness } from './harness';
+import { giveTime } from './steps';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -120,7 +121,7 @@ describe('pending approval list', () => {
     const app = await openApprovals();
     await expect.poll(() => listRequests().length).toBe(2);
     // Give a wrongly continued chain the time to show itself.
-    await app.page.waitForTimeout(600);
+    await giveTime(app, 600);
     expect(listRequests().map((r) => r.exc)).toEqual(LIST_EXCS.slice(0, 2));
     expect(await app.page.locator('section.screen .approval-card').count()).toBe(0);
     expect(await app.isShown('approvalBackButton')).toBe(true);
@@ -157,7 +158,7 @@ describe('deciding an approval', () => {
     // The dim layer covers the title bar: a touch on the home control does nothing.
     const home = (await app.el('mainPage').boundingBox())!;
     await app.page.touchscreen.tap(home.x + home.width / 2, home.y + home.height / 2);
-    await app.page.waitForTimeout(100);
+    await giveTime(app, 100);
     expect(await app.screen()).toBe('payApprovalDetail');
     // Nobody chosen yet and the flow goes on: refused with a toast.
     await app.tap('detail_confirm');

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from '../src/net/config';
 import { startHarness, type AppDriver, type Harness } from './harness';
-import { waitForBalance } from './steps';
+import { giveTime, waitForBalance } from './steps';
 
 const LIST = 'app/tq/balance/statisticsList';
 const DETAIL = 'app/tq/balance/statistics/detailList';
@@ -220,7 +220,8 @@ describe('balance overview', () => {
     await expect.poll(() => tip.textContent()).toBe('75.00%');
     await app.page.touchscreen.tap(cx - 24, cy - 24);
     await expect.poll(() => tip.textContent()).toBe('25.00%');
-    await app.page.waitForTimeout(300);
+    // The tip stays until something hides it.
+    await giveTime(app, 300);
     expect(await tip.textContent()).toBe('25.00%');
     // The hole is no slice; then a touch outside the chart.
     await app.page.touchscreen.tap(cx + 34, cy);
@@ -301,7 +302,8 @@ describe('balance overview', () => {
     const app = await signedIn();
     await app.openScreen('bankUnitBalance');
     await expect.poll(() => received(LIST).length).toBe(1);
-    await app.page.waitForTimeout(500);
+    // A quietly empty reply shows nothing to wait for; nor may a wrong table or chart come.
+    await giveTime(app, 500);
     await app.tap('unitTab');
     const seen = await overviewSeen(app);
     expect(seen).toMatchObject({
@@ -507,9 +509,9 @@ describe('account detail screens', () => {
     const app = await signedIn();
     await app.openScreen('unitdetail?orgId=O1');
     await expect.poll(() => received(DETAIL).length).toBe(1);
-    await app.page.waitForTimeout(300);
-    expect(await app.page.locator('.detail-card').count()).toBe(0);
+    // The notice tells the failed reply was handled.
     await app.waitForToast('网络异常，请稍后重试');
+    expect(await app.page.locator('.detail-card').count()).toBe(0);
     await app.tap('balanceBack');
     await app.waitForScreen('bankUnitBalance');
     expect(await app.address()).toBe('bankUnitBalance?bu=u');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startHarness, type AppDriver, type Harness } from './harness';
-import { reachHome } from './steps';
+import { giveTime, reachHome } from './steps';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -80,7 +80,7 @@ describe.each(cases)('exit dialog on $screen', ({ screen, reach, covered, use, i
     const sentBefore = harness.received().length;
     const box = (await app.el(covered).boundingBox())!;
     await app.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await app.page.waitForTimeout(300);
+    await giveTime(app, 300);
     expect(harness.received()).toHaveLength(sentBefore);
     expect(await app.address()).toBe(screen);
     expect(await app.isShown('confirm_div')).toBe(true);

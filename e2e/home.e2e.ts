@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startHarness, type AppDriver, type Harness } from './harness';
-import { reachHome } from './steps';
+import { giveTime, reachHome } from './steps';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -85,7 +85,8 @@ describe('home menu', () => {
     await app.tap('temp_block');
     await app.el(shown ?? 'banner01_1').tap();
     await app.tap('banner02');
-    await app.page.waitForTimeout(300);
+    // Nothing may open.
+    await giveTime(app, 300);
     expect(await app.address()).toBe('homePage');
     expect(await app.isShown('confirm_div')).toBe(false);
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lockLayout } from '../src/lock/geometry';
 import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
+import { giveTime } from './steps';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -224,14 +225,14 @@ describe('verification', () => {
     expect(await app.el('password').inputValue()).toBe('');
     expect(await storedCount(app)).toBe('5');
     // Give an automatic login every chance to go out; none may.
-    await app.page.waitForTimeout(800);
+    await giveTime(app, 800);
     const sent = () => harness.service.control.received().map((r) => r.exc);
     expect(sent()).not.toContain('auth/login');
 
     // The empty password is stored: a restart does not sign in either.
     await app.restart();
     await app.waitForScreen('login');
-    await app.page.waitForTimeout(800);
+    await giveTime(app, 800);
     expect(sent()).not.toContain('auth/login');
     expect(await app.el('userName').inputValue()).toBe(DEMO.login);
   });
@@ -462,7 +463,8 @@ describe('turning the phone', () => {
       });
     }
     await cdp.send(CDP_TOUCH, { type: 'touchEnd', touchPoints: [] });
-    await app.page.waitForTimeout(300);
+    // Neither a drawing nor a failed try may come of it.
+    await giveTime(app, 300);
     expect(await tips(app)).toEqual({ ...STEP1, message: '验证失败,您还有4次机会!' });
     expect(await storedCount(app)).toBe('1');
     expect(await app.address()).toBe('paintLock?to_login=Y');
@@ -484,7 +486,8 @@ describe('a change of size that leaves the area where it was', () => {
     await cdp.send(CDP_TOUCH, { type: 'touchMove', touchPoints: at(4) });
     // A browser bar showing up: only the height changes, and the area stays put.
     await app.page.setViewportSize({ width: 360, height: 600 });
-    await app.page.waitForTimeout(400);
+    // The app takes a size change once it has settled; an area left in place shows nothing of it.
+    await giveTime(app, 400);
     await cdp.send(CDP_TOUCH, { type: 'touchMove', touchPoints: at(8) });
     await cdp.send(CDP_TOUCH, { type: 'touchEnd', touchPoints: [] });
     await app.waitForText('mainTip', STEP3.main);
@@ -507,7 +510,7 @@ describe('pointers', () => {
     await cdp.send(CDP_TOUCH, { type: 'touchMove', touchPoints: touchPoints([a(1), b(7)]) });
     // The second finger lifts first (a touch end names the points that lift): that ends no drawing.
     await cdp.send(CDP_TOUCH, { type: 'touchEnd', touchPoints: touchPoints([b(7)]) });
-    await app.page.waitForTimeout(200);
+    await giveTime(app, 200);
     expect(await tips(app)).toEqual({ ...STEP2, message: ' ' });
     await cdp.send(CDP_TOUCH, { type: 'touchMove', touchPoints: touchPoints([a(2)]) });
     await cdp.send(CDP_TOUCH, { type: 'touchEnd', touchPoints: [] });
@@ -525,7 +528,7 @@ describe('pointers', () => {
     await cdp.send(CDP_TOUCH, { type: 'touchStart', touchPoints: at(0) });
     await cdp.send(CDP_TOUCH, { type: 'touchMove', touchPoints: at(4) });
     await cdp.send(CDP_TOUCH, { type: 'touchCancel', touchPoints: [] });
-    await app.page.waitForTimeout(200);
+    await giveTime(app, 200);
     expect(await tips(app)).toEqual({ ...STEP2, message: ' ' });
     await app.drawPattern([8]);
     await app.waitForText('mainTip', STEP3.main);
@@ -543,7 +546,7 @@ describe('pointers', () => {
     await mouse.down({ button: 'right' });
     await mouse.move(...xy(centreAt([1280, 800], 2)), { steps: 8 });
     await mouse.up({ button: 'right' });
-    await app.page.waitForTimeout(200);
+    await giveTime(app, 200);
     expect(await tips(app)).toEqual({ ...STEP2, message: ' ' });
 
     await app.drawPattern(PATTERN, { mouse: true });
@@ -588,7 +591,7 @@ describe('pointers', () => {
     });
     await mouse.move(200, 300, { steps: 4 });
     await mouse.up();
-    await app.page.waitForTimeout(200);
+    await giveTime(app, 200);
     expect(await tips(app)).toEqual({ ...STEP2, message: ' ' });
     // Nothing of the dropped stroke is left in the next drawing: it confirms on its own.
     await app.drawPattern([8], { mouse: true });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USERS, type ReceivedRequest } from '../server/app';
 import { startHarness, type AppDriver, type Harness } from './harness';
+import { giveTime } from './steps';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -75,7 +76,8 @@ describe('login screen on a fresh install', () => {
     expect(await app.page.evaluate(() => document.activeElement?.id)).toBe('userName');
     expect(await app.isShown('screen_div')).toBe(false);
     expect(await app.isShown('confirm_div')).toBe(false);
-    await app.page.waitForTimeout(500);
+    // Nothing may go out before the tap.
+    await giveTime(app, 500);
     expect(auth()).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
+import { giveTime } from './steps';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -123,14 +124,15 @@ describe('sign-out', () => {
       .toEqual([{ sid, exc: 'auth/logout', param: {} }]);
     expect(await app.el('userName').inputValue()).toBe(DEMO.login);
     expect(await app.el('password').inputValue()).toBe('');
-    await app.page.waitForTimeout(500);
+    // No automatic login may go out.
+    await giveTime(app, 500);
     expect(harness.received('auth/login')).toHaveLength(1);
 
     // The next start neither signs in by itself.
     await app.restart();
     await app.waitForScreen('login');
     expect(await app.el('userName').inputValue()).toBe(DEMO.login);
-    await app.page.waitForTimeout(500);
+    await giveTime(app, 500);
     expect(harness.received('auth/login')).toHaveLength(1);
     // The pattern stays: the next login verifies it.
     await app.signIn();

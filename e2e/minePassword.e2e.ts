@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../server/app';
 import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
+import { giveTime } from './steps';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -95,7 +96,8 @@ describe('password change from account safety', () => {
     // The login shows the name and waits; the old password no longer works, the new one does.
     expect(await app.el('userName').inputValue()).toBe(DEMO.login);
     expect(await app.el('password').inputValue()).toBe('');
-    await app.page.waitForTimeout(300);
+    // No automatic login may go out.
+    await giveTime(app, 300);
     expect(harness.received('auth/login')).toHaveLength(3);
     await app.fill('password', DEMO.password);
     await app.tap('submitButton');

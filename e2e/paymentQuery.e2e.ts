@@ -92,12 +92,12 @@ describe('seven-day payments and income', () => {
     harness.service.control.clearReceived();
     await app.openScreen('payIncomeQuery');
     await expect.poll(() => harness.received(LIST).length).toBe(1);
-    await app.page.waitForTimeout(300);
+    // The notice tells the failed reply was handled.
+    await app.waitForToast('网络异常，请稍后重试');
     expect(await app.page.locator('section.screen #totalLabel').count()).toBe(0);
     expect(await app.page.locator('section.screen .pay-day').count()).toBe(0);
     expect(await app.page.locator('section.screen [role="tab"]').count()).toBe(0);
     expect(await app.page.locator('section.screen #payIncomeChart canvas').count()).toBe(0);
-    await app.waitForToast('网络异常，请稍后重试');
   });
 
   it('keeps the chosen side, table and chart in agreement across a rotation', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from '../src/net/config';
 import { startHarness, type AppDriver, type Harness } from './harness';
-import { waitForGuide, waitForReport } from './steps';
+import { giveTime, waitForGuide, waitForReceived, waitForReport } from './steps';
 
 const TRADE = 'app/tq/trade/statisticsList';
 const RECEIVABLES = 'app/tq/accountsRec/statisticsList';
@@ -211,7 +211,7 @@ describe('report centre with given data', () => {
     ]);
     // Lines open nothing.
     await app.page.locator('section.screen .asset-row').first().tap();
-    await app.page.waitForTimeout(200);
+    await giveTime(app, 200);
     expect(await app.screen()).toBe('assetdistribution');
   });
 
@@ -219,7 +219,9 @@ describe('report centre with given data', () => {
     serve(TRADE, nested({ inComeSum: '0.00', outPaySum: '0.00', list: [] }));
     const app = await onHome();
     await app.openScreen('reportgps');
-    await app.page.waitForTimeout(500);
+    await waitForReceived(harness.service, TRADE);
+    // The receivables must not be asked for after it.
+    await giveTime(app, 500);
     expect(harness.received(TRADE)).toHaveLength(1);
     expect(harness.received(RECEIVABLES)).toHaveLength(0);
     expect(await texts(app, '.guide-period')).toEqual(['', '', '']);
@@ -262,7 +264,8 @@ describe('report centre with given data', () => {
     const app = await onHome();
     await app.openScreen(screen);
     await expect.poll(() => harness.received(exc).length).toBe(1);
-    await app.page.waitForTimeout(300);
+    // Nothing may be drawn of the failed reply.
+    await giveTime(app, 300);
     expect(await app.page.locator(`section.screen ${figure}`).count()).toBe(0);
     expect(await app.page.locator(`section.screen #${chart} canvas`).count()).toBe(0);
     await app.tap('mainPage');
