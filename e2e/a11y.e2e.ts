@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type AppDriver, type Harness } from './harness';
+import { settled } from './steps';
 
 let harness: Harness;
 let app: AppDriver;
@@ -95,23 +96,26 @@ describe('accessibility', () => {
   it.each(SCREENS)('%s has no serious or critical violation', async (address, drawn) => {
     await app.openScreen(address);
     await app.page.locator(`section.screen ${drawn}`).first().waitFor();
-    await app.page.waitForTimeout(300);
+    await settled(app);
     expect(await seriousViolations()).toEqual([]);
   });
 
   it.each([
-    ['the exit dialog', 'homePage', async () => app.pressBack(), 'confirm_div'],
+    ['the exit dialog', 'homePage', '#blance_view', async () => app.pressBack(), 'confirm_div'],
     [
       'the approver overlay',
       `payApprovalDetail?${CARD}`,
+      '[data-field="recAccName"]:not(:empty)',
       async () => app.tap('passApproval'),
       'confirm_div',
     ],
-  ])('%s has no serious or critical violation', async (_label, address, open, dialog) => {
+  ])('%s has no serious or critical violation', async (_label, address, drawn, open, dialog) => {
     await app.openScreen(address);
-    await app.page.waitForTimeout(300);
+    await app.page.locator(`section.screen ${drawn}`).first().waitFor();
+    await settled(app);
     await open();
     await expect.poll(() => app.isShown(dialog)).toBe(true);
+    await settled(app);
     expect(await seriousViolations()).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
+import { startHarness, type AppDriver, type Harness } from './harness';
+import { giveTime } from './steps';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -55,8 +56,6 @@ async function openCard(app: AppDriver, task: string, screen: string): Promise<v
     .not.toBe('');
 }
 
-const SECRETS = [DEMO.password];
-
 describe('pending approval list', () => {
   it('draws the four groups in order with their labels, times as delivered', async () => {
     const app = await openApprovals();
@@ -105,7 +104,6 @@ describe('pending approval list', () => {
     expect(address).toMatch(
       /^payApprovalDetail02\?taskInstanceId=800102&pType=TQ_PAY&subTypeCode=GZ&entityId=E4800102&createTime=\d{4}-\d\d-\d\dX\d\dT\d\dT\d\d$/,
     );
-    app.expectClean(SECRETS);
   });
 
   it('the back arrow and the phone back button open the home menu', async () => {
@@ -116,7 +114,6 @@ describe('pending approval list', () => {
     await app.openScreen('moveApproval');
     await app.pressBack();
     await app.waitForScreen('homePage');
-    app.expectClean(SECRETS);
   });
 
   it('a failed second request stalls the chain: nothing more is sent, nothing drawn', async () => {
@@ -124,11 +121,10 @@ describe('pending approval list', () => {
     const app = await openApprovals();
     await expect.poll(() => listRequests().length).toBe(2);
     // Give a wrongly continued chain the time to show itself.
-    await app.page.waitForTimeout(600);
+    await giveTime(app, 600);
     expect(listRequests().map((r) => r.exc)).toEqual(LIST_EXCS.slice(0, 2));
     expect(await app.page.locator('section.screen .approval-card').count()).toBe(0);
     expect(await app.isShown('approvalBackButton')).toBe(true);
-    app.expectClean(SECRETS);
   });
 
   it('a reply without payload empties its own group only', async () => {
@@ -139,7 +135,6 @@ describe('pending approval list', () => {
     expect(tasks.filter((t) => t.startsWith('pay:'))).toHaveLength(4);
     expect(tasks.filter((t) => t.startsWith('rec:'))).toHaveLength(3);
     expect(tasks.filter((t) => t.startsWith('budget:'))).toHaveLength(3);
-    app.expectClean(SECRETS);
   });
 });
 
@@ -163,7 +158,7 @@ describe('deciding an approval', () => {
     // The dim layer covers the title bar: a touch on the home control does nothing.
     const home = (await app.el('mainPage').boundingBox())!;
     await app.page.touchscreen.tap(home.x + home.width / 2, home.y + home.height / 2);
-    await app.page.waitForTimeout(100);
+    await giveTime(app, 100);
     expect(await app.screen()).toBe('payApprovalDetail');
     // Nobody chosen yet and the flow goes on: refused with a toast.
     await app.tap('detail_confirm');
@@ -204,7 +199,6 @@ describe('deciding an approval', () => {
     const left = await cardTasks(app);
     expect(left).not.toContain('pay:800101');
     expect(left).toContain('pay:800102');
-    app.expectClean(SECRETS);
   });
 
   it('approve at the end of the flow with nobody selected', async () => {
@@ -241,7 +235,6 @@ describe('deciding an approval', () => {
     await app.tap('tip_msg_close');
     await app.waitForScreen('moveApproval');
     expect(await cardTasks(app)).not.toContain('pay:800103');
-    app.expectClean(SECRETS);
   });
 
   it('reject: a blank reason is refused and nothing is sent; a reason goes out untrimmed', async () => {
@@ -283,7 +276,6 @@ describe('deciding an approval', () => {
     await app.tap('tip_msg_close');
     await app.waitForScreen('moveApproval');
     expect(await cardTasks(app)).not.toContain('allocate:800301');
-    app.expectClean(SECRETS);
   });
 
   it('the phone back button leaves the detail screen with the overlay open', async () => {
@@ -295,7 +287,6 @@ describe('deciding an approval', () => {
     await app.pressBack();
     await app.waitForScreen('moveApproval');
     expect(received(PROCESS)).toEqual([]);
-    app.expectClean(SECRETS);
   });
 
   it('a failed detail load goes back to the list at once', async () => {
@@ -317,7 +308,6 @@ describe('deciding an approval', () => {
       entityId: 'E4800201',
     });
     expect(await cardTasks(app)).toContain('rec:800201');
-    app.expectClean(SECRETS);
   });
 });
 
@@ -382,7 +372,6 @@ describe('the result of a decision', () => {
       expect(
         received(PROCESS).map((r) => (r.envelope!.param as { approveFlag: string }).approveFlag),
       ).toEqual([flag]);
-      app.expectClean(SECRETS);
     },
   );
 });

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from '../src/net/config';
-import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
-import { waitForBalance } from './shots/balance';
+import { startHarness, type AppDriver, type Harness } from './harness';
+import { giveTime, waitForBalance } from './steps';
 
 const LIST = 'app/tq/balance/statisticsList';
 const DETAIL = 'app/tq/balance/statistics/detailList';
@@ -91,8 +91,6 @@ async function donutShows(app: AppDriver, total: string): Promise<void> {
   await expect.poll(async () => (await overviewSeen(app)).overlays[2]).toBe(total);
 }
 
-const SECRETS = [DEMO.password];
-
 const today = () => {
   const d = new Date();
   const two = (n: number) => String(n).padStart(2, '0');
@@ -133,7 +131,6 @@ describe('balance overview', () => {
     expect(seen.overlays).toEqual(['总额(元)', '¥', payload.bankSum, today()]);
     expect(seen.slices).toBe(String(banks.length));
     expect(await app.el('goHomeButton').count()).toBe(1);
-    app.expectClean(SECRETS);
   });
 
   it('switches tabs without a request and never duplicates rows', async () => {
@@ -192,7 +189,6 @@ describe('balance overview', () => {
         clipped: e.scrollWidth > e.clientWidth,
       }));
     expect(cut).toEqual({ width: 100, overflow: 'ellipsis', clipped: true });
-    app.expectClean(SECRETS);
   });
 
   it.each([
@@ -208,7 +204,6 @@ describe('balance overview', () => {
     await donutShows(app, tab === 'unit' ? '8,000.00' : '4,000.00');
     const seen = await overviewSeen(app);
     expect(seen.selected).toEqual([label]);
-    app.expectClean(SECRETS);
   });
 
   it('shows the touched slice share in a tip that stays until something else is touched', async () => {
@@ -225,7 +220,8 @@ describe('balance overview', () => {
     await expect.poll(() => tip.textContent()).toBe('75.00%');
     await app.page.touchscreen.tap(cx - 24, cy - 24);
     await expect.poll(() => tip.textContent()).toBe('25.00%');
-    await app.page.waitForTimeout(300);
+    // The tip stays until something hides it.
+    await giveTime(app, 300);
     expect(await tip.textContent()).toBe('25.00%');
     // The hole is no slice; then a touch outside the chart.
     await app.page.touchscreen.tap(cx + 34, cy);
@@ -236,7 +232,6 @@ describe('balance overview', () => {
     await app.page.touchscreen.tap(300, 30);
     await expect.poll(() => tip.count()).toBe(0);
     expect(await app.screen()).toBe('bankUnitBalance');
-    app.expectClean(SECRETS);
   });
 
   it('reloads on a change of screen size, redraws at the new width and keeps the tab', async () => {
@@ -263,7 +258,6 @@ describe('balance overview', () => {
     });
     expect(seen.names).toHaveLength(3);
     expect(await app.el('leave_blank').evaluate((e) => e.getBoundingClientRect().height)).toBe(90);
-    app.expectClean(SECRETS);
   });
 
   it('pins the tab bar under the title bar once scrolled past 120 px, without moving the rows', async () => {
@@ -297,7 +291,6 @@ describe('balance overview', () => {
     const deep = await at(400);
     expect(deep).toMatchObject({ pinned: true, barTop: 65 });
     expect((await at(100)).pinned).toBe(false);
-    app.expectClean(SECRETS);
   });
 
   // A reply without its data is quietly empty; no reply at all is told, once.
@@ -309,7 +302,8 @@ describe('balance overview', () => {
     const app = await signedIn();
     await app.openScreen('bankUnitBalance');
     await expect.poll(() => received(LIST).length).toBe(1);
-    await app.page.waitForTimeout(500);
+    // A quietly empty reply shows nothing to wait for; nor may a wrong table or chart come.
+    await giveTime(app, 500);
     await app.tap('unitTab');
     const seen = await overviewSeen(app);
     expect(seen).toMatchObject({
@@ -323,7 +317,6 @@ describe('balance overview', () => {
     );
     await app.tap('goHomeButton');
     await app.waitForScreen('homePage');
-    app.expectClean(SECRETS);
   });
 
   it('leaves for the home menu by the back icon or the phone back, also while no reply came', async () => {
@@ -336,7 +329,6 @@ describe('balance overview', () => {
     await app.pressBack();
     await app.waitForScreen('homePage');
     expect(await app.address()).toBe('homePage');
-    app.expectClean(SECRETS);
   });
 
   it('draws a donut without slices, with total and date, for empty lists', async () => {
@@ -351,7 +343,6 @@ describe('balance overview', () => {
     expect(seen).toMatchObject({ names: [], slices: '0', canvases: 1 });
     expect(seen.overlays).toEqual(['总额(元)', '¥', '0.00', today()]);
     expect(await app.page.locator('#balanceChart .chart-ring').count()).toBe(1);
-    app.expectClean(SECRETS);
   });
 
   it('shows markup characters in names as plain text', async () => {
@@ -385,7 +376,6 @@ describe('balance overview', () => {
     expect(
       await app.page.evaluate(() => (window as unknown as { __owned?: number }).__owned),
     ).toBeUndefined();
-    app.expectClean(SECRETS);
   });
 });
 
@@ -478,7 +468,6 @@ describe('account detail screens', () => {
       await app.waitForScreen(screen);
       await app.tap('mainPage');
       await app.waitForScreen('homePage');
-      app.expectClean(SECRETS);
     },
   );
 
@@ -513,7 +502,6 @@ describe('account detail screens', () => {
     await expect.poll(() => received(DETAIL).length).toBe(2);
     const envelope = received(DETAIL)[1]!.envelope!;
     expect(envelope.param).toEqual({ orgId: '%E5%8D%95%E4%BD%8D%201' });
-    app.expectClean(SECRETS);
   });
 
   it('stays empty below the title bar when the request fails, and back still works', async () => {
@@ -521,12 +509,11 @@ describe('account detail screens', () => {
     const app = await signedIn();
     await app.openScreen('unitdetail?orgId=O1');
     await expect.poll(() => received(DETAIL).length).toBe(1);
-    await app.page.waitForTimeout(300);
-    expect(await app.page.locator('.detail-card').count()).toBe(0);
+    // The notice tells the failed reply was handled.
     await app.waitForToast('网络异常，请稍后重试');
+    expect(await app.page.locator('.detail-card').count()).toBe(0);
     await app.tap('balanceBack');
     await app.waitForScreen('bankUnitBalance');
     expect(await app.address()).toBe('bankUnitBalance?bu=u');
-    app.expectClean(SECRETS);
   });
 });

@@ -12,6 +12,5 @@ describe('start-up', () => {
     const app = await harness.open();
     await app.waitForScreen('login');
     expect(await app.address()).toBe('login');
-    app.expectClean();
   });
 });

@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
+import { startHarness, type AppDriver, type Harness } from './harness';
 
 let harness: Harness;
 beforeAll(async () => {
   harness = await startHarness();
 });
 afterAll(async () => harness?.close());
-
-const SECRETS = [DEMO.password];
 
 /** Drags in the content area and says whether the move reached the screen around it. */
 async function dragReachesScreen(app: AppDriver, fromY: number, toY: number): Promise<boolean> {
@@ -33,7 +31,6 @@ describe('scroll guard', () => {
     await app.page.locator('section.screen #balanceTable .balance-row').first().waitFor();
     expect(await dragReachesScreen(app, 300, 400)).toBe(false);
     expect(await dragReachesScreen(app, 400, 300)).toBe(true);
-    app.expectClean(SECRETS);
   });
 
   it('a screen without the guard passes every move on', async () => {
@@ -41,7 +38,6 @@ describe('scroll guard', () => {
     await app.openScreen('moveApproval');
     await app.page.locator('section.screen .approval-card').first().waitFor();
     expect(await dragReachesScreen(app, 300, 400)).toBe(true);
-    app.expectClean(SECRETS);
   });
 });
 
@@ -50,6 +46,5 @@ describe('screen address', () => {
     const app = await harness.signedIn();
     await app.openScreen('mine?name=张 三&q="x"#rest');
     expect(await app.address()).toBe('mine?name=%E5%BC%A0%20%E4%B8%89&q=%22x%22');
-    app.expectClean(SECRETS);
   });
 });

@@ -9,7 +9,14 @@ import {
   type Page,
 } from 'playwright-core';
 import { CHROMIUM_HELP, findChromium } from '../scripts/chromium.mjs';
-import { DEMO_USERS, startStandIn, type ReceivedRequest, type StandIn } from '../server/app';
+import {
+  DEMO_USERS,
+  startStandIn,
+  type ReceivedRequest,
+  type StandIn,
+  type StandInControl,
+} from '../server/app';
+import { lockLayout, toPagePoint, type Point } from '../src/lock/geometry';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -66,18 +73,23 @@ export interface OpenOptions {
 export const DEMO = DEMO_USERS[0]!;
 
 /**
- * Every secret the journeys of a test file used: passwords, codes and session ids as the
- * stand-in received them, and the patterns drawn. No console line or page error may hold one,
- * in the clear or URL- or base64-encoded; the harness checks when it closes.
+ * Every secret the journeys of a test file used: the demo users' passwords, passwords and codes
+ * typed into the app, passwords, codes and session ids as the stand-in received them, the codes
+ * it issued, and the patterns drawn. No console line or page error may hold one, in the clear or
+ * URL- or base64-encoded; the harness checks after every test and again when it closes.
  */
 const canaries = new Set<string>();
 const SECRET_KEY = /^(sid|code|psd|psd_old)$|pwd|password/i;
+/** Fields whose typed text is a secret: passwords and verification codes. */
+const SECRET_FIELD = /password|code/i;
 
 export function addCanary(value: unknown): void {
   const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
   // Shorter texts would match by chance.
   if (text.length >= 4) canaries.add(text);
 }
+
+for (const user of DEMO_USERS) addCanary(user.password);
 
 function harvestCanaries(value: unknown, key = ''): void {
   if (Array.isArray(value)) value.forEach((item) => harvestCanaries(item, key));
@@ -91,16 +103,91 @@ function encodedForms(secret: string): string[] {
   return [secret, encodeURIComponent(secret), base64, base64.replace(/=+$/, '')];
 }
 
-/** Lines that hold a canary in any of its forms, each with the canary's form named. */
+/** Lines that hold a canary in any of its forms. */
 export function canaryHits(lines: readonly string[]): string[] {
   const forms = [...canaries].flatMap(encodedForms);
   return lines.filter((line) => forms.some((form) => line.includes(form)));
 }
 
-/** Secrets that must never appear in any console line. */
-export function findSecrets(lines: readonly string[], secrets: readonly string[]): string[] {
-  const wanted = secrets.filter((s) => s.length > 0);
-  return lines.filter((line) => wanted.some((secret) => line.includes(secret)));
+/** Stand-ins whose requests and codes feed the canaries, each with the call that stops it. */
+const watchedServices = new Map<StandInControl, () => void>();
+
+/** Makes what a stand-in receives and the codes it issues canaries; once per stand-in. */
+export function watchService(service: StandIn): void {
+  const { control } = service;
+  if (watchedServices.has(control)) return;
+  const harvestCodes = () => Object.values(control.codes()).forEach(addCanary);
+  const stopRecords = control.onRecord((entry) => harvestCanaries(entry.envelope));
+  const stopResets = control.onReset(harvestCodes);
+  watchedServices.set(control, () => {
+    harvestCodes();
+    stopRecords();
+    stopResets();
+  });
+}
+
+function unwatchService(service: StandIn): void {
+  watchedServices.get(service.control)?.();
+  watchedServices.delete(service.control);
+}
+
+/** What one page logged: console lines and uncaught errors, and how far they have been checked. */
+export class PageLog {
+  readonly consoleLines: string[] = [];
+  readonly pageErrors: string[] = [];
+  private checkedLines = 0;
+  private checkedErrors = 0;
+
+  /** Lines and errors logged since the last check, which they are then part of. */
+  takeUnchecked(): { lines: string[]; errors: string[] } {
+    const lines = this.consoleLines.slice(this.checkedLines);
+    const errors = this.pageErrors.slice(this.checkedErrors);
+    this.checkedLines = this.consoleLines.length;
+    this.checkedErrors = this.pageErrors.length;
+    return { lines, errors };
+  }
+}
+
+const pageLogs: PageLog[] = [];
+
+/**
+ * Starts keeping what a page of the context logs, for the checks after each test; reports any
+ * breach of the content security policy as a console line. Call before the page navigates.
+ */
+export async function watchPage(context: BrowserContext, page: Page): Promise<PageLog> {
+  await context.addInitScript(
+    "document.addEventListener('securitypolicyviolation', (e) => console.error('csp-violation ' + e.violatedDirective + ' ' + e.blockedURI))",
+  );
+  const log = new PageLog();
+  page.on('console', (message) => log.consoleLines.push(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => log.pageErrors.push(String(error)));
+  pageLogs.push(log);
+  return log;
+}
+
+/**
+ * What is wrong with everything the watched pages logged since the last check: page errors,
+ * secrets (of every stand-in watched) in any form, breaches of the content security policy.
+ * Empty when all is clean; what it returned is not reported again.
+ */
+export function takeUncleanLines(): string[] {
+  for (const control of watchedServices.keys()) Object.values(control.codes()).forEach(addCanary);
+  const taken = pageLogs.map((log) => log.takeUnchecked());
+  const errors = taken.flatMap((t) => t.errors);
+  const lines = taken.flatMap((t) => t.lines);
+  return [
+    ...errors.map((error) => `page error: ${error}`),
+    ...canaryHits(lines).map((line) => `secret in a console line: ${line}`),
+    ...lines
+      .filter((line) => line.includes('csp-violation'))
+      .map((line) => `policy breach: ${line}`),
+  ];
+}
+
+/** How every test ends (the e2e setup runs it after each): throws with what was not clean. */
+export function expectCleanSinceLastCheck(): void {
+  const unclean = takeUncleanLines();
+  if (unclean.length > 0) throw new Error(['The app was not clean:', ...unclean].join('\n'));
 }
 
 /**
@@ -127,15 +214,22 @@ type AppWindow = { __app?: { router: { open(address: string): void } } };
  * Tests read like a user's script.
  */
 export class AppDriver {
-  readonly consoleLines: string[] = [];
-  readonly pageErrors: string[] = [];
   private cdp: CDPSession | null = null;
 
   private constructor(
     readonly context: BrowserContext,
     readonly page: Page,
     readonly service: StandIn,
+    private readonly log: PageLog,
   ) {}
+
+  get consoleLines(): readonly string[] {
+    return this.log.consoleLines;
+  }
+
+  get pageErrors(): readonly string[] {
+    return this.log.pageErrors;
+  }
 
   static async open(
     browser: Browser,
@@ -147,16 +241,9 @@ export class AppDriver {
       viewport: { width: options.width ?? 360, height: options.height ?? 640 },
       userAgent: options.userAgent ?? PHONE_UA,
     });
-    // Any breach of the content security policy shows as a console line the harness refuses.
-    await context.addInitScript(
-      "document.addEventListener('securitypolicyviolation', (e) => console.error('csp-violation ' + e.violatedDirective + ' ' + e.blockedURI))",
-    );
     const page = await context.newPage();
-    const driver = new AppDriver(context, page, service);
-    page.on('console', (message) =>
-      driver.consoleLines.push(`${message.type()}: ${message.text()}`),
-    );
-    page.on('pageerror', (error) => driver.pageErrors.push(String(error)));
+    watchService(service);
+    const driver = new AppDriver(context, page, service, await watchPage(context, page));
     if (options.fakeClock) await page.clock.install();
     await page.goto(service.url + '/');
     return driver;
@@ -180,11 +267,6 @@ export class AppDriver {
   /** Waits until the real screen of that name is shown; its placeholder does not count. */
   async waitForScreen(name: string, timeout = DEFAULT_WAIT_MS): Promise<void> {
     await this.waitForShown({ name, placeholder: false }, timeout);
-  }
-
-  /** Waits until the placeholder stands in for that screen, which is not built yet. */
-  async waitForPlaceholder(name: string, timeout = DEFAULT_WAIT_MS): Promise<void> {
-    await this.waitForShown({ name, placeholder: true }, timeout);
   }
 
   /** Waits until the shown screen was opened with exactly this address (as encoded on opening). */
@@ -251,13 +333,23 @@ export class AppDriver {
     await this.el(id).tap();
   }
 
+  /**
+   * Names a secret of this test that the harness cannot see on its own (one never typed into the
+   * app nor sent to the stand-in): no console line or page error may hold it.
+   */
+  usesSecret(...secrets: readonly string[]): void {
+    secrets.forEach(addCanary);
+  }
+
   /** Types like a user, key by key (each key release counts as input). */
   async type(id: string, text: string): Promise<void> {
+    if (SECRET_FIELD.test(id)) addCanary(text);
     await this.el(id).click();
     await this.el(id).pressSequentially(text);
   }
 
   async fill(id: string, text: string): Promise<void> {
+    if (SECRET_FIELD.test(id)) addCanary(text);
     await this.el(id).fill(text);
   }
 
@@ -327,8 +419,15 @@ export class AppDriver {
 
   /** The phone's back button: on the web, the browser's back action. */
   async pressBack(): Promise<void> {
-    await this.page.evaluate(() => history.back());
-    await this.page.waitForTimeout(50);
+    // The app keeps a guard entry above the page, so the back action always ends in a popstate;
+    // a listener added now runs after the app's own.
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          window.addEventListener('popstate', () => resolve(), { once: true });
+          history.back();
+        }),
+    );
   }
 
   async isExited(): Promise<boolean> {
@@ -392,16 +491,7 @@ export class AppDriver {
    */
   async drawPattern(circles: readonly number[], { mouse = false } = {}): Promise<void> {
     addCanary(circles.join(','));
-    const area = await this.el('lockCanvas').evaluate((el) => {
-      const box = el.getBoundingClientRect();
-      return {
-        left: box.left + window.scrollX,
-        top: box.top + window.scrollY,
-        side: box.width,
-        landscape: window.innerWidth > window.innerHeight,
-      };
-    });
-    const points = circles.map((n) => patternPoint(area, n));
+    const points = await this.patternPoints(circles);
     if (!mouse) {
       await this.touchPath(points);
       return;
@@ -414,47 +504,28 @@ export class AppDriver {
     await this.page.mouse.up();
   }
 
-  /** Console lines that contain any of the secrets. */
-  leakedSecrets(secrets: readonly string[]): string[] {
-    return findSecrets(this.consoleLines, secrets);
-  }
-
   /**
-   * How every journey ends: no page error, and none of the secrets in any console line.
-   * Throws with what went wrong.
+   * Page points of the circles' centres on the grid as it lies on the page now, by the lock's
+   * own geometry for the size of the shown screen.
    */
-  expectClean(secrets: readonly string[] = []): void {
-    const leaked = this.leakedSecrets(secrets);
-    if (this.pageErrors.length === 0 && leaked.length === 0) return;
-    throw new Error(
-      [
-        'The app was not clean:',
-        ...this.pageErrors.map((e) => `page error: ${e}`),
-        ...leaked.map((line) => `secret in a console line: ${line}`),
-      ].join('\n'),
-    );
+  private async patternPoints(circles: readonly number[]): Promise<Point[]> {
+    const area = await this.el('lockCanvas').evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const screen = el.closest('section.screen') ?? document.documentElement;
+      return {
+        left: box.left + window.scrollX,
+        top: box.top + window.scrollY,
+        side: box.width,
+        width: screen.clientWidth || window.innerWidth,
+        height: screen.clientHeight || window.innerHeight,
+      };
+    });
+    const layout = lockLayout(area.width, area.height);
+    if (layout.side !== area.side)
+      throw new Error(`The grid is ${area.side} px wide; the lock's geometry says ${layout.side}`);
+    const placed = { ...layout, left: area.left, top: area.top };
+    return circles.map((n) => toPagePoint(placed, layout.geometry.centres[n] as Point));
   }
-}
-
-/**
- * The page point of a circle's centre, given where the pattern area lies on the page (logical
- * pixels). Pattern units are twice the logical pixels; the radius is 70 of them, except on a
- * turned screen whose area is under 360 px, where the whole grid keeps the proportions of a
- * 360 px area.
- */
-export function patternPoint(
-  area: { left: number; top: number; side: number; landscape: boolean },
-  circle: number,
-): { x: number; y: number } {
-  const W = 2 * area.side;
-  const R = area.landscape ? 70 * Math.min(1, area.side / 360) : 70;
-  const O = 0.1 * W;
-  const G = (W - 2 * O - 6 * R) / 2;
-  const r = Math.floor(circle / 3);
-  const c = circle % 3;
-  const cx = O + c * G + (2 * c + 1) * R;
-  const cy = O + r * G + (2 * r + 1) * R;
-  return { x: area.left + cx / 2, y: area.top + cy / 2 };
 }
 
 /** One browser and one stand-in service for a test file. */
@@ -471,19 +542,8 @@ export interface Harness {
 
 export async function startHarness(): Promise<Harness> {
   const service = await startService();
-  // Whatever secret reaches the stand-in becomes a canary for the log check.
-  const recorder = service.control as unknown as { record(entry: ReceivedRequest): void };
-  const record = recorder.record.bind(recorder);
-  recorder.record = (entry) => {
-    harvestCanaries(entry.envelope);
-    record(entry);
-  };
-  const codes = service.control.codes.bind(service.control);
-  const reset = service.control.reset.bind(service.control);
-  service.control.reset = () => {
-    for (const code of Object.values(codes())) addCanary(code);
-    reset();
-  };
+  // Whatever secret reaches the stand-in becomes a canary for the log checks.
+  watchService(service);
   const browser = await launchBrowser();
   const drivers: AppDriver[] = [];
   const harness: Harness = {
@@ -504,24 +564,16 @@ export async function startHarness(): Promise<Harness> {
     },
     async close() {
       for (const d of drivers) await d.close().catch(() => undefined);
-      for (const code of Object.values(codes())) addCanary(code);
+      unwatchService(service);
       await browser.close();
       await service.close();
+      // Each test was checked as it ended; this catches what came in after the last one.
       const lines = drivers.flatMap((d) => [...d.consoleLines, ...d.pageErrors]);
-      const leaks = canaryHits(lines);
-      const violations = lines.filter((line) => line.includes('csp-violation'));
+      const unclean = takeUncleanLines();
       console.log(
-        `log check: ${lines.length} lines against ${canaries.size} secrets in 4 forms, ${leaks.length} hits; ${violations.length} policy breaches`,
+        `log check: ${lines.length} lines against ${canaries.size} secrets in 4 forms; ${unclean.length} found after the last test`,
       );
-      if (leaks.length > 0 || violations.length > 0)
-        throw new Error(
-          [
-            `secrets in the log: ${leaks.length}`,
-            ...leaks,
-            `policy breaches: ${violations.length}`,
-            ...violations,
-          ].join('\n'),
-        );
+      if (unclean.length > 0) throw new Error(['After the last test:', ...unclean].join('\n'));
     },
   };
   return harness;

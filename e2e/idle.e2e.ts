@@ -30,8 +30,6 @@ async function tapEmpty(app: AppDriver): Promise<void> {
   await app.page.touchscreen.tap(180, 620);
 }
 
-const SECRETS = [PATTERN.join(',')];
-
 describe('idle lock on a common screen', () => {
   it('a tap after a minute opens the lock in mode L; the right pattern returns to the screen, anew', async () => {
     const app = await appWithPattern();
@@ -49,7 +47,6 @@ describe('idle lock on a common screen', () => {
     await app.page.clock.runFor(30_000);
     await tapEmpty(app);
     expect(await current(app)).toBe('accountSafe');
-    app.expectClean(SECRETS);
   });
 
   it('a tap after 59 seconds resets the countdown', async () => {
@@ -63,7 +60,6 @@ describe('idle lock on a common screen', () => {
     await app.page.clock.runFor(61_000);
     await tapEmpty(app);
     await app.waitForAddress(LOCK);
-    app.expectClean(SECRETS);
   });
 
   it('a key released in a text field counts as input', async () => {
@@ -81,7 +77,6 @@ describe('idle lock on a common screen', () => {
     await app.page.clock.runFor(61_000);
     await app.page.keyboard.press('e');
     await app.waitForAddress(LOCK);
-    app.expectClean(SECRETS);
   });
 });
 
@@ -102,7 +97,6 @@ describe('idle lock on the home menu', () => {
 
     await app.drawPattern(PATTERN);
     await app.waitForAddress('homePage');
-    app.expectClean(SECRETS);
   });
 });
 
@@ -118,6 +112,5 @@ describe('screens without a countdown', () => {
     await app.page.keyboard.press('a');
     await app.page.clock.runFor(1_000);
     expect(await current(app)).toBe(address);
-    app.expectClean(SECRETS);
   });
 });

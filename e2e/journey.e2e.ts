@@ -92,7 +92,5 @@ describe('a new user, end to end', () => {
     expect(await app.address()).toBe('paintLock?to_login=Y');
     await app.drawPattern(PATTERN);
     await app.waitForScreen('homePage');
-
-    app.expectClean([demo.password, PATTERN.join(',')]);
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USERS, type ReceivedRequest } from '../server/app';
 import { startHarness, type AppDriver, type Harness } from './harness';
+import { giveTime } from './steps';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -16,7 +17,6 @@ const [demo, other, firstNumber, firstText] = DEMO_USERS as [
   (typeof DEMO_USERS)[number],
   (typeof DEMO_USERS)[number],
 ];
-const SECRETS = DEMO_USERS.map((u) => u.password).concat('wrong-pass-9', 'typed-pass-7');
 const REFUSED = '登录失败：用户名或密码错误';
 
 const auth = (): ReceivedRequest[] => harness.received().filter((r) => r.exc?.startsWith('auth/'));
@@ -76,9 +76,9 @@ describe('login screen on a fresh install', () => {
     expect(await app.page.evaluate(() => document.activeElement?.id)).toBe('userName');
     expect(await app.isShown('screen_div')).toBe(false);
     expect(await app.isShown('confirm_div')).toBe(false);
-    await app.page.waitForTimeout(500);
+    // Nothing may go out before the tap.
+    await giveTime(app, 500);
     expect(auth()).toEqual([]);
-    app.expectClean(SECRETS);
   });
 
   it('sends empty fields as they are: the check, then the login, then the refusal', async () => {
@@ -93,7 +93,6 @@ describe('login screen on a fresh install', () => {
       param: { login_no: '', password: '' },
     });
     expect(await app.screen()).toBe('login');
-    app.expectClean(SECRETS);
   });
 });
 
@@ -117,7 +116,6 @@ describe('typed login', () => {
     // The fields keep what was typed.
     expect(await app.el('userName').inputValue()).toBe(demo.login);
     expect(await app.el('password').inputValue()).toBe('wrong-pass-9');
-    app.expectClean(SECRETS);
   });
 
   it('sends the login envelope as exc then param, without a session id', async () => {
@@ -132,7 +130,6 @@ describe('typed login', () => {
     expect(login?.contentType).toContain('application/x-www-form-urlencoded');
     expect(await storedName(app)).toBe(demo.login);
     expect(await sealedNames(app.page)).toContain('passWord');
-    app.expectClean(SECRETS);
   });
 
   it.each([
@@ -145,7 +142,6 @@ describe('typed login', () => {
     expect(sentExcs()).toEqual(['auth/first_enter']);
     expect(await storedName(app)).toBeNull();
     expect(await sealedNames(app.page)).toEqual([]);
-    app.expectClean(SECRETS);
   });
 
   it('logs in all the same when the check answers with a code other than "OK"', async () => {
@@ -158,7 +154,6 @@ describe('typed login', () => {
     await typedLogin(app, demo.login, demo.password);
     await app.waitForAddress('paintLock?to_login=N');
     expect(sentExcs()).toEqual(['auth/first_enter', 'auth/login']);
-    app.expectClean(SECRETS);
   });
 
   it('an unanswered check ends after its time limit with a log line only', async () => {
@@ -176,7 +171,6 @@ describe('typed login', () => {
     expect(await app.el('errorMsg').textContent()).toBe('');
     expect(await app.isShown('screen_div')).toBe(false);
     expect(await app.page.locator('.toast').count()).toBe(0);
-    app.expectClean(SECRETS);
   });
 
   it('an unreachable login shows nothing and the user may tap again', async () => {
@@ -190,7 +184,6 @@ describe('typed login', () => {
     expect(await storedName(app)).toBeNull();
     await app.tap('submitButton');
     await app.waitForAddress('paintLock?to_login=N');
-    app.expectClean(SECRETS);
   });
 
   it('a login reply without a session id signs nobody in', async () => {
@@ -201,7 +194,6 @@ describe('typed login', () => {
     expect(await app.screen()).toBe('login');
     expect(await storedName(app)).toBeNull();
     expect(await sealedNames(app.page)).toEqual([]);
-    app.expectClean(SECRETS);
   });
 });
 
@@ -220,7 +212,6 @@ describe('automatic login', () => {
       exc: 'auth/login',
       param: { login_no: demo.login, password: demo.password },
     });
-    app.expectClean(SECRETS);
   });
 
   it('a name typed with blanks is stored as typed and shown trimmed on the next start', async () => {
@@ -245,7 +236,6 @@ describe('automatic login', () => {
     await app.waitForAddress('paintLock?to_login=N');
     expect(envelopeOf(auth()[0]).param).toEqual({ login_no: demo.login, password: demo.password });
     expect(await storedName(app)).toBe(demo.login);
-    app.expectClean(SECRETS);
   });
 
   it('after a refused automatic login the user types the password and signs in', async () => {
@@ -267,7 +257,6 @@ describe('automatic login', () => {
     await app.fill('password', demo.password);
     await app.tap('submitButton');
     await app.waitForAddress('paintLock?to_login=N');
-    app.expectClean(SECRETS);
   });
 
   it('keeps the credentials it signed in with when the fields change while it waits', async () => {
@@ -288,6 +277,5 @@ describe('automatic login', () => {
     await app.restart();
     await app.waitForAddress('paintLock?to_login=N');
     expect(envelopeOf(auth()[0]).param).toEqual({ login_no: demo.login, password: demo.password });
-    app.expectClean(SECRETS);
   });
 });

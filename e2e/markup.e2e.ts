@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from '../src/net/config';
 import { startHarness, type AppDriver, type Harness } from './harness';
+import { giveTime } from './steps';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -10,7 +11,7 @@ afterAll(async () => harness?.close());
 
 // Texts that would run code or become elements if any screen took them for markup. Every
 // element one could make carries `data-pwn`, every script sets `__pwned`; the content security
-// policy reports any inline handler that tries to run, which fails the file as well.
+// policy reports any inline handler that tries to run, which fails the test as well.
 const RUN = 'window.__pwned=1';
 const CORPUS: readonly string[] = [
   // elements
@@ -147,7 +148,8 @@ describe('texts from outside are never markup', () => {
     const served = await poisonReplies(app);
     for (const address of SCREENS) {
       await app.openScreen(address);
-      await app.page.waitForTimeout(400);
+      // Time for the replies to be drawn and for a payload, had one been taken for markup, to run.
+      await giveTime(app, 400);
       expect({ address, ...(await untouched(app)) }).toEqual({
         address,
         pwned: false,
@@ -182,7 +184,7 @@ describe('texts from outside are never markup', () => {
         address,
       );
     }
-    await app.page.waitForTimeout(500);
+    await giveTime(app, 500);
     expect(await untouched(app)).toEqual({ pwned: false, elements: 0 });
     // The message detail shows its decoded text as it stands.
     const payload = CORPUS[0] ?? '';

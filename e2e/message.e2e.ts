@@ -1,12 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  DEMO,
-  IPHONE_UA,
-  startHarness,
-  type AppDriver,
-  type Harness,
-  type OpenOptions,
-} from './harness';
+import { IPHONE_UA, startHarness, type AppDriver, type Harness, type OpenOptions } from './harness';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -15,7 +8,6 @@ beforeAll(async () => {
 afterAll(async () => harness?.close());
 beforeEach(() => harness.service.control.reset());
 
-const SECRETS = [DEMO.password];
 const MARK = 'passport/mark_msg';
 
 /** The demo user's messages as listed: the unread ones first, each group newest first. */
@@ -96,7 +88,6 @@ describe('message list', () => {
     expect(text).toEqual({ cut: true, ellipsis: 'ellipsis', wrap: 'nowrap' });
     expect(await app.isShown('delButton')).toBe(false);
     expect(await marksOf(app)).toEqual(LISTED.map(() => 'hidden'));
-    app.expectClean(SECRETS);
   });
 
   it('opening a message sends mark "1" and shows its whole text on the detail', async () => {
@@ -126,7 +117,6 @@ describe('message list', () => {
       '109',
     ]);
     expect(await row(app, '106').locator('.msg-dot.unread').count()).toBe(0);
-    app.expectClean(SECRETS);
   });
 
   it('an already read message is marked read again when opened', async () => {
@@ -134,7 +124,6 @@ describe('message list', () => {
     await row(app, '102').tap();
     await app.waitForScreen('msg_detail');
     await expect.poll(marks).toEqual([markReq(listSid(), '102', '1')]);
-    app.expectClean(SECRETS);
   });
 
   it('deletes two ticked messages with one request, and they are gone from the next list', async () => {
@@ -158,7 +147,6 @@ describe('message list', () => {
 
     await app.openScreen('message');
     expect(await listed(app)).toEqual(LISTED.filter((id) => id !== '102' && id !== '108'));
-    app.expectClean(SECRETS);
   });
 
   it('a refused deletion shows the reason and keeps the ticked rows', async () => {
@@ -175,7 +163,6 @@ describe('message list', () => {
     await app.waitForToast('删除消息失败：消息不存在或已删除：107');
     expect(await listed(app)).toEqual(LISTED);
     expect(await row(app, '107').locator('.msg-mark').getAttribute('data-picture')).toBe('ensure');
-    app.expectClean(SECRETS);
   });
 
   it('back leaves delete mode keeping the ticks; the delete icon clears them', async () => {
@@ -191,7 +178,6 @@ describe('message list', () => {
     await app.tap('deleteIcon');
     await app.tap('deleteIcon');
     expect(await marksOf(app)).toEqual(LISTED.map(() => 'red_circle'));
-    app.expectClean(SECRETS);
   });
 });
 
@@ -215,7 +201,6 @@ describe('message detail', () => {
     await app.waitForScreen('message');
     expect(marks()).toEqual([markReq(sid, '104', '1'), markReq(sid, '104', '2')]);
     expect(await listed(app)).toEqual(LISTED.filter((id) => id !== '104'));
-    app.expectClean(SECRETS);
   });
 
   it('a refused deletion stays with the button shown', async () => {
@@ -234,7 +219,6 @@ describe('message detail', () => {
     await app.waitForToast('删除消息失败：消息不存在或已删除：105');
     expect(await app.screen()).toBe('msg_detail');
     expect(await app.isShown('delButton')).toBe(true);
-    app.expectClean(SECRETS);
   });
 
   it('on an iPhone back opens the list from the detail and the home menu from the list', async () => {
@@ -253,6 +237,5 @@ describe('message detail', () => {
     expect(await app.screen()).toBe('message');
     await app.pressBack();
     await app.waitForAddress('homePage');
-    app.expectClean(SECRETS);
   });
 });

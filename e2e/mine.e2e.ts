@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
+import { giveTime } from './steps';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -10,7 +11,6 @@ beforeEach(() => harness.service.control.reset());
 
 const PATTERN = [0, 4, 8, 5];
 const NEW_PATTERN = [2, 4, 6, 7];
-const SECRETS = [DEMO.password, PATTERN.join(','), NEW_PATTERN.join(',')];
 
 type AppWindow = { __dialed?: string[] };
 
@@ -70,7 +70,6 @@ describe('profile', () => {
 
     await app.pressBack();
     await app.waitForScreen('homePage');
-    app.expectClean(SECRETS);
   });
 
   it.each(['about', 'userPrivacy'])(
@@ -86,7 +85,6 @@ describe('profile', () => {
       await app.openScreen(screen);
       await app.waitForToast('获取用户信息失败：会话已失效，请重新登录');
       await app.waitForScreen('login');
-      app.expectClean(SECRETS);
     },
   );
 
@@ -111,7 +109,6 @@ describe('profile', () => {
     await app.tap('backButton');
     await app.waitForScreen('mine');
     expect(harness.received('passport/detail')).toHaveLength(5);
-    app.expectClean(SECRETS);
   });
 });
 
@@ -127,19 +124,19 @@ describe('sign-out', () => {
       .toEqual([{ sid, exc: 'auth/logout', param: {} }]);
     expect(await app.el('userName').inputValue()).toBe(DEMO.login);
     expect(await app.el('password').inputValue()).toBe('');
-    await app.page.waitForTimeout(500);
+    // No automatic login may go out.
+    await giveTime(app, 500);
     expect(harness.received('auth/login')).toHaveLength(1);
 
     // The next start neither signs in by itself.
     await app.restart();
     await app.waitForScreen('login');
     expect(await app.el('userName').inputValue()).toBe(DEMO.login);
-    await app.page.waitForTimeout(500);
+    await giveTime(app, 500);
     expect(harness.received('auth/login')).toHaveLength(1);
     // The pattern stays: the next login verifies it.
     await app.signIn();
     await app.waitForAddress('paintLock?to_login=Y');
-    app.expectClean(SECRETS);
   });
 });
 
@@ -171,7 +168,6 @@ describe('feedback', () => {
     expect(harness.service.control.feedback().map((f) => [f.loginNo, f.message])).toEqual([
       [DEMO.login, text],
     ]);
-    app.expectClean(SECRETS);
   });
 });
 
@@ -198,6 +194,5 @@ describe('gesture change', () => {
     await app.waitForAddress('paintLock?to_login=Y');
     await app.drawPattern(NEW_PATTERN);
     await app.waitForScreen('homePage');
-    app.expectClean(SECRETS);
   });
 });

@@ -11,7 +11,15 @@ import path from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../server/app';
-import { AppDriver, DEMO, DIST, PHONE_CONTEXT, launchBrowser } from './harness';
+import {
+  AppDriver,
+  DEMO,
+  DIST,
+  PHONE_CONTEXT,
+  launchBrowser,
+  watchPage,
+  watchService,
+} from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -35,8 +43,16 @@ class Network {
     return new Network(dir, service.port, service);
   }
 
-  private static serve(dir: string, port: number): Promise<StandIn> {
-    return startStandIn({ port, staticDir: dir, testControl: true, log: () => undefined });
+  private static async serve(dir: string, port: number): Promise<StandIn> {
+    const service = await startStandIn({
+      port,
+      staticDir: dir,
+      testControl: true,
+      log: () => undefined,
+    });
+    // What it receives, in its first life or after the network is back, feeds the log checks.
+    watchService(service);
+    return service;
   }
 
   async cut(app: AppDriver): Promise<void> {
@@ -110,7 +126,6 @@ describe('start without a network', () => {
       await network.restore(app);
       await app.tap('submitButton');
       await app.waitForScreen('paintLock');
-      app.expectClean([DEMO.password]);
     } finally {
       await app.close();
       await network.close();
@@ -147,7 +162,6 @@ describe('start without a network', () => {
       await app.restart();
       await app.waitForScreen('login');
       expect(await buildMark(app.page)).toBe('2');
-      app.expectClean();
     } finally {
       await app.close();
       await network.close();
@@ -161,8 +175,7 @@ async function startHeld(held: RegExp) {
   const network = await Network.up(DIST);
   const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
+  await watchPage(context, page);
   let release = () => undefined as void;
   const gate = new Promise<void>((resolve) => {
     release = resolve;
@@ -182,7 +195,7 @@ async function startHeld(held: RegExp) {
     await context.close();
     await network.close();
   };
-  return { network, page, painted, errors, release, box, tapAt, end };
+  return { network, page, painted, release, box, tapAt, end };
 }
 
 const received = (network: Network) => network.service.control.received().map((r) => r.exc);
@@ -229,7 +242,6 @@ describe('first screen before the script has run', () => {
       await login.locator('#password').fill(DEMO.password);
       await login.locator('#submitButton').tap();
       await page.locator('section.screen[data-screen="paintLock"]').waitFor();
-      expect(start.errors).toEqual([]);
     } finally {
       await start.end();
     }
@@ -258,7 +270,6 @@ describe('first screen before the script has run', () => {
         login_no: DEMO.login,
         password: DEMO.password,
       });
-      expect(start.errors).toEqual([]);
     } finally {
       await start.end();
     }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from '../src/net/config';
-import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
-import { waitForWeek } from './shots/paymentQuery';
+import { startHarness, type AppDriver, type Harness } from './harness';
+import { waitForWeek } from './steps';
 
 const LIST = 'app/tq/payOrIncomeList';
 const DETAIL = 'app/tq/payOrIncome/detail';
@@ -50,7 +50,6 @@ describe('seven-day payments and income', () => {
     );
     expect(await texts(app, '.pay-amount')).not.toEqual(payAmounts);
     expect(harness.received(LIST)).toHaveLength(2);
-    app.expectClean([DEMO.password]);
   });
 
   it.each([
@@ -79,7 +78,6 @@ describe('seven-day payments and income', () => {
       await app.waitForScreen(screen);
       await app.pressBack();
       await app.waitForAddress(back);
-      app.expectClean([DEMO.password]);
     },
   );
 
@@ -94,12 +92,12 @@ describe('seven-day payments and income', () => {
     harness.service.control.clearReceived();
     await app.openScreen('payIncomeQuery');
     await expect.poll(() => harness.received(LIST).length).toBe(1);
-    await app.page.waitForTimeout(300);
+    // The notice tells the failed reply was handled.
+    await app.waitForToast('网络异常，请稍后重试');
     expect(await app.page.locator('section.screen #totalLabel').count()).toBe(0);
     expect(await app.page.locator('section.screen .pay-day').count()).toBe(0);
     expect(await app.page.locator('section.screen [role="tab"]').count()).toBe(0);
     expect(await app.page.locator('section.screen #payIncomeChart canvas').count()).toBe(0);
-    await app.waitForToast('网络异常，请稍后重试');
   });
 
   it('keeps the chosen side, table and chart in agreement across a rotation', async () => {

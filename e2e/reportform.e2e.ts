@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from '../src/net/config';
-import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
-import { waitForGuide, waitForReport } from './shots/reportform';
+import { startHarness, type AppDriver, type Harness } from './harness';
+import { giveTime, waitForGuide, waitForReceived, waitForReport } from './steps';
 
 const TRADE = 'app/tq/trade/statisticsList';
 const RECEIVABLES = 'app/tq/accountsRec/statisticsList';
 const ASSETS = 'app/tq/asset/statisticsList';
-const SECRETS = [DEMO.password];
 
 let harness: Harness;
 beforeAll(async () => {
@@ -94,7 +93,6 @@ describe('report centre', () => {
       `${String(months[0]!.month)}至${String(months.at(-1)!.month)} (月)`,
     ]);
     expect(await app.el('mainPage').count()).toBe(0);
-    app.expectClean(SECRETS);
   });
 
   it('reads the trade statistics as totals, period and a line chart of the week', async () => {
@@ -127,7 +125,6 @@ describe('report centre', () => {
     await waitForReport(app, 'arcaccount');
     await app.tap('mainPage');
     await app.waitForScreen('homePage');
-    app.expectClean(SECRETS);
   });
 
   it('reads the asset distribution as a donut and a table, largest bank first', async () => {
@@ -153,7 +150,6 @@ describe('report centre', () => {
       ...shares.filter((s) => Number.parseFloat(s) >= 10),
       '单位（元）',
     ]);
-    app.expectClean(SECRETS);
   });
 
   it('reads the receivables as an area chart with its footnote and a table, latest month first', async () => {
@@ -176,7 +172,6 @@ describe('report centre', () => {
       kind: 'line',
       points: String(months.length),
     });
-    app.expectClean(SECRETS);
   });
 });
 
@@ -216,16 +211,17 @@ describe('report centre with given data', () => {
     ]);
     // Lines open nothing.
     await app.page.locator('section.screen .asset-row').first().tap();
-    await app.page.waitForTimeout(200);
+    await giveTime(app, 200);
     expect(await app.screen()).toBe('assetdistribution');
-    app.expectClean(SECRETS);
   });
 
   it('never asks for the receivables after an empty trade list, and the tiles still open', async () => {
     serve(TRADE, nested({ inComeSum: '0.00', outPaySum: '0.00', list: [] }));
     const app = await onHome();
     await app.openScreen('reportgps');
-    await app.page.waitForTimeout(500);
+    await waitForReceived(harness.service, TRADE);
+    // The receivables must not be asked for after it.
+    await giveTime(app, 500);
     expect(harness.received(TRADE)).toHaveLength(1);
     expect(harness.received(RECEIVABLES)).toHaveLength(0);
     expect(await texts(app, '.guide-period')).toEqual(['', '', '']);
@@ -238,7 +234,6 @@ describe('report centre with given data', () => {
     await expect
       .poll(async () => (await chartOf(app, 'dealChart')).overlays)
       .toEqual([['caption', '0月/日       单位  (元)']]);
-    app.expectClean(SECRETS);
   });
 
   it('opens a report at once while the guide is still waiting for its first reply', async () => {
@@ -248,7 +243,6 @@ describe('report centre with given data', () => {
     await app.tap('arc_account');
     await waitForReport(app, 'arcaccount');
     expect(harness.received(RECEIVABLES)).toHaveLength(1);
-    app.expectClean(SECRETS);
   });
 
   it('loads a report again at a new screen size and draws it at the new width', async () => {
@@ -259,7 +253,6 @@ describe('report centre with given data', () => {
     await app.page.setViewportSize({ width: 640, height: 360 });
     await expect.poll(() => harness.received(TRADE).length).toBe(2);
     await expect.poll(async () => (await chartOf(app, 'dealChart')).width).toBe(640);
-    app.expectClean(SECRETS);
   });
 
   it.each([
@@ -271,11 +264,11 @@ describe('report centre with given data', () => {
     const app = await onHome();
     await app.openScreen(screen);
     await expect.poll(() => harness.received(exc).length).toBe(1);
-    await app.page.waitForTimeout(300);
+    // Nothing may be drawn of the failed reply.
+    await giveTime(app, 300);
     expect(await app.page.locator(`section.screen ${figure}`).count()).toBe(0);
     expect(await app.page.locator(`section.screen #${chart} canvas`).count()).toBe(0);
     await app.tap('mainPage');
     await app.waitForScreen('homePage');
-    app.expectClean(SECRETS);
   });
 });

@@ -32,6 +32,8 @@ async function main(): Promise<void> {
         const driver = await harness.open({ width: shot.width ?? 360, height: shot.height ?? 640 });
         try {
           await shot.prepare(driver);
+          // Time itself: toasts and transitions end, and a running progress line is caught at the
+          // phase the pictures have always shown.
           await driver.page.waitForTimeout(400);
           await driver.page.screenshot({ path: path.join(out, `${shot.name}.png`), scale: 'css' });
           console.log(`docs/screens/${shot.name}.png`);

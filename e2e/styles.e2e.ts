@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
-import { waitForBalance } from './shots/balance';
+import { startHarness, type AppDriver, type Harness } from './harness';
+import { waitForBalance } from './steps';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -114,6 +114,5 @@ describe('screen styles', () => {
     await visit(app);
     await open(app);
     expect(changes(before, await recordStyles(app))).toEqual([]);
-    app.expectClean([DEMO.password]);
   });
 });

@@ -171,6 +171,58 @@ describe('records', () => {
   });
 });
 
+describe('hooks', () => {
+  it('hands every recorded request to its listeners as it arrives, until stopped', async () => {
+    const seen: ReceivedRequest[] = [];
+    const stop = t.standIn.control.onRecord((entry) => seen.push(entry));
+    try {
+      await t.call(FIRST_ENTER);
+      expect(seen).toHaveLength(1);
+      await t.post('reqstr=%7Bbroken');
+      expect(seen).toEqual(t.standIn.control.received());
+      expect(seen[0]).toMatchObject({ exc: 'auth/first_enter', envelope: FIRST_ENTER });
+      // A listener's copy is its own: changing it changes no record.
+      seen[0]!.exc = 'changed';
+      expect(t.standIn.control.received()[0]?.exc).toBe('auth/first_enter');
+    } finally {
+      stop();
+    }
+    await t.call(FIRST_ENTER);
+    expect(seen).toHaveLength(2);
+    expect(t.standIn.control.received()).toHaveLength(3);
+  });
+
+  it('calls reset listeners before the reset, while codes and records are still there', async () => {
+    const sid = await t.login('13800000001', 'demo1234');
+    await t.call({ sid, exc: 'post/send_code', param: { phone: '13800000001', action: 'A' } });
+    const code = t.standIn.control.codes()['13800000001'];
+    expect(code).toMatch(/^\d{6}$/);
+    const seen: Array<{ codes: Record<string, string>; received: number }> = [];
+    const stop = t.standIn.control.onReset(() =>
+      seen.push({
+        codes: t.standIn.control.codes(),
+        received: t.standIn.control.received().length,
+      }),
+    );
+    await t.control('POST', 'reset');
+    expect(seen).toEqual([{ codes: { '13800000001': code }, received: 2 }]);
+    expect(t.standIn.control.codes()).toEqual({});
+    stop();
+    t.standIn.control.reset();
+    expect(seen).toHaveLength(1);
+  });
+
+  it('refuses listeners without test control', async () => {
+    const plain = await startStandIn({ port: 0, log: () => {} });
+    try {
+      expect(() => plain.control.onRecord(() => undefined)).toThrow(/test control/);
+      expect(() => plain.control.onReset(() => undefined)).toThrow(/test control/);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
 describe('without test control', () => {
   it('hides the control interface and records nothing', async () => {
     const plain = await startStandIn({ port: 0, log: () => {} });

@@ -90,11 +90,23 @@ export interface StandInControl {
   feedback(): FeedbackEntry[];
   /** How much the service holds in memory; in process only. */
   held(): ReturnType<StandInState['sizes']>;
+  /**
+   * In process only: calls the listener with every request recorded from now on, right after it
+   * is recorded. Throws unless test control is on. Returns the call that stops it.
+   */
+  onRecord(listener: (entry: ReceivedRequest) => void): () => void;
+  /**
+   * In process only: calls the listener at every reset, before anything is cleared, so that it can
+   * still read codes and records. Throws unless test control is on. Returns the call that stops it.
+   */
+  onReset(listener: () => void): () => void;
 }
 
 export class ControlCentre implements StandInControl {
   private records: ReceivedRequest[] = [];
   private faults = new Map<string, Fault>();
+  private readonly recordListeners = new Set<(entry: ReceivedRequest) => void>();
+  private readonly resetListeners = new Set<() => void>();
 
   constructor(
     private readonly state: StandInState,
@@ -103,6 +115,7 @@ export class ControlCentre implements StandInControl {
   ) {}
 
   reset(): void {
+    for (const listener of [...this.resetListeners]) listener();
     this.state.reset();
     this.records = [];
     this.faults.clear();
@@ -112,6 +125,24 @@ export class ControlCentre implements StandInControl {
     if (!this.recording) return;
     if (this.records.length >= MAX_RECORDS) this.records.shift();
     this.records.push(entry);
+    for (const listener of [...this.recordListeners]) listener({ ...entry });
+  }
+
+  onRecord(listener: (entry: ReceivedRequest) => void): () => void {
+    return this.listen(this.recordListeners, listener);
+  }
+
+  onReset(listener: () => void): () => void {
+    return this.listen(this.resetListeners, listener);
+  }
+
+  // Listeners see request bodies, passwords included: like the records, only under test control.
+  private listen<L>(listeners: Set<L>, listener: L): () => void {
+    if (!this.recording) throw new Error('the stand-in was started without test control');
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
   }
 
   received(): ReceivedRequest[] {

@@ -1,12 +1,5 @@
-import type { AppDriver } from '../harness';
 import type { Shot } from '../screenshots';
-
-/** The overview's rows once drawn, and its donut once drawn. */
-export async function waitForBalance(app: AppDriver, tab: 'bank' | 'unit' = 'bank'): Promise<void> {
-  await app.waitForScreen('bankUnitBalance');
-  await app.page.locator(`#balanceTable[data-tab="${tab}"] .balance-row`).first().waitFor();
-  await app.page.locator('#balanceChart canvas').waitFor();
-}
+import { waitForBalance } from '../steps';
 
 export const shots: Shot[] = [
   {

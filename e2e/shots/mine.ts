@@ -1,11 +1,6 @@
 import type { AppDriver } from '../harness';
 import type { Shot } from '../screenshots';
-
-async function picturesLoaded(app: AppDriver): Promise<void> {
-  await app.page.waitForFunction(() =>
-    Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
-  );
-}
+import { picturesLoaded } from '../steps';
 
 /** Signed in, on the profile with its details loaded. */
 async function profile(app: AppDriver): Promise<void> {

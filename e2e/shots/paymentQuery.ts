@@ -1,12 +1,5 @@
-import type { AppDriver } from '../harness';
 import type { Shot } from '../screenshots';
-
-/** The week once drawn on a side: its lines and its chart. */
-export async function waitForWeek(app: AppDriver, side: 'pay' | 'income'): Promise<void> {
-  await app.waitForScreen('payIncomeQuery');
-  await app.page.locator(`#payTable[data-side="${side}"] .pay-day`).first().waitFor();
-  await app.page.locator('#payIncomeChart canvas').waitFor();
-}
+import { waitForWeek } from '../steps';
 
 export const shots: Shot[] = [
   {

@@ -1,28 +1,5 @@
-import type { AppDriver } from '../harness';
 import type { Shot } from '../screenshots';
-
-/** The guide once both period texts are on their tiles. */
-export async function waitForGuide(app: AppDriver): Promise<void> {
-  await app.waitForScreen('reportgps');
-  await app.page.waitForFunction(
-    () => (document.querySelector('section.screen #receivablePeriod')?.textContent ?? '') !== '',
-  );
-}
-
-/** A report once its figures and its chart are drawn. */
-export async function waitForReport(
-  app: AppDriver,
-  name: 'dealstatistical' | 'assetdistribution' | 'arcaccount',
-): Promise<void> {
-  await app.waitForScreen(name);
-  const figure = {
-    dealstatistical: '#inComeSum:not(:empty)',
-    assetdistribution: '#assetTable .asset-row',
-    arcaccount: '#arcTable .arc-row',
-  }[name];
-  await app.page.locator(`section.screen ${figure}`).first().waitFor();
-  await app.page.locator('section.screen .report-chart canvas').waitFor();
-}
+import { waitForGuide, waitForReport } from '../steps';
 
 function report(
   name: 'dealstatistical' | 'assetdistribution' | 'arcaccount',
