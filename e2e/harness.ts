@@ -191,8 +191,8 @@ export function expectCleanSinceLastCheck(): void {
 }
 
 /**
- * Which screen a wait is for. A screen that is not built yet shows the placeholder under the
- * screen's own name, so a wait names whether it accepts the placeholder or a real screen only.
+ * Which screen a wait is for. A name this build lacks shows the not-found screen (marked as the
+ * placeholder) under that name, so a wait names whether it accepts it or a real screen only.
  */
 interface ScreenWanted {
   name?: string;
@@ -201,7 +201,7 @@ interface ScreenWanted {
 }
 
 export interface PlaceholderOption {
-  /** The screen is not built yet: wait for its placeholder instead of refusing it. */
+  /** The name is not a screen of this build: wait for the not-found screen instead of refusing it. */
   placeholder?: boolean;
 }
 

@@ -61,21 +61,21 @@ describe('home menu', () => {
     expect(await app.el('temp_block').locator('img').count()).toBe(1);
   });
 
-  // Screens not built yet open their placeholder, and only those may.
+  // Each tile opens its real screen, never the not-found one.
   it.each([
-    ['blance_view', 'bankUnitBalance', false],
-    ['mobile_approve', 'moveApproval', false],
-    ['pay_receive_query', 'payIncomeQuery', false],
-    ['msg_center', 'message', false],
-    ['report_center', 'reportgps', false],
-    ['mineImg', 'mine', false],
-  ])('%s opens %s with the session id', async (control, screen, placeholder) => {
+    ['blance_view', 'bankUnitBalance'],
+    ['mobile_approve', 'moveApproval'],
+    ['pay_receive_query', 'payIncomeQuery'],
+    ['msg_center', 'message'],
+    ['report_center', 'reportgps'],
+    ['mineImg', 'mine'],
+  ])('%s opens %s with the session id', async (control, screen) => {
     const app = await harness.open();
     await homeWithKnownSid(app);
     // The made-up session id would send the profile on to the login before its address is read.
     harness.service.control.setFault({ exc: 'passport/detail', kind: 'noreply' });
     await app.tap(control);
-    await app.waitForAddress(`${screen}?sid=${SID}`, { placeholder });
+    await app.waitForAddress(`${screen}?sid=${SID}`);
   });
 
   it('the blank tile and both banners do nothing when tapped', async () => {
