@@ -7,9 +7,9 @@
 // Talks only to its own stand-in on 127.0.0.1; each round is capped in logins
 // and in time.
 
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { startStandIn } from './app';
-import { SERVICE_PATH } from './protocol';
+import { heapMiB, postEnvelopeTo } from './loadClient';
 
 const ROUNDS = (process.argv.length > 2 ? process.argv.slice(2) : ['50', '200'])
   .map(Number)
@@ -22,39 +22,10 @@ const USERS = [
   { login_no: '13800000002', password: 'demo5678' },
 ];
 
-const gc = (globalThis as { gc?: () => void }).gc;
-const heapMiB = (): number => {
-  gc?.();
-  gc?.();
-  return process.memoryUsage().heapUsed / 2 ** 20;
-};
-
 const standIn = await startStandIn({ port: 0, host: '127.0.0.1', log: () => undefined });
 
-function post(agent: Agent, envelope: unknown): Promise<string> {
-  const body = new URLSearchParams({ reqstr: JSON.stringify(envelope) }).toString();
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${standIn.url}${SERVICE_PATH}`,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'Content-Type': 'application/x-www-form-urlencoded',
-          'Content-Length': Buffer.byteLength(body),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve(text));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const post = (agent: Agent, envelope: unknown): Promise<string> =>
+  postEnvelopeTo(standIn.url, agent, envelope);
 
 const quantile = (sorted: number[], q: number): number =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;

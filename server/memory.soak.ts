@@ -6,10 +6,10 @@
 // Talks only to its own stand-in on 127.0.0.1 and stops by itself (the call
 // count is capped, and so is the time).
 
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { startStandIn } from './app';
-import { SERVICE_PATH } from './protocol';
+import { heapMiB, postEnvelopeTo } from './loadClient';
 
 const CALLS = Math.min(Number(process.argv[2] ?? 100_000) || 100_000, 200_000);
 const PARALLEL = 32;
@@ -21,11 +21,6 @@ if (!gc) {
   process.exit(2);
 }
 
-function heapMiB(): number {
-  gc?.();
-  gc?.();
-  return process.memoryUsage().heapUsed / 2 ** 20;
-}
 const rssMiB = (): number => process.memoryUsage().rss / 2 ** 20;
 
 let clockMs = Date.now();
@@ -37,30 +32,7 @@ const standIn = await startStandIn({
 });
 const agent = new Agent({ keepAlive: true, maxSockets: PARALLEL });
 
-function post(envelope: unknown): Promise<string> {
-  const body = new URLSearchParams({ reqstr: JSON.stringify(envelope) }).toString();
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${standIn.url}${SERVICE_PATH}`,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'Content-Type': 'application/x-www-form-urlencoded',
-          'Content-Length': Buffer.byteLength(body),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve(text));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const post = (envelope: unknown): Promise<string> => postEnvelopeTo(standIn.url, agent, envelope);
 
 // The calls anyone can make without a password: codes for first-login phones
 // (each of which used to open a session), first-login checks, wrong sign-ins
