@@ -442,7 +442,6 @@ interface TaskTemplate {
   pType: string;
   subTypeCode: string;
   subTypeName: string;
-  orgName: string;
   /** Minutes before the clock when the task was created. */
   ageMinutes: number;
   /** Ignored for allocations and budgets, whose total is the sum of their lines. */
@@ -460,7 +459,6 @@ const PAY_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_PAY',
     subTypeCode: 'DW',
     subTypeName: '对外转账',
-    orgName: '华启物流有限公司',
     ageMinutes: 35,
     amount: 128_650_000,
     detail: () => ({
@@ -487,7 +485,6 @@ const PAY_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_PAY',
     subTypeCode: 'GZ',
     subTypeName: '工资报销',
-    orgName: '华启地产开发有限公司',
     ageMinutes: 180,
     amount: 235_678_050,
     detail: (now) => ({
@@ -509,7 +506,6 @@ const PAY_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_PAY',
     subTypeCode: 'QKZF',
     subTypeName: '请款支付',
-    orgName: '华启科技发展有限公司',
     ageMinutes: 60 * 26,
     amount: 4_580_000,
     detail: () => ({
@@ -532,7 +528,6 @@ const PAY_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_PAY',
     subTypeCode: 'NB',
     subTypeName: '内部转账',
-    orgName: '华启商贸有限公司',
     ageMinutes: 60 * 50,
     amount: 300_000_000,
     detail: () => ({
@@ -555,7 +550,6 @@ const PAY_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_PAY',
     subTypeCode: 'DW',
     subTypeName: '对外转账',
-    orgName: '华启建设工程有限公司',
     ageMinutes: 90,
     amount: 86_420_000,
     detail: () => ({
@@ -585,7 +579,6 @@ const REC_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_REC',
     subTypeCode: 'WTKK',
     subTypeName: '电费代扣',
-    orgName: '国网上海市电力公司',
     ageMinutes: 50,
     amount: 18_642_035,
     detail: (now) => ({
@@ -606,7 +599,6 @@ const REC_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_REC',
     subTypeCode: 'WTKK',
     subTypeName: '水费代扣',
-    orgName: '上海城投水务（集团）有限公司',
     ageMinutes: 60 * 20,
     amount: 2_356_080,
     detail: () => ({
@@ -623,7 +615,6 @@ const REC_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_REC',
     subTypeCode: 'WTKK',
     subTypeName: '社保代扣',
-    orgName: '上海市社会保险事业管理中心',
     ageMinutes: 60 * 30,
     amount: 96_830_000,
     detail: () => ({
@@ -644,7 +635,6 @@ const REC_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_REC',
     subTypeCode: 'WTKK',
     subTypeName: '燃气费代扣',
-    orgName: '上海燃气有限公司',
     ageMinutes: 60 * 6,
     amount: 865_520,
     detail: () => ({
@@ -668,7 +658,6 @@ const ALLOCATE_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_ALLOCATE',
     subTypeCode: 'ZJXB',
     subTypeName: '资金下拨',
-    orgName: GROUP_NAME,
     ageMinutes: 25,
     amount: 0,
     detail: () => ({
@@ -676,6 +665,7 @@ const ALLOCATE_TEMPLATES: readonly TaskTemplate[] = [
       accName: GROUP_NAME,
       accNo: '1001244309100011111',
       openBankName: '中国工商银行上海分行营业部',
+      // One party per allocation, possibly over several of its accounts: the card names it.
       list: [
         {
           oppAccName: '华启物流有限公司',
@@ -684,15 +674,15 @@ const ALLOCATE_TEMPLATES: readonly TaskTemplate[] = [
           amount: 200_000_000,
         },
         {
-          oppAccName: '华启地产开发有限公司',
-          oppAccNo: '3100101920026789012',
-          oppOpenBankName: '交通银行上海分行营业部',
+          oppAccName: '华启物流有限公司',
+          oppAccNo: '6217000010088812345',
+          oppOpenBankName: '中国建设银行上海分行营业部',
           amount: 180_000_000,
         },
         {
-          oppAccName: '华启科技发展有限公司',
-          oppAccNo: '6216618800012345678',
-          oppOpenBankName: '中国银行杭州西湖支行',
+          oppAccName: '华启物流有限公司',
+          oppAccNo: '4563510800012345678',
+          oppOpenBankName: '中国银行上海分行营业部',
           amount: 120_000_000,
         },
       ],
@@ -708,7 +698,6 @@ const ALLOCATE_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_ALLOCATE',
     subTypeCode: 'ZJGJ',
     subTypeName: '资金归集',
-    orgName: '华启医药有限公司',
     ageMinutes: 60 * 8,
     amount: 0,
     detail: () => ({
@@ -738,7 +727,6 @@ const ALLOCATE_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_ALLOCATE',
     subTypeCode: 'DW',
     subTypeName: '对外转账',
-    orgName: '华启能源投资有限公司',
     ageMinutes: 60 * 28,
     amount: 0,
     detail: () => ({
@@ -766,7 +754,6 @@ const ALLOCATE_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_ALLOCATE',
     subTypeCode: 'ZJXB',
     subTypeName: '资金下拨',
-    orgName: GROUP_NAME,
     ageMinutes: 60 * 3,
     amount: 0,
     detail: () => ({
@@ -781,12 +768,6 @@ const ALLOCATE_TEMPLATES: readonly TaskTemplate[] = [
           oppOpenBankName: '中国农业银行南京新街口支行',
           amount: 35_000_050,
         },
-        {
-          oppAccName: '华启物业服务有限公司',
-          oppAccNo: '6217000010012345678',
-          oppOpenBankName: '中国建设银行苏州工业园区支行',
-          amount: 12_500_025,
-        },
       ],
     }),
     next: { processName: '资金调拨审批流程', nextTaskName: END, candidates: [PEOPLE.sunLi] },
@@ -799,7 +780,6 @@ const BUDGET_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_BUDGET',
     subTypeCode: 'YSYD',
     subTypeName: '月度资金预算',
-    orgName: '华启物流有限公司',
     ageMinutes: 70,
     amount: 0,
     detail: (now) => ({
@@ -824,7 +804,6 @@ const BUDGET_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_BUDGET',
     subTypeCode: 'YSND',
     subTypeName: '年度资本性支出预算',
-    orgName: '华启新材料股份有限公司',
     ageMinutes: 60 * 24 * 2,
     amount: 0,
     detail: (now) => ({
@@ -844,7 +823,6 @@ const BUDGET_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_BUDGET',
     subTypeCode: 'YSZX',
     subTypeName: '专项费用预算',
-    orgName: '华启文化传媒有限公司',
     ageMinutes: 60 * 5,
     amount: 0,
     detail: (now) => ({
@@ -870,7 +848,6 @@ const BUDGET_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_BUDGET',
     subTypeCode: 'YSYD',
     subTypeName: '月度资金预算',
-    orgName: '华启地产开发有限公司',
     ageMinutes: 60 * 9,
     amount: 0,
     detail: (now) => ({
@@ -922,6 +899,36 @@ const USER_TASK_PICKS: readonly {
   { pay: [4, 1, 3], rec: [0, 2, 3], allocate: [0, 2, 3], budget: [1, 2, 3], quota: [0] },
 ];
 
+/** The card's first-row label, as the app picks it. */
+function cardLabel(kind: ApprovalKind, subTypeName: string): string {
+  if (subTypeName === '对外转账' || subTypeName === '工资报销') return '付款单位';
+  return { pay: '收款单位', rec: '收款单位', allocate: '对方户名', budget: '发起单位' }[kind];
+}
+
+/** The party the card's label names, taken from the detail so the two cannot tell different stories. */
+function cardParty(kind: ApprovalKind, subTypeName: string, detail: TaskDetail): string {
+  const label = cardLabel(kind, subTypeName);
+  const party = ((): string | undefined => {
+    switch (detail.kind) {
+      case 'pay':
+        return label === '付款单位' ? detail.payAccName : detail.recAccName;
+      case 'salary':
+        return label === '付款单位' ? detail.payAccName : undefined;
+      case 'rec':
+        return label === '收款单位' ? detail.recAccName : undefined;
+      case 'allocate': {
+        if (label === '付款单位') return detail.accName;
+        const names = new Set(detail.list.map((l) => l.oppAccName));
+        return names.size === 1 ? [...names][0] : undefined;
+      }
+      case 'budget':
+        return label === '发起单位' ? detail.budgetOrgName : undefined;
+    }
+  })();
+  if (party === undefined) throw new Error(`no single party for "${label}" in a ${kind} task`);
+  return party;
+}
+
 function taskAmount(detail: TaskDetail, fallback: Cents): Cents {
   if (detail.kind === 'allocate') return sumCents(detail.list.map((l) => l.amount));
   if (detail.kind === 'budget') return sumCents(detail.subjectList.map((s) => s.amount));
@@ -956,7 +963,7 @@ export function buildUserTasks(
         subTypeName: template.subTypeName,
         entityId: `E${id + 4_000_000}`,
         createTime: ymdHms(addMinutes(now, -template.ageMinutes - userIndex * 7)),
-        orgName: template.orgName,
+        orgName: cardParty(template.kind, template.subTypeName, detail),
         amount: taskAmount(detail, template.amount),
         detail,
         next: {
@@ -1067,7 +1074,7 @@ const MESSAGE_TEMPLATES: readonly MessageTemplate[] = [
   },
   {
     type: 'ZJXB',
-    desc: '资金下拨已到账：华启酒店管理有限公司收到集团下拨资金 350,000.50 元。',
+    desc: '资金下拨待审批：集团向华启酒店管理有限公司下拨资金 350,000.50 元，请及时处理。',
     ageMinutes: 60 * 30,
     form: 'time',
     state: '未读',
