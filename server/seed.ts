@@ -1,6 +1,7 @@
-// Seed data of the stand-in: one group's banks, units and accounts, its recent
-// transactions and receivables, and each demo user's approvals and messages.
-// Everything dated is relative to the given clock so the recent views are full.
+// Seed data of the stand-in: one group's banks, units and accounts, the ledger
+// of its last seven days, its receivables, and each demo user's approvals and
+// messages. Everything dated is relative to the given clock so the recent
+// views are full. Every flow figure of the demo is added up from the ledger.
 
 import { addMinutes, cnDate, monthEnd, startOfDay, ymd, ymdHms, type CnDateForm } from './clock';
 import { sumCents, type Cents } from './money';
@@ -90,23 +91,28 @@ export interface Account {
   orgId: string;
   openBankName: string;
   currencyName: string;
+  /** The balance before the ledger's first day. */
+  opening: Cents;
+  /** Now: the opening plus the account's income less its payments in the ledger. */
   balance: Cents;
 }
 
 export type Side = 'pay' | 'income';
 
+/** One line of the ledger, booked on one of the group's accounts. */
 export interface Transaction {
   detailId: string;
   side: Side;
   tradeDate: string;
   tradeTime: string;
-  /** Always positive; `minusSign` says whether the text carries a "-". */
+  /** Always positive: the side says which way the money went. */
   amount: Cents;
-  minusSign: boolean;
   oppAccName: string;
   oppAccNo: string;
   accName: string;
   accNo: string;
+  bankId: string;
+  orgId: string;
 }
 
 export interface ReceivableMonth {
@@ -122,6 +128,7 @@ export interface GroupData {
   banks: Bank[];
   units: Unit[];
   accounts: Account[];
+  /** The ledger: the seven days up to the clock, in time order. */
   transactions: Transaction[];
   receivables: ReceivableMonth[];
   dataUpdateTime: string;
@@ -171,21 +178,27 @@ const BRANCHES: readonly string[] = [
   '广州天河支行',
 ];
 
-const COUNTERPARTS: readonly string[] = [
+// The group pays its suppliers and utilities and is paid by its customers.
+const PAYEES: readonly string[] = [
   '上海迅捷运输服务有限公司',
   '江苏恒丰钢材贸易有限公司',
   '浙江明远包装材料有限公司',
-  '北京博雅信息技术有限公司',
   '广州南粤建材有限公司',
-  '深圳前海云图数据服务有限公司',
   '苏州工业园区宏达机电设备有限公司',
+  '武汉光谷新能源科技有限公司',
+  '国网上海市电力公司',
+  '上海城投水务（集团）有限公司',
+];
+
+const PAYERS: readonly string[] = [
+  '北京博雅信息技术有限公司',
+  '深圳前海云图数据服务有限公司',
   '杭州青禾农产品有限公司',
   '南京金陵酒店用品有限公司',
   '天津港华物流有限公司',
   '成都蜀锦装饰工程有限公司',
-  '武汉光谷新能源科技有限公司',
-  '国网上海市电力公司',
-  '上海城投水务（集团）有限公司',
+  '重庆渝新商业管理有限公司',
+  '青岛海润食品有限公司',
 ];
 
 /** Small deterministic generator, so the seed looks the same on every start. */
@@ -220,7 +233,7 @@ function buildAccounts(next: () => number, units: readonly Unit[]): Account[] {
       const bank = BANKS[bankCursor % BANKS.length] as Bank;
       bankCursor += 3;
       const branch = BRANCHES[between(next, 0, BRANCHES.length - 1)] as string;
-      const balance =
+      const opening =
         index === 0
           ? between(next, 30_000_000, 95_000_000) * 100 + between(next, 0, 99)
           : between(next, 20_000, 40_000_000) * 100 + between(next, 0, 99);
@@ -231,7 +244,8 @@ function buildAccounts(next: () => number, units: readonly Unit[]): Account[] {
         orgId: unit.orgId,
         openBankName: `${bank.bankName}${branch}`,
         currencyName: '人民币',
-        balance,
+        opening,
+        balance: opening,
       });
     }
   });
@@ -241,11 +255,7 @@ function buildAccounts(next: () => number, units: readonly Unit[]): Account[] {
 // Transactions per day, index 0 = today; each side has one quiet day.
 const PAY_PER_DAY: readonly number[] = [3, 2, 0, 4, 2, 3, 2];
 const INCOME_PER_DAY: readonly number[] = [2, 3, 2, 1, 3, 2, 0];
-// Older than the seven-day window: counted in the totals, never charted.
-const OLD_DAYS: readonly { side: Side; daysAgo: number }[] = [
-  { side: 'pay', daysAgo: 8 },
-  { side: 'income', daysAgo: 10 },
-];
+export const LEDGER_DAYS = 7;
 
 function tradeTimes(next: () => number, now: Date, daysAgo: number, count: number): Date[] {
   const start = startOfDay(now, -daysAgo);
@@ -263,45 +273,48 @@ function tradeTimes(next: () => number, now: Date, daysAgo: number, count: numbe
       times.push(t);
     }
   }
-  return times.sort((a, b) => a.getTime() - b.getTime());
+  return times;
 }
 
-function buildTransactions(
-  next: () => number,
-  now: Date,
-  accounts: readonly Account[],
-): Transaction[] {
-  const plan: { side: Side; daysAgo: number; count: number }[] = [];
-  for (let d = 6; d >= 0; d--) {
-    plan.push({ side: 'pay', daysAgo: d, count: PAY_PER_DAY[d] ?? 0 });
-    plan.push({ side: 'income', daysAgo: d, count: INCOME_PER_DAY[d] ?? 0 });
-  }
-  for (const old of OLD_DAYS) plan.push({ ...old, count: 1 });
-
-  const result: Transaction[] = [];
-  const seq = { pay: 0, income: 0 };
-  for (const { side, daysAgo, count } of plan) {
-    for (const time of tradeTimes(next, now, daysAgo, count)) {
-      seq[side] += 1;
-      const own = accounts[between(next, 0, accounts.length - 1)] as Account;
-      const opp = COUNTERPARTS[between(next, 0, COUNTERPARTS.length - 1)] as string;
-      const day = ymd(time);
-      result.push({
-        detailId: `${side === 'pay' ? 'P' : 'R'}${day.replace(/-/g, '')}${String(seq[side]).padStart(3, '0')}`,
-        side,
-        tradeDate: day,
-        tradeTime: ymdHms(time),
-        amount: between(next, 1_000, 2_500_000) * 100 + between(next, 0, 99),
-        // Some payment systems report outgoing amounts signed.
-        minusSign: side === 'pay' && seq.pay % 3 === 1,
-        oppAccName: opp,
-        oppAccNo: `62${digits(next, 17)}`,
-        accName: own.accName,
-        accNo: own.accNo,
-      });
+/** Books the week on the accounts, in time order, and leaves each account's balance after it. */
+function buildLedger(next: () => number, now: Date, accounts: Account[]): Transaction[] {
+  const planned: { side: Side; time: Date }[] = [];
+  for (let d = LEDGER_DAYS - 1; d >= 0; d--) {
+    for (const side of ['pay', 'income'] as const) {
+      const count = (side === 'pay' ? PAY_PER_DAY : INCOME_PER_DAY)[d] ?? 0;
+      for (const time of tradeTimes(next, now, d, count)) planned.push({ side, time });
     }
   }
-  return result.sort((a, b) => a.tradeTime.localeCompare(b.tradeTime));
+  planned.sort((a, b) => a.time.getTime() - b.time.getTime());
+
+  const ledger: Transaction[] = [];
+  const seq = { pay: 0, income: 0 };
+  for (const { side, time } of planned) {
+    seq[side] += 1;
+    const amount = between(next, 1_000, 2_500_000) * 100 + between(next, 0, 99);
+    // A payment leaves from an account that can bear it.
+    const able = side === 'pay' ? accounts.filter((a) => a.balance >= amount) : accounts;
+    const own = able[between(next, 0, able.length - 1)] as Account;
+    own.balance += side === 'pay' ? -amount : amount;
+    const opp = (side === 'pay' ? PAYEES : PAYERS)[
+      between(next, 0, (side === 'pay' ? PAYEES : PAYERS).length - 1)
+    ] as string;
+    const day = ymd(time);
+    ledger.push({
+      detailId: `${side === 'pay' ? 'P' : 'R'}${day.replace(/-/g, '')}${String(seq[side]).padStart(3, '0')}`,
+      side,
+      tradeDate: day,
+      tradeTime: ymdHms(time),
+      amount,
+      oppAccName: opp,
+      oppAccNo: `62${digits(next, 17)}`,
+      accName: own.accName,
+      accNo: own.accNo,
+      bankId: own.bankId,
+      orgId: own.orgId,
+    });
+  }
+  return ledger;
 }
 
 function buildReceivables(next: () => number, now: Date): ReceivableMonth[] {
@@ -322,12 +335,13 @@ export function buildGroupData(now: Date): GroupData {
   const next = generator(20261223);
   const units = UNIT_NAMES.map((orgName, i) => ({ orgId: String(201 + i), orgName }));
   const accounts = buildAccounts(next, units);
+  const transactions = buildLedger(next, now, accounts);
   return {
     day: ymd(now),
     banks: BANKS.map((b) => ({ ...b })),
     units,
     accounts,
-    transactions: buildTransactions(next, now, accounts),
+    transactions,
     receivables: buildReceivables(next, now),
     dataUpdateTime: ymdHms(addMinutes(now, -7)),
     balanceDate: ymd(now),
