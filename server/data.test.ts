@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KNOWN_BANK_CODES } from '../src/money/bank';
+import { firstRowLabel, type ApprovalKind } from '../src/moveApproval/cards';
 import { parseAmount, sumCents } from './money';
-import { appCall, startTestStandIn } from './testkit';
+import { SEED_USERS, buildGroupData } from './seed';
+import { appCall, sidFirst, startTestStandIn, type TestStandIn } from './testkit';
 
 // The app's list of the bank codes it knows.
 const KNOWN_CODES: readonly string[] = KNOWN_BANK_CODES;
@@ -140,51 +142,46 @@ describe.each([
   it.each([
     { flag: 'N', side: 'payments' },
     { flag: 'Y', side: 'income' },
-  ])(
-    'fills the seven days of $side, with one quiet day and a few older trades',
-    async ({ flag }) => {
-      const data = await env.app('app/tq/payOrIncomeList', {
-        flag,
-        sid: 'ignored',
-        pageSize: '1000',
-        page: '1',
-      });
-      const list = data.list as {
-        tradeDate: string;
-        amount: string;
-        oppAccName: string;
-        tradeTime: string;
-        detailId: string;
-      }[];
-      const perDay = window.map((day) => list.filter((e) => e.tradeDate === day).length);
-      expect(perDay.filter((n) => n === 0)).toHaveLength(1);
-      expect(perDay.filter((n) => n >= 2).length).toBeGreaterThanOrEqual(5);
-      const older = list.filter((e) => !window.includes(e.tradeDate));
-      expect(older.length).toBeGreaterThanOrEqual(1);
-      for (const e of older)
-        expect([8, 9, 10].map((n) => daysBefore(now, n))).toContain(e.tradeDate);
-      for (const e of list) {
-        expect(e.tradeTime.startsWith(`${e.tradeDate} `)).toBe(true);
-        expect(e.tradeTime <= nowText).toBe(true);
-      }
-      expect(sumCents(list.map((e) => Math.abs(cents(e.amount))))).toBe(cents(data.amountSum));
-      if (flag === 'N') expect(list.some((e) => e.amount.startsWith('-'))).toBe(true);
-      else expect(list.some((e) => e.amount.startsWith('-'))).toBe(false);
+  ])('fills the seven days of $side, with one quiet day, and signs no amount', async ({ flag }) => {
+    const data = await env.app('app/tq/payOrIncomeList', {
+      flag,
+      sid: 'ignored',
+      pageSize: '1000',
+      page: '1',
+    });
+    const list = data.list as {
+      tradeDate: string;
+      amount: string;
+      oppAccName: string;
+      tradeTime: string;
+      detailId: string;
+    }[];
+    const perDay = window.map((day) => list.filter((e) => e.tradeDate === day).length);
+    expect(perDay.filter((n) => n === 0)).toHaveLength(1);
+    expect(perDay.filter((n) => n >= 2).length).toBeGreaterThanOrEqual(5);
+    // The demo's total is the week's: nothing older hides in it.
+    expect(list.filter((e) => !window.includes(e.tradeDate))).toEqual([]);
+    for (const e of list) {
+      expect(e.tradeTime.startsWith(`${e.tradeDate} `)).toBe(true);
+      expect(e.tradeTime <= nowText).toBe(true);
+    }
+    // Payments read like their totals: the side says the direction, not a sign.
+    for (const e of list) expect(e.amount).not.toMatch(/^-/);
+    expect(sumCents(list.map((e) => cents(e.amount)))).toBe(cents(data.amountSum));
 
-      const detail = await env.app('app/tq/payOrIncome/detail', {
-        detailId: list[0]?.detailId,
-        sid: 'ignored',
-      });
-      expect(detail.detailMap).toEqual({
-        oppAccName: list[0]?.oppAccName,
-        oppAccNo: expect.any(String),
-        amount: list[0]?.amount,
-        tradeTime: list[0]?.tradeTime,
-        accName: expect.any(String),
-        accNo: expect.any(String),
-      });
-    },
-  );
+    const detail = await env.app('app/tq/payOrIncome/detail', {
+      detailId: list[0]?.detailId,
+      sid: 'ignored',
+    });
+    expect(detail.detailMap).toEqual({
+      oppAccName: list[0]?.oppAccName,
+      oppAccNo: expect.any(String),
+      amount: list[0]?.amount,
+      tradeTime: list[0]?.tradeTime,
+      accName: expect.any(String),
+      accNo: expect.any(String),
+    });
+  });
 
   it('pages the list', async () => {
     const all = (
@@ -216,6 +213,90 @@ describe.each([
     expect(cents(trade.outPaySum)).toBe(sumCents(window.map((day) => daySum(pay, day))));
   });
 
+  it('answers every flow figure as the seeded ledger adds up', async () => {
+    const { transactions: ledger, accounts } = buildGroupData(now);
+    expect(ledger.length).toBeGreaterThan(20);
+    const of = (side: string, day?: string) =>
+      sumCents(
+        ledger
+          .filter((t) => t.side === side && (day === undefined || t.tradeDate === day))
+          .map((t) => t.amount),
+      );
+    for (const t of ledger) expect(window).toContain(t.tradeDate);
+
+    // 收付查询: each side's total, and each ledger line once, unsigned.
+    const sides = [
+      { flag: 'N', side: 'pay' },
+      { flag: 'Y', side: 'income' },
+    ];
+    for (const { flag, side } of sides) {
+      const data = await env.app('app/tq/payOrIncomeList', {
+        flag,
+        sid: '',
+        pageSize: '1000',
+        page: '1',
+      });
+      expect(cents(data.amountSum)).toBe(of(side));
+      const lines = ledger.filter((t) => t.side === side);
+      expect(
+        data.list.map((e: { detailId: string; amount: string; tradeDate: string }) => [
+          e.detailId,
+          cents(e.amount),
+          e.tradeDate,
+        ]),
+      ).toEqual(lines.map((t) => [t.detailId, t.amount, t.tradeDate]));
+    }
+
+    // 交易统计: the same days, the same sums.
+    const trade = await env.app('app/tq/trade/statisticsList');
+    expect(cents(trade.outPaySum)).toBe(of('pay'));
+    expect(cents(trade.inComeSum)).toBe(of('income'));
+    expect(
+      trade.list.map((d: { tradeDate: string; nInAmount: number; nOutAmount: number }) => [
+        d.tradeDate,
+        Math.round(d.nInAmount * 100),
+        Math.round(d.nOutAmount * 100),
+      ]),
+    ).toEqual(window.map((day) => [day, of('income', day), of('pay', day)]));
+
+    // 余额总览: every account stands at its opening plus its flows, booked on one of its own.
+    const balances = new Map<string, number>();
+    const { orgBalanceList, bankSum } = await env.app('app/tq/balance/statisticsList');
+    for (const unit of orgBalanceList) {
+      const { list } = await env.app('app/tq/balance/statistics/detailList', { orgId: unit.orgId });
+      for (const a of list) balances.set(a.accNo, cents(a.balance));
+    }
+    for (const account of accounts) {
+      const flows = ledger.filter((t) => t.accNo === account.accNo);
+      for (const t of flows) {
+        expect([t.accName, t.orgId, t.bankId]).toEqual([
+          account.accName,
+          account.orgId,
+          account.bankId,
+        ]);
+      }
+      const net = sumCents(flows.map((t) => (t.side === 'income' ? t.amount : -t.amount)));
+      expect(balances.get(account.accNo), account.accNo).toBe(account.opening + net);
+      expect(account.opening + net).toBeGreaterThanOrEqual(0);
+    }
+    expect(cents(bankSum) - sumCents(accounts.map((a) => a.opening))).toBe(
+      of('income') - of('pay'),
+    );
+
+    // 支出明细 / 收入明细: the line's own account and amount.
+    for (const t of ledger) {
+      const { detailMap } = await env.app('app/tq/payOrIncome/detail', {
+        detailId: t.detailId,
+        sid: '',
+      });
+      expect([cents(detailMap.amount), detailMap.accNo, detailMap.oppAccName]).toEqual([
+        t.amount,
+        t.accNo,
+        t.oppAccName,
+      ]);
+    }
+  });
+
   it('gives six months of receivables ending with the current month', async () => {
     const { list } = await env.app('app/tq/accountsRec/statisticsList');
     expect(list).toHaveLength(6);
@@ -241,3 +322,81 @@ describe.each([
     }
   });
 });
+
+/** A session of any seeded user; first-login users set a password first, as the app has them do. */
+async function signIn(t: TestStandIn, user: (typeof SEED_USERS)[number]): Promise<string> {
+  if (!user.firstLogin) return t.login(user.loginNo, user.password);
+  const sent = await t.call(sidFirst('', 'post/send_code', { phone: user.phone, action: 'A' }));
+  const code = (await t.control<Record<string, string>>('GET', 'codes')).json[user.phone] ?? '';
+  const edit = await t.call(
+    sidFirst(sent.json.data.sid, 'passport/edit_psd', {
+      phone: user.phone,
+      psd_old: '',
+      psd: 'Ledger2027',
+      code,
+    }),
+  );
+  expect(edit.json.code).toBe('OK');
+  return t.login(user.loginNo, 'Ledger2027');
+}
+
+// Which detail rows show the party a card's first row names, per kind and label: the payee
+// rows for "收款单位", the payer's for "付款单位", the counterpart's for "对方户名" (an
+// allocation paying out is paid from the own account, "本方户名").
+type Detail = Record<string, unknown> & { list?: { oppAccName: string }[] };
+const PARTY_ROWS: Record<ApprovalKind, Partial<Record<string, (d: Detail) => unknown[]>>> = {
+  pay: { 收款单位: (d) => [d.recAccName], 付款单位: (d) => [d.payAccName] },
+  rec: { 收款单位: (d) => [d.recAccName] },
+  allocate: {
+    对方户名: (d) => (d.list ?? []).map((l) => l.oppAccName),
+    付款单位: (d) => [d.accName],
+  },
+  budget: { 发起单位: (d) => [d.budgetOrgName] },
+};
+const LIST_OF: Record<ApprovalKind, string> = {
+  pay: 'app/backLogQuery/tq/payApproveList',
+  rec: 'app/backLogQuery/tq/recApproveList',
+  allocate: 'app/backLogQuery/tq/allocateApproveList',
+  budget: 'app/backLogQuery/tq/budgetApproveList',
+};
+
+describe.each(SEED_USERS.map((user) => ({ user, name: user.name })))(
+  'the approvals of $name',
+  ({ user }) => {
+    let t: TestStandIn;
+    beforeAll(async () => {
+      t = await startTestStandIn();
+    });
+    afterAll(() => t.standIn.close());
+
+    it('name on each card the party its label names, as the detail shows it', async () => {
+      const sid = await signIn(t, user);
+      let seen = 0;
+      for (const kind of Object.keys(LIST_OF) as ApprovalKind[]) {
+        const { list } = (await t.call(appCall(LIST_OF[kind], sid))).json.data.data;
+        for (const card of list) {
+          const label = firstRowLabel(kind, card.subTypeName);
+          const rows = PARTY_ROWS[kind][label];
+          expect(rows, `${card.taskInstanceId}: ${label}`).toBeDefined();
+          const detail = (
+            await t.call(
+              appCall('app/backLogQuery/tq/approveBill_detail', sid, {
+                taskInstanceId: card.taskInstanceId,
+                pType: card.pType,
+                subTypeCode: card.subTypeCode,
+                entityId: card.entityId,
+              }),
+            )
+          ).json.data.data;
+          const parties = rows?.(detail) ?? [];
+          expect(parties.length, card.taskInstanceId).toBeGreaterThan(0);
+          for (const party of parties) expect(party, card.taskInstanceId).toBe(card.orgName);
+          // The other shown fields are the detail's too.
+          expect(detail.amountSum).toBe(card.amountSum);
+          seen += 1;
+        }
+      }
+      expect(seen).toBeGreaterThanOrEqual(12);
+    });
+  },
+);

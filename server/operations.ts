@@ -6,7 +6,13 @@ import { waitText } from './limits';
 import { centsToYuan, formatCents, sumCents, type Cents } from './money';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import { startOfDay, ymd } from './clock';
-import type { ApprovalKind, ApprovalTask, TaskDetail, Transaction } from './seed';
+import {
+  LEDGER_DAYS,
+  type ApprovalKind,
+  type ApprovalTask,
+  type TaskDetail,
+  type Transaction,
+} from './seed';
 import {
   FEEDBACK_MAX_LENGTH,
   decideTask,
@@ -322,7 +328,19 @@ function assetStatistics(ctx: OpContext): OpResult {
 
 // ---------------------------------------------------------------- payments and income
 
-const amountText = (t: Transaction): string => (t.minusSign ? '-' : '') + formatCents(t.amount);
+// Unsigned on both sides, like every total the app shows: the side tells the direction.
+const amountText = (t: Transaction): string => formatCents(t.amount);
+
+/** The days the seven-day views and the trade report cover, oldest first. */
+function week(now: Date): string[] {
+  return Array.from({ length: LEDGER_DAYS }, (_, i) => ymd(startOfDay(now, i - LEDGER_DAYS + 1)));
+}
+
+/** The ledger's lines of one side within those days: every screen's flow total is added from these. */
+function weekOf(ctx: OpContext, side: Transaction['side']): Transaction[] {
+  const days = new Set(week(ctx.now));
+  return ctx.state.group().transactions.filter((t) => t.side === side && days.has(t.tradeDate));
+}
 
 function positiveInteger(value: string): number | null {
   return /^[1-9]\d{0,8}$/.test(value) ? Number(value) : null;
@@ -338,9 +356,7 @@ function payOrIncomeList(ctx: OpContext): OpResult {
   const page = positiveInteger(text(ctx, 'page'));
   if (pageSize === null || page === null)
     return refuse('BAD_REQUEST', '参数 pageSize 与 page 应为正整数');
-  const side = ctx.state
-    .group()
-    .transactions.filter((t) => t.side === (flag === 'N' ? 'pay' : 'income'));
+  const side = weekOf(ctx, flag === 'N' ? 'pay' : 'income');
   const size = Math.min(pageSize, MAX_PAGE_SIZE);
   const list = side.slice((page - 1) * size, page * size).map((t) => ({
     tradeDate: t.tradeDate,
@@ -368,18 +384,15 @@ function payOrIncomeDetail(ctx: OpContext): OpResult {
 }
 
 function tradeStatistics(ctx: OpContext): OpResult {
-  const { transactions } = ctx.state.group();
-  const days: { tradeDate: string; income: Cents; pay: Cents }[] = [];
-  for (let offset = -6; offset <= 0; offset++) {
-    const tradeDate = ymd(startOfDay(ctx.now, offset));
-    const ofDay = (side: Transaction['side']): Cents =>
-      sumCents(
-        transactions
-          .filter((t) => t.side === side && t.tradeDate === tradeDate)
-          .map((t) => t.amount),
-      );
-    days.push({ tradeDate, income: ofDay('income'), pay: ofDay('pay') });
-  }
+  const income = weekOf(ctx, 'income');
+  const pay = weekOf(ctx, 'pay');
+  const ofDay = (lines: Transaction[], tradeDate: string): Cents =>
+    sumCents(lines.filter((t) => t.tradeDate === tradeDate).map((t) => t.amount));
+  const days = week(ctx.now).map((tradeDate) => ({
+    tradeDate,
+    income: ofDay(income, tradeDate),
+    pay: ofDay(pay, tradeDate),
+  }));
   return ok({
     inComeSum: formatCents(sumCents(days.map((d) => d.income))),
     outPaySum: formatCents(sumCents(days.map((d) => d.pay))),

@@ -1,6 +1,7 @@
-// Seed data of the stand-in: one group's banks, units and accounts, its recent
-// transactions and receivables, and each demo user's approvals and messages.
-// Everything dated is relative to the given clock so the recent views are full.
+// Seed data of the stand-in: one group's banks, units and accounts, the ledger
+// of its last seven days, its receivables, and each demo user's approvals and
+// messages. Everything dated is relative to the given clock so the recent
+// views are full. Every flow figure of the demo is added up from the ledger.
 
 import { addMinutes, cnDate, monthEnd, startOfDay, ymd, ymdHms, type CnDateForm } from './clock';
 import { sumCents, type Cents } from './money';
@@ -90,23 +91,28 @@ export interface Account {
   orgId: string;
   openBankName: string;
   currencyName: string;
+  /** The balance before the ledger's first day. */
+  opening: Cents;
+  /** Now: the opening plus the account's income less its payments in the ledger. */
   balance: Cents;
 }
 
 export type Side = 'pay' | 'income';
 
+/** One line of the ledger, booked on one of the group's accounts. */
 export interface Transaction {
   detailId: string;
   side: Side;
   tradeDate: string;
   tradeTime: string;
-  /** Always positive; `minusSign` says whether the text carries a "-". */
+  /** Always positive: the side says which way the money went. */
   amount: Cents;
-  minusSign: boolean;
   oppAccName: string;
   oppAccNo: string;
   accName: string;
   accNo: string;
+  bankId: string;
+  orgId: string;
 }
 
 export interface ReceivableMonth {
@@ -122,6 +128,7 @@ export interface GroupData {
   banks: Bank[];
   units: Unit[];
   accounts: Account[];
+  /** The ledger: the seven days up to the clock, in time order. */
   transactions: Transaction[];
   receivables: ReceivableMonth[];
   dataUpdateTime: string;
@@ -171,21 +178,27 @@ const BRANCHES: readonly string[] = [
   '广州天河支行',
 ];
 
-const COUNTERPARTS: readonly string[] = [
+// The group pays its suppliers and utilities and is paid by its customers.
+const PAYEES: readonly string[] = [
   '上海迅捷运输服务有限公司',
   '江苏恒丰钢材贸易有限公司',
   '浙江明远包装材料有限公司',
-  '北京博雅信息技术有限公司',
   '广州南粤建材有限公司',
-  '深圳前海云图数据服务有限公司',
   '苏州工业园区宏达机电设备有限公司',
+  '武汉光谷新能源科技有限公司',
+  '国网上海市电力公司',
+  '上海城投水务（集团）有限公司',
+];
+
+const PAYERS: readonly string[] = [
+  '北京博雅信息技术有限公司',
+  '深圳前海云图数据服务有限公司',
   '杭州青禾农产品有限公司',
   '南京金陵酒店用品有限公司',
   '天津港华物流有限公司',
   '成都蜀锦装饰工程有限公司',
-  '武汉光谷新能源科技有限公司',
-  '国网上海市电力公司',
-  '上海城投水务（集团）有限公司',
+  '重庆渝新商业管理有限公司',
+  '青岛海润食品有限公司',
 ];
 
 /** Small deterministic generator, so the seed looks the same on every start. */
@@ -220,7 +233,7 @@ function buildAccounts(next: () => number, units: readonly Unit[]): Account[] {
       const bank = BANKS[bankCursor % BANKS.length] as Bank;
       bankCursor += 3;
       const branch = BRANCHES[between(next, 0, BRANCHES.length - 1)] as string;
-      const balance =
+      const opening =
         index === 0
           ? between(next, 30_000_000, 95_000_000) * 100 + between(next, 0, 99)
           : between(next, 20_000, 40_000_000) * 100 + between(next, 0, 99);
@@ -231,7 +244,8 @@ function buildAccounts(next: () => number, units: readonly Unit[]): Account[] {
         orgId: unit.orgId,
         openBankName: `${bank.bankName}${branch}`,
         currencyName: '人民币',
-        balance,
+        opening,
+        balance: opening,
       });
     }
   });
@@ -241,11 +255,7 @@ function buildAccounts(next: () => number, units: readonly Unit[]): Account[] {
 // Transactions per day, index 0 = today; each side has one quiet day.
 const PAY_PER_DAY: readonly number[] = [3, 2, 0, 4, 2, 3, 2];
 const INCOME_PER_DAY: readonly number[] = [2, 3, 2, 1, 3, 2, 0];
-// Older than the seven-day window: counted in the totals, never charted.
-const OLD_DAYS: readonly { side: Side; daysAgo: number }[] = [
-  { side: 'pay', daysAgo: 8 },
-  { side: 'income', daysAgo: 10 },
-];
+export const LEDGER_DAYS = 7;
 
 function tradeTimes(next: () => number, now: Date, daysAgo: number, count: number): Date[] {
   const start = startOfDay(now, -daysAgo);
@@ -263,45 +273,48 @@ function tradeTimes(next: () => number, now: Date, daysAgo: number, count: numbe
       times.push(t);
     }
   }
-  return times.sort((a, b) => a.getTime() - b.getTime());
+  return times;
 }
 
-function buildTransactions(
-  next: () => number,
-  now: Date,
-  accounts: readonly Account[],
-): Transaction[] {
-  const plan: { side: Side; daysAgo: number; count: number }[] = [];
-  for (let d = 6; d >= 0; d--) {
-    plan.push({ side: 'pay', daysAgo: d, count: PAY_PER_DAY[d] ?? 0 });
-    plan.push({ side: 'income', daysAgo: d, count: INCOME_PER_DAY[d] ?? 0 });
-  }
-  for (const old of OLD_DAYS) plan.push({ ...old, count: 1 });
-
-  const result: Transaction[] = [];
-  const seq = { pay: 0, income: 0 };
-  for (const { side, daysAgo, count } of plan) {
-    for (const time of tradeTimes(next, now, daysAgo, count)) {
-      seq[side] += 1;
-      const own = accounts[between(next, 0, accounts.length - 1)] as Account;
-      const opp = COUNTERPARTS[between(next, 0, COUNTERPARTS.length - 1)] as string;
-      const day = ymd(time);
-      result.push({
-        detailId: `${side === 'pay' ? 'P' : 'R'}${day.replace(/-/g, '')}${String(seq[side]).padStart(3, '0')}`,
-        side,
-        tradeDate: day,
-        tradeTime: ymdHms(time),
-        amount: between(next, 1_000, 2_500_000) * 100 + between(next, 0, 99),
-        // Some payment systems report outgoing amounts signed.
-        minusSign: side === 'pay' && seq.pay % 3 === 1,
-        oppAccName: opp,
-        oppAccNo: `62${digits(next, 17)}`,
-        accName: own.accName,
-        accNo: own.accNo,
-      });
+/** Books the week on the accounts, in time order, and leaves each account's balance after it. */
+function buildLedger(next: () => number, now: Date, accounts: Account[]): Transaction[] {
+  const planned: { side: Side; time: Date }[] = [];
+  for (let d = LEDGER_DAYS - 1; d >= 0; d--) {
+    for (const side of ['pay', 'income'] as const) {
+      const count = (side === 'pay' ? PAY_PER_DAY : INCOME_PER_DAY)[d] ?? 0;
+      for (const time of tradeTimes(next, now, d, count)) planned.push({ side, time });
     }
   }
-  return result.sort((a, b) => a.tradeTime.localeCompare(b.tradeTime));
+  planned.sort((a, b) => a.time.getTime() - b.time.getTime());
+
+  const ledger: Transaction[] = [];
+  const seq = { pay: 0, income: 0 };
+  for (const { side, time } of planned) {
+    seq[side] += 1;
+    const amount = between(next, 1_000, 2_500_000) * 100 + between(next, 0, 99);
+    // A payment leaves from an account that can bear it.
+    const able = side === 'pay' ? accounts.filter((a) => a.balance >= amount) : accounts;
+    const own = able[between(next, 0, able.length - 1)] as Account;
+    own.balance += side === 'pay' ? -amount : amount;
+    const opp = (side === 'pay' ? PAYEES : PAYERS)[
+      between(next, 0, (side === 'pay' ? PAYEES : PAYERS).length - 1)
+    ] as string;
+    const day = ymd(time);
+    ledger.push({
+      detailId: `${side === 'pay' ? 'P' : 'R'}${day.replace(/-/g, '')}${String(seq[side]).padStart(3, '0')}`,
+      side,
+      tradeDate: day,
+      tradeTime: ymdHms(time),
+      amount,
+      oppAccName: opp,
+      oppAccNo: `62${digits(next, 17)}`,
+      accName: own.accName,
+      accNo: own.accNo,
+      bankId: own.bankId,
+      orgId: own.orgId,
+    });
+  }
+  return ledger;
 }
 
 function buildReceivables(next: () => number, now: Date): ReceivableMonth[] {
@@ -322,12 +335,13 @@ export function buildGroupData(now: Date): GroupData {
   const next = generator(20261223);
   const units = UNIT_NAMES.map((orgName, i) => ({ orgId: String(201 + i), orgName }));
   const accounts = buildAccounts(next, units);
+  const transactions = buildLedger(next, now, accounts);
   return {
     day: ymd(now),
     banks: BANKS.map((b) => ({ ...b })),
     units,
     accounts,
-    transactions: buildTransactions(next, now, accounts),
+    transactions,
     receivables: buildReceivables(next, now),
     dataUpdateTime: ymdHms(addMinutes(now, -7)),
     balanceDate: ymd(now),
@@ -442,7 +456,6 @@ interface TaskTemplate {
   pType: string;
   subTypeCode: string;
   subTypeName: string;
-  orgName: string;
   /** Minutes before the clock when the task was created. */
   ageMinutes: number;
   /** Ignored for allocations and budgets, whose total is the sum of their lines. */
@@ -460,7 +473,6 @@ const PAY_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_PAY',
     subTypeCode: 'DW',
     subTypeName: '对外转账',
-    orgName: '华启物流有限公司',
     ageMinutes: 35,
     amount: 128_650_000,
     detail: () => ({
@@ -487,7 +499,6 @@ const PAY_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_PAY',
     subTypeCode: 'GZ',
     subTypeName: '工资报销',
-    orgName: '华启地产开发有限公司',
     ageMinutes: 180,
     amount: 235_678_050,
     detail: (now) => ({
@@ -509,7 +520,6 @@ const PAY_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_PAY',
     subTypeCode: 'QKZF',
     subTypeName: '请款支付',
-    orgName: '华启科技发展有限公司',
     ageMinutes: 60 * 26,
     amount: 4_580_000,
     detail: () => ({
@@ -532,7 +542,6 @@ const PAY_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_PAY',
     subTypeCode: 'NB',
     subTypeName: '内部转账',
-    orgName: '华启商贸有限公司',
     ageMinutes: 60 * 50,
     amount: 300_000_000,
     detail: () => ({
@@ -555,7 +564,6 @@ const PAY_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_PAY',
     subTypeCode: 'DW',
     subTypeName: '对外转账',
-    orgName: '华启建设工程有限公司',
     ageMinutes: 90,
     amount: 86_420_000,
     detail: () => ({
@@ -585,7 +593,6 @@ const REC_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_REC',
     subTypeCode: 'WTKK',
     subTypeName: '电费代扣',
-    orgName: '国网上海市电力公司',
     ageMinutes: 50,
     amount: 18_642_035,
     detail: (now) => ({
@@ -606,7 +613,6 @@ const REC_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_REC',
     subTypeCode: 'WTKK',
     subTypeName: '水费代扣',
-    orgName: '上海城投水务（集团）有限公司',
     ageMinutes: 60 * 20,
     amount: 2_356_080,
     detail: () => ({
@@ -623,7 +629,6 @@ const REC_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_REC',
     subTypeCode: 'WTKK',
     subTypeName: '社保代扣',
-    orgName: '上海市社会保险事业管理中心',
     ageMinutes: 60 * 30,
     amount: 96_830_000,
     detail: () => ({
@@ -644,7 +649,6 @@ const REC_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_REC',
     subTypeCode: 'WTKK',
     subTypeName: '燃气费代扣',
-    orgName: '上海燃气有限公司',
     ageMinutes: 60 * 6,
     amount: 865_520,
     detail: () => ({
@@ -668,7 +672,6 @@ const ALLOCATE_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_ALLOCATE',
     subTypeCode: 'ZJXB',
     subTypeName: '资金下拨',
-    orgName: GROUP_NAME,
     ageMinutes: 25,
     amount: 0,
     detail: () => ({
@@ -676,6 +679,7 @@ const ALLOCATE_TEMPLATES: readonly TaskTemplate[] = [
       accName: GROUP_NAME,
       accNo: '1001244309100011111',
       openBankName: '中国工商银行上海分行营业部',
+      // One party per allocation, possibly over several of its accounts: the card names it.
       list: [
         {
           oppAccName: '华启物流有限公司',
@@ -684,15 +688,15 @@ const ALLOCATE_TEMPLATES: readonly TaskTemplate[] = [
           amount: 200_000_000,
         },
         {
-          oppAccName: '华启地产开发有限公司',
-          oppAccNo: '3100101920026789012',
-          oppOpenBankName: '交通银行上海分行营业部',
+          oppAccName: '华启物流有限公司',
+          oppAccNo: '6217000010088812345',
+          oppOpenBankName: '中国建设银行上海分行营业部',
           amount: 180_000_000,
         },
         {
-          oppAccName: '华启科技发展有限公司',
-          oppAccNo: '6216618800012345678',
-          oppOpenBankName: '中国银行杭州西湖支行',
+          oppAccName: '华启物流有限公司',
+          oppAccNo: '4563510800012345678',
+          oppOpenBankName: '中国银行上海分行营业部',
           amount: 120_000_000,
         },
       ],
@@ -708,7 +712,6 @@ const ALLOCATE_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_ALLOCATE',
     subTypeCode: 'ZJGJ',
     subTypeName: '资金归集',
-    orgName: '华启医药有限公司',
     ageMinutes: 60 * 8,
     amount: 0,
     detail: () => ({
@@ -738,7 +741,6 @@ const ALLOCATE_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_ALLOCATE',
     subTypeCode: 'DW',
     subTypeName: '对外转账',
-    orgName: '华启能源投资有限公司',
     ageMinutes: 60 * 28,
     amount: 0,
     detail: () => ({
@@ -766,7 +768,6 @@ const ALLOCATE_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_ALLOCATE',
     subTypeCode: 'ZJXB',
     subTypeName: '资金下拨',
-    orgName: GROUP_NAME,
     ageMinutes: 60 * 3,
     amount: 0,
     detail: () => ({
@@ -781,12 +782,6 @@ const ALLOCATE_TEMPLATES: readonly TaskTemplate[] = [
           oppOpenBankName: '中国农业银行南京新街口支行',
           amount: 35_000_050,
         },
-        {
-          oppAccName: '华启物业服务有限公司',
-          oppAccNo: '6217000010012345678',
-          oppOpenBankName: '中国建设银行苏州工业园区支行',
-          amount: 12_500_025,
-        },
       ],
     }),
     next: { processName: '资金调拨审批流程', nextTaskName: END, candidates: [PEOPLE.sunLi] },
@@ -799,7 +794,6 @@ const BUDGET_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_BUDGET',
     subTypeCode: 'YSYD',
     subTypeName: '月度资金预算',
-    orgName: '华启物流有限公司',
     ageMinutes: 70,
     amount: 0,
     detail: (now) => ({
@@ -824,7 +818,6 @@ const BUDGET_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_BUDGET',
     subTypeCode: 'YSND',
     subTypeName: '年度资本性支出预算',
-    orgName: '华启新材料股份有限公司',
     ageMinutes: 60 * 24 * 2,
     amount: 0,
     detail: (now) => ({
@@ -844,7 +837,6 @@ const BUDGET_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_BUDGET',
     subTypeCode: 'YSZX',
     subTypeName: '专项费用预算',
-    orgName: '华启文化传媒有限公司',
     ageMinutes: 60 * 5,
     amount: 0,
     detail: (now) => ({
@@ -870,7 +862,6 @@ const BUDGET_TEMPLATES: readonly TaskTemplate[] = [
     pType: 'TQ_BUDGET',
     subTypeCode: 'YSYD',
     subTypeName: '月度资金预算',
-    orgName: '华启地产开发有限公司',
     ageMinutes: 60 * 9,
     amount: 0,
     detail: (now) => ({
@@ -922,6 +913,36 @@ const USER_TASK_PICKS: readonly {
   { pay: [4, 1, 3], rec: [0, 2, 3], allocate: [0, 2, 3], budget: [1, 2, 3], quota: [0] },
 ];
 
+/** The card's first-row label, as the app picks it. */
+function cardLabel(kind: ApprovalKind, subTypeName: string): string {
+  if (subTypeName === '对外转账' || subTypeName === '工资报销') return '付款单位';
+  return { pay: '收款单位', rec: '收款单位', allocate: '对方户名', budget: '发起单位' }[kind];
+}
+
+/** The party the card's label names, taken from the detail so the two cannot tell different stories. */
+function cardParty(kind: ApprovalKind, subTypeName: string, detail: TaskDetail): string {
+  const label = cardLabel(kind, subTypeName);
+  const party = ((): string | undefined => {
+    switch (detail.kind) {
+      case 'pay':
+        return label === '付款单位' ? detail.payAccName : detail.recAccName;
+      case 'salary':
+        return label === '付款单位' ? detail.payAccName : undefined;
+      case 'rec':
+        return label === '收款单位' ? detail.recAccName : undefined;
+      case 'allocate': {
+        if (label === '付款单位') return detail.accName;
+        const names = new Set(detail.list.map((l) => l.oppAccName));
+        return names.size === 1 ? [...names][0] : undefined;
+      }
+      case 'budget':
+        return label === '发起单位' ? detail.budgetOrgName : undefined;
+    }
+  })();
+  if (party === undefined) throw new Error(`no single party for "${label}" in a ${kind} task`);
+  return party;
+}
+
 function taskAmount(detail: TaskDetail, fallback: Cents): Cents {
   if (detail.kind === 'allocate') return sumCents(detail.list.map((l) => l.amount));
   if (detail.kind === 'budget') return sumCents(detail.subjectList.map((s) => s.amount));
@@ -956,7 +977,7 @@ export function buildUserTasks(
         subTypeName: template.subTypeName,
         entityId: `E${id + 4_000_000}`,
         createTime: ymdHms(addMinutes(now, -template.ageMinutes - userIndex * 7)),
-        orgName: template.orgName,
+        orgName: cardParty(template.kind, template.subTypeName, detail),
         amount: taskAmount(detail, template.amount),
         detail,
         next: {
@@ -1067,7 +1088,7 @@ const MESSAGE_TEMPLATES: readonly MessageTemplate[] = [
   },
   {
     type: 'ZJXB',
-    desc: '资金下拨已到账：华启酒店管理有限公司收到集团下拨资金 350,000.50 元。',
+    desc: '资金下拨待审批：集团向华启酒店管理有限公司下拨资金 350,000.50 元，请及时处理。',
     ageMinutes: 60 * 30,
     form: 'time',
     state: '未读',
