@@ -5,8 +5,8 @@ const IDLE_MS = IDLE_SECONDS * 1000;
 /**
  * One reading of two clocks. The wall clock (`Date.now()`) runs on while the phone sleeps but
  * can be set back; the monotonic one (`performance.now()`) cannot be set, but on many phones it
- * stands still during sleep. Each can only fall short of the time that passed, never overshoot
- * (short of a wall clock set forward, which only locks sooner).
+ * stands still during sleep. Each falls short of the time that passed in its own way, so the
+ * larger reading counts; a wall clock set forward only locks sooner.
  */
 export interface IdleInstant {
   wall: number;
@@ -29,7 +29,7 @@ export const idleStart = (now: IdleInstant): IdleState => ({
   expired: false,
 });
 
-/** Milliseconds since the countdown started: the larger reading, since neither overshoots. */
+/** Milliseconds since the countdown started, by whichever clock saw more of them. */
 export function idleElapsed(state: IdleState, now: IdleInstant): number {
   return Math.max(now.wall - state.since.wall, now.mono - state.since.mono, 0);
 }

@@ -32,7 +32,7 @@ export class Router {
     private readonly fallback: (name: string) => ScreenDefinition,
   ) {}
 
-  /** Wires the platform's back button, size changes, returns to the foreground and the idle inputs, once. */
+  /** Wires the back button, size changes, returns to the foreground and the idle inputs, once. */
   start(): void {
     const back = this.shell.onBackButton(() => this.ctx?.goBack());
     const resize = this.shell.onResize(() => this.ctx?.handleResize());

@@ -13,7 +13,7 @@ import type { Lifetime } from './lifetime';
 
 export type IdleKind = 'common' | 'home' | 'none';
 
-export const readClocks = (): IdleInstant => ({ wall: Date.now(), mono: performance.now() });
+const readClocks = (): IdleInstant => ({ wall: Date.now(), mono: performance.now() });
 
 /**
  * The idle countdown of one showing of a screen. It is read from the clocks whenever it is
