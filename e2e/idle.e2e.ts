@@ -124,7 +124,8 @@ describe('a phone put away', () => {
     const app = await appWithPattern();
     await app.openScreen('accountSafe');
     harness.service.control.clearReceived();
-    // Only the wall clock moves, as on a phone asleep; timers and the page's monotonic clock stand.
+    // Only the wall clock jumps, as on a phone asleep: no timer fires for the jump, and the
+    // page's monotonic clock does not move with it.
     await app.page.clock.setSystemTime((await app.page.evaluate(() => Date.now())) + 600_000);
     await app.tap('gesturePwdRow');
     await lockedAndNothingElse(app, 'accountSafe');
