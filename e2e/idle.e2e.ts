@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type AppDriver, type Harness } from './harness';
+import { giveTime } from './steps';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -15,6 +16,26 @@ type AppWindow = { __app: { router: { currentAddress: string; history: string[] 
 /** The address on top of the history right now: a lock opened by an input is already there. */
 const current = (app: AppDriver) =>
   app.page.evaluate(() => (window as unknown as AppWindow).__app.router.currentAddress);
+
+const history = (app: AppDriver) =>
+  app.page.evaluate(() => (window as unknown as AppWindow).__app.router.history);
+
+/**
+ * The lock is shown and nothing else came of the input: no request reached the stand-in, and
+ * the history ends in the locked screen and the lock.
+ */
+async function lockedAndNothingElse(app: AppDriver, locked: string): Promise<void> {
+  await app.waitForAddress(LOCK);
+  // A request or a screen the input must not have started would show itself within this.
+  await giveTime(app, 500);
+  expect(harness.received().map((r) => r.exc)).toEqual([]);
+  expect((await history(app)).slice(-2)).toEqual([locked, LOCK]);
+}
+
+/** Two minutes pass as if the phone lay in a pocket: every due timer fires once at most. */
+async function pocket(app: AppDriver): Promise<void> {
+  await app.page.clock.fastForward('02:00');
+}
 
 /** A fresh app with the fake clock and a saved pattern, confirmed in mode N. */
 async function appWithPattern(): Promise<AppDriver> {
@@ -77,6 +98,102 @@ describe('idle lock on a common screen', () => {
     await app.page.clock.runFor(61_000);
     await app.page.keyboard.press('e');
     await app.waitForAddress(LOCK);
+  });
+});
+
+describe('a phone put away', () => {
+  it('on a common screen, the first tap after two minutes opens the lock and nothing else', async () => {
+    const app = await appWithPattern();
+    await app.openScreen('accountSafe');
+    harness.service.control.clearReceived();
+    await pocket(app);
+    await app.tap('loginPwdRow');
+    await lockedAndNothingElse(app, 'accountSafe');
+  });
+
+  it('on the home menu, the first touch after two minutes opens the lock and nothing else', async () => {
+    const app = await appWithPattern();
+    await app.el('mobile_approve').waitFor();
+    harness.service.control.clearReceived();
+    await pocket(app);
+    await app.tap('mobile_approve');
+    await lockedAndNothingElse(app, 'homePage');
+  });
+
+  it('asleep: the clock moved ten minutes on and no timer ran, yet the next tap locks', async () => {
+    const app = await appWithPattern();
+    await app.openScreen('accountSafe');
+    harness.service.control.clearReceived();
+    // Only the wall clock jumps, as on a phone asleep: no timer fires for the jump, and the
+    // page's monotonic clock does not move with it.
+    await app.page.clock.setSystemTime((await app.page.evaluate(() => Date.now())) + 600_000);
+    await app.tap('gesturePwdRow');
+    await lockedAndNothingElse(app, 'accountSafe');
+  });
+
+  it('a return to the page keeps the time away, even with the clock set back before the tap', async () => {
+    const app = await appWithPattern();
+    await app.openScreen('accountSafe');
+    const now = await app.page.evaluate(() => Date.now());
+    await app.page.clock.setSystemTime(now + 600_000);
+    // The page comes back into view (the tab or the phone's screen shown again).
+    await app.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await app.page.clock.setSystemTime(now - 3_600_000);
+    harness.service.control.clearReceived();
+    await app.tap('loginPwdRow');
+    await lockedAndNothingElse(app, 'accountSafe');
+  });
+});
+
+describe('a decision tapped after an idle minute', () => {
+  const NEXT_INFO = 'app/mobileAudit/tq/nextInfo';
+  const PROCESS = 'app/mobileAudit/tq/process';
+  const DETAIL = 'app/backLogQuery/tq/approveBill_detail';
+
+  async function detailShown(app: AppDriver): Promise<void> {
+    await app.waitForScreen('payApprovalDetail');
+    await expect
+      .poll(() =>
+        app.page.locator('section.screen [data-field="createTime"]').first().textContent(),
+      )
+      .not.toBe('');
+  }
+
+  it('neither asks for the next step nor sends the decision; the detail loads anew after the pattern', async () => {
+    const app = await harness.signedIn({ fakeClock: true });
+    await app.drawFirstPattern(PATTERN);
+    await app.openScreen('moveApproval');
+    await app.page.locator('section.screen .approval-card[data-task="800101"]').tap();
+    await detailShown(app);
+    const detail = (await app.address()) ?? '';
+
+    // "通过" after a minute: the lock, and no next-step query.
+    harness.service.control.clearReceived();
+    await app.page.clock.fastForward('01:01');
+    await app.tap('passApproval');
+    await lockedAndNothingElse(app, detail);
+    expect(harness.received(NEXT_INFO)).toEqual([]);
+
+    await app.drawPattern(PATTERN);
+    await app.waitForAddress(detail);
+    await detailShown(app);
+    expect(harness.received(DETAIL)).toHaveLength(1);
+    await app.afterDrawing();
+
+    // Within the minute the flow goes on up to the last confirmation.
+    await app.tap('passApproval');
+    await expect.poll(() => app.isShown('confirm_div')).toBe(true);
+    expect(harness.received(NEXT_INFO)).toHaveLength(1);
+    await app.page.locator('section.screen .approver-row').first().tap();
+    await app.tap('detail_confirm');
+    await expect.poll(() => app.isShown('final_confirm_button')).toBe(true);
+
+    // Its "确认" after a minute: the lock, and no decision sent.
+    harness.service.control.clearReceived();
+    await app.page.clock.fastForward('01:01');
+    await app.tap('detail_final_confirm');
+    await lockedAndNothingElse(app, detail);
+    expect(harness.received(PROCESS)).toEqual([]);
   });
 });
 

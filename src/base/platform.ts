@@ -31,6 +31,11 @@ export interface Shell {
   dial(number: string): void;
   /** A change of screen size (rotation, window resize). */
   onResize(handler: () => void): Handle;
+  /**
+   * The app is in the foreground again (the phone woke, the app or tab came back); timers may
+   * have stood still while it was away.
+   */
+  onResume(handler: () => void): Handle;
 }
 
 export interface Platform {

@@ -11,12 +11,15 @@ import type { ScreenAddress } from './screenNames';
 interface FakeShell extends Shell {
   pressBack(): void;
   resize(): void;
+  /** The app back in the foreground; false when no one listens. */
+  resume(): boolean;
   exited: number;
 }
 
 function fakeShell(): FakeShell {
   let back: (() => void) | null = null;
   let resize: (() => void) | null = null;
+  let resume: (() => void) | null = null;
   const shell: FakeShell = {
     exited: 0,
     ready: () => Promise.resolve(),
@@ -25,8 +28,10 @@ function fakeShell(): FakeShell {
     deviceText: () => 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)',
     dial: () => undefined,
     onResize: (h) => ((resize = h), { remove: () => (resize = null) }),
+    onResume: (h) => ((resume = h), { remove: () => (resume = null) }),
     pressBack: () => back?.(),
     resize: () => resize?.(),
+    resume: () => (resume?.(), resume !== null),
   };
   return shell;
 }
@@ -386,6 +391,139 @@ describe('idle lock and navigation order', () => {
     tile.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     await vi.advanceTimersByTimeAsync(0);
     expect(router.currentAddress).toBe('paintLock?to_login=L');
+  });
+
+  /** A screen whose controls note what they did: a request sent, a key seen. */
+  function acting(acted: string[], idle: 'common' | 'home' = 'common'): ScreenDefinition {
+    return screen('a', { idle }, (ctx) =>
+      ctx.render(
+        html`<button id="send" @click=${() => acted.push('request')}>send</button>
+          <input
+            id="field"
+            @keydown=${() => acted.push('keydown')}
+            @keyup=${() => acted.push('keyup')}
+          />`,
+      ),
+    );
+  }
+  const el = (id: string) => mountPoint.querySelector(`#${id}`) as HTMLElement;
+  const tapSend = () => el('send').click();
+  const keyIn = (type: 'keydown' | 'keyup', key = 'Enter') => {
+    const event = new KeyboardEvent(type, { key, bubbles: true, cancelable: true });
+    el('field').dispatchEvent(event);
+    return event;
+  };
+
+  it.each<[string, () => Event | void]>([
+    ['a tap on a control', () => void tapSend()],
+    ['a key pressed in a field', () => keyIn('keydown')],
+    ['a key released in a field', () => keyIn('keyup')],
+  ])('after a minute, %s opens the lock and reaches no control', async (_label, input) => {
+    vi.useFakeTimers();
+    const acted: string[] = [];
+    start({ a: acting(acted) });
+    router.open('a');
+    await vi.advanceTimersByTimeAsync(60_000);
+    const event = input();
+    // Nor does the browser's own action follow (typing, submitting, following a link).
+    if (event) expect(event.defaultPrevented).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(acted).toEqual([]);
+    expect(router.history).toEqual(['a', 'paintLock?to_login=L']);
+  });
+
+  it('within the minute the control acts and the lock stays away', async () => {
+    vi.useFakeTimers();
+    const acted: string[] = [];
+    start({ a: acting(acted) });
+    router.open('a');
+    await vi.advanceTimersByTimeAsync(59_999);
+    tapSend();
+    keyIn('keydown');
+    keyIn('keyup');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(acted).toEqual(['request', 'keydown', 'keyup']);
+    expect(router.history).toEqual(['a']);
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['a key pressed restarts nothing', () => keyIn('keydown'), true],
+    ['a key released restarts the minute', () => keyIn('keyup'), false],
+    ['a tap restarts the minute', tapSend, false],
+  ])('on a common screen %s', async (_label, input, locks) => {
+    vi.useFakeTimers();
+    start({ a: acting([]) });
+    router.open('a');
+    await vi.advanceTimersByTimeAsync(50_000);
+    input();
+    await vi.advanceTimersByTimeAsync(20_000);
+    tapSend();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(router.currentAddress === 'paintLock?to_login=L').toBe(locks);
+  });
+
+  it('a phone asleep: the clock moved ten minutes on while no timer ran, and the tap locks', async () => {
+    vi.useFakeTimers();
+    const acted: string[] = [];
+    start({ a: acting(acted) });
+    router.open('a');
+    await vi.advanceTimersByTimeAsync(0);
+    // The wall clock alone moves; the monotonic clock and every timer stood still.
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    tapSend();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(acted).toEqual([]);
+    expect(router.currentAddress).toBe('paintLock?to_login=L');
+  });
+
+  it.each<[string, number, boolean]>([
+    ['ten minutes away', 10 * 60_000, true],
+    ['half a minute away', 30_000, false],
+  ])(
+    'a return to the foreground after %s is taken in, whatever the clock says later',
+    async (_label, away, locks) => {
+      vi.useFakeTimers();
+      const acted: string[] = [];
+      start({ a: acting(acted) });
+      router.open('a');
+      await vi.advanceTimersByTimeAsync(0);
+      vi.setSystemTime(Date.now() + away);
+      expect(shell.resume()).toBe(true);
+      // The phone's clock corrected back an hour before the first tap.
+      vi.setSystemTime(Date.now() - 3_600_000);
+      tapSend();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(acted).toEqual(locks ? [] : ['request']);
+      expect(router.currentAddress === 'paintLock?to_login=L').toBe(locks);
+    },
+  );
+
+  it('the return to the foreground is listened to until the router stops', () => {
+    start({ a: acting([]) });
+    expect(shell.resume()).toBe(true);
+    router.stop();
+    expect(shell.resume()).toBe(false);
+  });
+
+  // Only a touch that starts counts there; a key going down is checked all the same.
+  it.each<[string, () => void, boolean]>([
+    ['a key pressed restarts nothing', () => keyIn('keydown'), true],
+    ['a tap without a touch (a click) restarts nothing', tapSend, true],
+    [
+      'a touch that starts restarts the minute',
+      () => el('send').dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })),
+      false,
+    ],
+  ])('on the home menu %s; a key pressed after the minute locks', async (_label, input, locks) => {
+    vi.useFakeTimers();
+    start({ a: acting([], 'home') });
+    router.open('a');
+    await vi.advanceTimersByTimeAsync(50_000);
+    input();
+    await vi.advanceTimersByTimeAsync(20_000);
+    keyIn('keydown');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(router.currentAddress === 'paintLock?to_login=L').toBe(locks);
   });
 
   it.each(['none', 'home'] as const)(

@@ -9,6 +9,8 @@ export type ScreenRegistry = Record<string, ScreenLoader>;
 /** Events that count as input for the idle lock, by copy. */
 const COMMON_INPUTS = ['click', 'keyup'] as const;
 const HOME_INPUT = 'pointerdown';
+/** Counted by neither copy, but a key going down types or submits: it may not act late either. */
+const CHECKED_INPUT = 'keydown';
 export const LOCK_ADDRESS = 'paintLock?to_login=L';
 
 /**
@@ -21,9 +23,6 @@ export class Router {
   private readonly memos: Array<Map<string, unknown>> = [];
   private ctx: ScreenContext | null = null;
   private showToken = 0;
-  /** Set while a counted input is being dispatched: navigation waits until it has bubbled. */
-  private deferring = 0;
-  private pending: (() => void) | null = null;
   private readonly listeners: Array<() => void> = [];
 
   constructor(
@@ -33,36 +32,34 @@ export class Router {
     private readonly fallback: (name: string) => ScreenDefinition,
   ) {}
 
-  /** Wires the platform's back button, size changes and the idle inputs, once. */
+  /** Wires the back button, size changes, returns to the foreground and the idle inputs, once. */
   start(): void {
     const back = this.shell.onBackButton(() => this.ctx?.goBack());
     const resize = this.shell.onResize(() => this.ctx?.handleResize());
+    // Timers stood still while the app was away: the countdown takes in that time at once.
+    const resume = this.shell.onResume(() => this.ctx?.catchUpIdle());
     this.listeners.push(
       () => back.remove(),
       () => resize.remove(),
+      () => resume.remove(),
     );
+    // The idle check runs in the capture phase, before any control sees the input: an input
+    // that meets an expired minute opens the lock and goes no further, so a tap after a minute
+    // away sends no request, opens no screen and types nothing. These listeners are the
+    // document's first, added before any screen's.
     const doc = this.mountPoint.ownerDocument;
-    for (const type of COMMON_INPUTS) {
-      const begin = () => {
-        this.deferring++;
+    const checkFirst = (type: string, check: (ctx: ScreenContext) => boolean) => {
+      const listener = (event: Event) => {
+        if (!this.ctx || !check(this.ctx)) return;
+        event.preventDefault();
+        event.stopImmediatePropagation();
       };
-      const end = () => {
-        this.deferring = Math.max(0, this.deferring - 1);
-        // The control has handled the input; now the idle check may replace its navigation.
-        this.ctx?.countInput('common');
-        if (this.deferring === 0) this.flush();
-      };
-      doc.addEventListener(type, begin, true);
-      doc.addEventListener(type, end, false);
-      this.listeners.push(() => {
-        doc.removeEventListener(type, begin, true);
-        doc.removeEventListener(type, end, false);
-      });
-    }
-    // The home menu checks before the touched tile acts.
-    const home = () => this.ctx?.countInput('home');
-    doc.addEventListener(HOME_INPUT, home, true);
-    this.listeners.push(() => doc.removeEventListener(HOME_INPUT, home, true));
+      doc.addEventListener(type, listener, true);
+      this.listeners.push(() => doc.removeEventListener(type, listener, true));
+    };
+    for (const type of COMMON_INPUTS) checkFirst(type, (ctx) => ctx.countInput('common'));
+    checkFirst(HOME_INPUT, (ctx) => ctx.countInput('home'));
+    checkFirst(CHECKED_INPUT, (ctx) => ctx.checkIdle());
   }
 
   stop(): void {
@@ -87,29 +84,25 @@ export class Router {
    */
   open(address: string): void {
     const encoded = encodeAddress(address);
-    this.navigate(() => {
-      const earlier = this.history.indexOf(encoded);
-      if (earlier !== -1) {
-        this.history.splice(earlier);
-        this.memos.splice(earlier);
-      }
-      this.history.push(encoded);
-      this.memos.push(new Map());
-      void this.show(encoded);
-    });
+    const earlier = this.history.indexOf(encoded);
+    if (earlier !== -1) {
+      this.history.splice(earlier);
+      this.memos.splice(earlier);
+    }
+    this.history.push(encoded);
+    this.memos.push(new Map());
+    void this.show(encoded);
   }
 
   /** Removes the top screen and opens the one below again with its address. */
   back(): void {
-    this.navigate(() => {
-      if (this.history.length <= 1) {
-        this.exitApp();
-        return;
-      }
-      this.history.pop();
-      this.memos.pop();
-      void this.show(this.currentAddress);
-    });
+    if (this.history.length <= 1) {
+      this.exitApp();
+      return;
+    }
+    this.history.pop();
+    this.memos.pop();
+    void this.show(this.currentAddress);
   }
 
   exitApp(): void {
@@ -117,26 +110,8 @@ export class Router {
     this.shell.exitApp();
   }
 
-  /** The idle lock replaces whatever the input's control started. */
   private lockIdle(): void {
-    this.pending = null;
     this.open(LOCK_ADDRESS);
-  }
-
-  private navigate(step: () => void): void {
-    if (this.deferring > 0) {
-      this.pending = step;
-      // Should the input never bubble up (a stopped event), apply it anyway.
-      setTimeout(() => this.flush(), 0);
-      return;
-    }
-    step();
-  }
-
-  private flush(): void {
-    const step = this.pending;
-    this.pending = null;
-    step?.();
   }
 
   private host(): ScreenHost {

@@ -351,9 +351,19 @@ export class ScreenContext implements Lifetime {
     return this.idle.seconds;
   }
 
-  /** A counted input of this screen's kind; opens the lock when the countdown has run out. */
-  countInput(kind: IdleKind): void {
-    this.idle.countInput(kind);
+  /** A counted input of this screen's kind; opens the lock when the minute has run out. */
+  countInput(kind: IdleKind): boolean {
+    return this.idle.countInput(kind);
+  }
+
+  /** An input no copy counts: opens the lock when the minute has run out, restarts nothing. */
+  checkIdle(): boolean {
+    return this.idle.checkInput();
+  }
+
+  /** Takes in the time that passed while timers were stopped. */
+  catchUpIdle(): void {
+    this.idle.catchUp();
   }
 
   // ---- end ---------------------------------------------------------------------

@@ -1,45 +1,73 @@
-import { IDLE_TICK_MS } from '../base/timing';
-import { idleInput, idleStart, idleTick, type IdleState } from './idle';
+import { IDLE_SECONDS } from '../base/timing';
+import {
+  idleCatchUp,
+  idleCheck,
+  idleInput,
+  idleLeftTime,
+  idleStart,
+  type IdleInstant,
+  type IdleOutcome,
+  type IdleState,
+} from './idle';
 import type { Lifetime } from './lifetime';
 
 export type IdleKind = 'common' | 'home' | 'none';
 
-/** The idle countdown of one showing of a screen, on the screen's own ticker. */
+const readClocks = (): IdleInstant => ({ wall: Date.now(), mono: performance.now() });
+
+/**
+ * The idle countdown of one showing of a screen. It is read from the clocks whenever it is
+ * asked, so it runs no timer of its own: a phone asleep or in a pocket runs none anyway.
+ */
 export class ScreenIdle {
-  private idle: IdleState = idleStart();
-  private timer: number | null = null;
+  /** Null until the screen opens and after it was left: no countdown, no lock. */
+  private idle: IdleState | null = null;
+  private firstLogin = false;
 
   constructor(
     private readonly life: Lifetime,
     readonly kind: IdleKind,
     private readonly lock: () => void,
+    private readonly clock: () => IdleInstant = readClocks,
   ) {
-    // The ticker is a timer of the screen and ends with it; a left screen counts nothing more.
-    life.onDispose(() => (this.timer = null));
+    life.onDispose(() => (this.idle = null));
   }
 
   start(): void {
-    if (this.kind === 'none' || this.timer !== null || !this.life.alive) return;
-    this.idle = idleStart();
-    this.timer = this.life.setInterval(() => {
-      this.idle = idleTick(this.idle);
-      // The timer stays noted: a stopped countdown is never started again.
-      if (!this.idle.ticking && this.timer !== null) this.life.clearTimer(this.timer);
-    }, IDLE_TICK_MS);
+    if (this.kind === 'none' || this.idle !== null || !this.life.alive) return;
+    this.idle = { ...idleStart(this.clock()), firstLogin: this.firstLogin };
   }
 
   setFirstLogin(flag: boolean): void {
-    this.idle = { ...this.idle, firstLogin: flag };
+    this.firstLogin = flag;
+    if (this.idle) this.idle = { ...this.idle, firstLogin: flag };
   }
 
+  /** The seconds left, 60 down to 0. */
   get seconds(): number {
-    return this.idle.leftTime;
+    return this.idle ? idleLeftTime(this.idle, this.clock()) : IDLE_SECONDS;
   }
 
-  countInput(kind: IdleKind): void {
-    if (!this.life.alive || this.kind !== kind) return;
-    const { state, lock } = idleInput(this.idle);
+  /** After timers were stopped (the app back in the foreground): take in the time that passed. */
+  catchUp(): void {
+    if (this.idle) this.idle = idleCatchUp(this.idle, this.clock());
+  }
+
+  /** A counted input of the given copy; true when it opened the lock. */
+  countInput(kind: IdleKind): boolean {
+    return kind === this.kind && this.apply(idleInput);
+  }
+
+  /** An input no copy counts; true when it met an expired minute and opened the lock. */
+  checkInput(): boolean {
+    return this.apply(idleCheck);
+  }
+
+  private apply(step: (state: IdleState, now: IdleInstant) => IdleOutcome): boolean {
+    if (!this.idle || !this.life.alive) return false;
+    const { state, lock } = step(this.idle, this.clock());
     this.idle = state;
     if (lock) this.lock();
+    return lock;
   }
 }

@@ -89,6 +89,25 @@ describe('native shell start', () => {
   });
 });
 
+describe('the return to the foreground', () => {
+  it("is the app plug-in's resume, until the handle is removed", async () => {
+    const { App } = await import('@capacitor/app');
+    const listeners = new Map<string, () => void>();
+    const removed: string[] = [];
+    vi.mocked(App.addListener).mockImplementation((async (event: string, fn: () => void) => {
+      listeners.set(event, fn);
+      return { remove: async () => void removed.push(event) };
+    }) as unknown as typeof App.addListener);
+    const platform = await nativePlatform();
+    const resumed = vi.fn();
+    const handle = platform.shell.onResume(resumed);
+    listeners.get('resume')?.();
+    expect(resumed).toHaveBeenCalledTimes(1);
+    handle.remove();
+    await vi.waitFor(() => expect(removed).toEqual(['resume']));
+  });
+});
+
 describe('screens stay guarded', () => {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const sources = (dir: string): string[] =>

@@ -47,6 +47,11 @@ export async function nativePlatform(): Promise<Platform> {
       deviceText: () => deviceText,
       dial: (number) => web.dial(number),
       onResize: (handler) => web.onResize(handler),
+      onResume(handler): Handle {
+        // The phone's own app lifecycle, as the app plug-in reports it.
+        const pending = App.addListener('resume', () => handler());
+        return { remove: () => void pending.then((h) => h.remove()) };
+      },
     },
     preferences: {
       get: async (key) => (await Preferences.get({ key })).value,

@@ -232,6 +232,14 @@ export function webShell(win: Window = window): Shell {
         },
       };
     },
+    onResume(handler): Handle {
+      const doc = win.document;
+      const onChange = () => {
+        if (doc.visibilityState === 'visible') handler();
+      };
+      doc.addEventListener('visibilitychange', onChange);
+      return { remove: () => doc.removeEventListener('visibilitychange', onChange) };
+    },
   };
 }
 
