@@ -73,7 +73,7 @@ describe('a held request', () => {
 
   it('followed from elsewhere holds as a posted one', async () => {
     const ctx = kit.mount(blank, 'homePage');
-    let answer: (reply: object) => void = () => undefined;
+    let answer: (reply: Record<string, unknown>) => void = () => undefined;
     ctx.follow('auth/first_enter', new Promise((resolve) => (answer = resolve)), {
       hold: 'signIn',
     });
