@@ -25,6 +25,8 @@ export const messageScreen: ScreenDefinition = {
         case 'sendDelete': {
           const ids = effect.ids;
           ctx.post(MARK_EXC, effect.param, {
+            changes: true,
+            failure: () => send({ type: 'deleteEnded' }),
             reply: (reply) =>
               send({
                 type: 'deleteReply',
