@@ -39,7 +39,7 @@ export const messageScreen: ScreenDefinition = {
         }
         case 'markRead':
           // The screen is left at once; the outcome is never shown.
-          ctx.post(MARK_EXC, effect.param);
+          ctx.post(MARK_EXC, effect.param, { changes: true });
           return;
         case 'open':
           ctx.open(effect.address);
