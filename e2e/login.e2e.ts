@@ -156,7 +156,7 @@ describe('typed login', () => {
     expect(sentExcs()).toEqual(['auth/first_enter', 'auth/login']);
   });
 
-  it('an unanswered check ends after its time limit with a log line only', async () => {
+  it('an unanswered check ends after its time limit with a log line and the network notice', async () => {
     harness.service.control.setFault({ exc: 'auth/first_enter', kind: 'noreply' });
     const app = await harness.open({ fakeClock: true });
     await typedLogin(app, demo.login, demo.password);
@@ -165,21 +165,22 @@ describe('typed login', () => {
     await expect
       .poll(() => app.consoleLines.filter((l) => l.includes('errorCallback:timeout')).length)
       .toBe(1);
+    await app.waitForToast('网络异常，请稍后重试');
     await app.page.clock.runFor(2_000);
     expect(sentExcs()).toEqual(['auth/first_enter']);
     expect(await app.screen()).toBe('login');
     expect(await app.el('errorMsg').textContent()).toBe('');
     expect(await app.isShown('screen_div')).toBe(false);
-    expect(await app.page.locator('.toast').count()).toBe(0);
   });
 
-  it('an unreachable login shows nothing and the user may tap again', async () => {
+  it('an unreachable login shows the network notice only and the user may tap again', async () => {
     harness.service.control.setFault({ exc: 'auth/login', kind: 'http', status: 503, times: 1 });
     const app = await harness.open();
     await typedLogin(app, demo.login, demo.password);
     await expect
       .poll(() => app.consoleLines.some((l) => l.includes('errorCallback:http 503')))
       .toBe(true);
+    await app.waitForToast('网络异常，请稍后重试');
     expect(await app.el('errorMsg').textContent()).toBe('');
     expect(await storedName(app)).toBeNull();
     await app.tap('submitButton');

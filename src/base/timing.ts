@@ -9,8 +9,15 @@ export const IDLE_SECONDS = 60;
 export const IDLE_TICK_MS = 1000;
 export const BANNER_TURN_MS = 4000;
 export const BANNER_SLIDE_MS = 450;
-/** The only time limit on a request: the first-login check. */
+/** The first-login check's own, shorter time limit. */
 export const FIRST_ENTER_TIMEOUT_MS = 6000;
+/** A reading request (a list, a detail, the next step, the profile) without reply this long has none. */
+export const READ_TIMEOUT_MS = 30_000;
+/**
+ * A request that changes something has no time limit, since its effect at the service is then
+ * unknown; once it has been out this long, a line says it is still being processed.
+ */
+export const SLOW_CHANGE_MS = 30_000;
 /** How long a toast stays readable before its screen is left. */
 export const LEAVE_AFTER_TOAST_MS = 1200;
 /** Size-change notices closer together than this count as one. */

@@ -17,6 +17,7 @@ export type { BackAction } from './screenNavigation';
 export type { IdleKind } from './screenIdle';
 export type { Machine, MachineSpec, Step } from './machine';
 export { NETWORK_NOTICE, type Outcome, type Payload, type PostOptions } from './screenRequests';
+export { SLOW_CHANGE_LINE } from './requestHolds';
 
 /** What a screen module exports. */
 export interface ScreenDefinition {
@@ -254,6 +255,7 @@ export class ScreenContext implements Lifetime {
   /**
    * Posts an operation in the envelope form its code calls for, with the session id read now.
    * Leaving the screen does not stop the request, but its outcome then reaches no handler.
+   * A request of a `hold` still out sends nothing.
    */
   post(exc: string, param: Param | null, options: PostOptions = {}): void {
     this.requests.post(exc, param, options);
@@ -276,6 +278,21 @@ export class ScreenContext implements Lifetime {
   /** Whether the progress line shows, for tests. */
   get busy(): boolean {
     return this.requests.busy;
+  }
+
+  /** A change made by other means than a post (a plug-in): its slowness is told as a post's. */
+  followChange(sent: Promise<unknown>): void {
+    this.requests.followChange(sent);
+  }
+
+  /** Whether a request posted or followed with this hold is out. */
+  isHeld(key: string): boolean {
+    return this.requests.isHeld(key);
+  }
+
+  /** Whether the line saying a change is still being processed shows, for tests. */
+  get slowShown(): boolean {
+    return this.requests.slowShown;
   }
 
   // ---- navigation -----------------------------------------------------------

@@ -1,9 +1,10 @@
 import { stores } from '../base/stores';
-import { PROGRESS_DELAY_MS } from '../base/timing';
+import { PROGRESS_DELAY_MS, READ_TIMEOUT_MS } from '../base/timing';
 import { follow, sendRequest, type Failure } from '../net/client';
 import { envelopeFor, type Param } from '../net/envelope';
 import { payloadOf, type Reply } from '../net/reply';
 import type { Lifetime } from './lifetime';
+import { RequestHolds } from './requestHolds';
 
 export type Payload = Record<string, unknown>;
 
@@ -13,7 +14,18 @@ export interface PostOptions {
   /** Every reply, with or without a payload: where flat-reply callers judge `code`. */
   reply?: (reply: Reply) => void;
   failure?: (failure: Failure) => void;
+  /** Unless given: none for a change, the reading limit for every other request. */
   timeoutMs?: number;
+  /**
+   * The request changes something at the service (a decision, a password, a deletion): it waits
+   * for its reply however long it takes, since giving up would leave its effect unknown.
+   */
+  changes?: boolean;
+  /**
+   * While a request posted or followed with this key is out, a further post with it is dropped:
+   * the control that sends it holds, so one tap is one request.
+   */
+  hold?: string;
   /** The session id to send instead of the session store's. */
   sid?: string;
   /**
@@ -56,12 +68,14 @@ export class ScreenRequests {
   private progress: HTMLElement | null = null;
   private progressTimer: number | null = null;
   private noticeShown = false;
+  private readonly holds: RequestHolds;
 
   constructor(
     private readonly life: Lifetime,
     private readonly element: HTMLElement,
     private readonly notice: (message: string) => void,
   ) {
+    this.holds = new RequestHolds(life, element);
     life.onDispose(() => {
       // The delay timer is the screen's and has ended with it.
       this.progressTimer = null;
@@ -72,11 +86,14 @@ export class ScreenRequests {
   }
 
   post(exc: string, param: Param | null, options: PostOptions = {}): void {
+    if (options.hold !== undefined && this.holds.isHeld(options.hold)) return;
     const sid = options.sid ?? stores.session.get('sid');
-    this.follow(exc, sendRequest(envelopeFor(exc, param, sid), options.timeoutMs), options);
+    const timeoutMs = options.timeoutMs ?? (options.changes ? undefined : READ_TIMEOUT_MS);
+    this.follow(exc, sendRequest(envelopeFor(exc, param, sid), timeoutMs), options);
   }
 
   follow(exc: string, sent: Promise<Reply>, options: PostOptions = {}): void {
+    this.holds.track(sent, options.hold, options.changes === true);
     const { payload, reply, failure } = options;
     this.started();
     follow(
@@ -100,6 +117,21 @@ export class ScreenRequests {
   /** Whether the progress line shows. */
   get busy(): boolean {
     return this.progress !== null;
+  }
+
+  /** A change made by other means than a post (a plug-in): said to be slow as a posted one. */
+  followChange(sent: Promise<unknown>): void {
+    this.holds.track(sent, undefined, true);
+  }
+
+  /** Whether a request posted with the hold `key` is out. */
+  isHeld(key: string): boolean {
+    return this.holds.isHeld(key);
+  }
+
+  /** Whether the line saying a change is still being processed shows. */
+  get slowShown(): boolean {
+    return this.holds.slowShown;
   }
 
   private networkNotice(): void {

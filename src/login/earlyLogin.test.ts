@@ -6,6 +6,7 @@ import { screenKit } from '../testkit/screenKit';
 import { staticBody } from '../testkit/staticPage';
 import { takeEarlyLogins, wakeStaticLogin } from './earlyLogin';
 import { loginScreen } from './login';
+import { NETWORK_NOTICE } from '../frame/screen';
 
 const kit = screenKit();
 
@@ -31,13 +32,21 @@ afterEach(() => {
 });
 
 describe('the painted login screen, once its small script has run', () => {
-  it('takes typing, and its button or Enter send the sign-in first step at once', async () => {
+  it('takes typing, and its button or Enter send the sign-in first step at once, one at a time', async () => {
     await typedOnPaintedPage('alice', 'secret');
     expect(document.getElementById(STATIC_LOGIN_ID)?.hasAttribute('inert')).toBe(false);
     document.querySelector<HTMLButtonElement>('#submitButton')!.click();
     enter();
+    document.querySelector<HTMLButtonElement>('#submitButton')!.click();
+    await kit.settle();
+    expect(sentOps()).toEqual([['auth/first_enter', { phone: 'alice' }]]);
+    kit.pending[0]!.disconnect();
+    await kit.settle();
     enter({ isComposing: true });
     enter({ repeat: true });
+    await kit.settle();
+    expect(kit.pending).toHaveLength(1);
+    enter();
     await kit.settle();
     expect(sentOps()).toEqual([
       ['auth/first_enter', { phone: 'alice' }],
@@ -70,6 +79,10 @@ describe('the login screen takes over what was sent from the painted screen', ()
     await kit.settle();
     field('password').focus();
     const ctx = kit.mount(loginScreen, 'login');
+    // The sequence it took over holds the screen's button and Enter too.
+    kit.tap('submitButton');
+    enter();
+    await kit.settle();
     // Only the one request: the screen's own button handler did not send another.
     expect(sentOps()).toEqual([['auth/first_enter', { phone: 'alice' }]]);
     // The user typing in the password field keeps the focus there.
@@ -86,7 +99,7 @@ describe('the login screen takes over what was sent from the painted screen', ()
     expect(ctx.busy).toBe(false);
   });
 
-  it('a request that failed before the screen came ends quietly, as the screen would end it', async () => {
+  it('a request that failed before the screen came ends as the screen would end it: with the notice', async () => {
     await typedOnPaintedPage('alice', 'secret');
     document.querySelector<HTMLButtonElement>('#submitButton')!.click();
     await kit.settle();
@@ -95,7 +108,7 @@ describe('the login screen takes over what was sent from the painted screen', ()
     const ctx = kit.mount(loginScreen, 'login');
     await kit.settle();
     expect(ctx.busy).toBe(false);
-    expect(ctx.element.querySelector('.toast')).toBeNull();
+    expect(ctx.element.querySelector('.toast-message')?.textContent).toBe(NETWORK_NOTICE);
     expect(kit.pending).toHaveLength(1);
     // The page is the screen's now: a tap sends one request, the screen's.
     kit.tap('submitButton');

@@ -6,7 +6,11 @@ import { STATIC_LOGIN_ID } from './staticLogin';
 import { FIRST_ENTER, firstEnterParam, isGoKey } from './loginLogic';
 
 /** Sign-ins started on the painted screen, and how to stop it taking more. */
-const early: { sent: Array<Promise<Reply>>; stop: (() => void) | null } = { sent: [], stop: null };
+const early: { sent: Array<Promise<Reply>>; stop: (() => void) | null; out: boolean } = {
+  sent: [],
+  stop: null,
+  out: false,
+};
 
 /**
  * Makes the login screen index.html painted work before the rest of the app has loaded: what is
@@ -21,6 +25,8 @@ export function wakeStaticLogin(doc: Document = document): void {
   const password = painted.querySelector('#password');
   const name = painted.querySelector<HTMLInputElement>('#userName');
   const submit = () => {
+    // One sign-in at a time, as on the login screen: it follows this one under its hold.
+    if (early.out) return;
     const sent = sendRequest(
       envelopeFor(FIRST_ENTER, firstEnterParam(name?.value ?? ''), ''),
       FIRST_ENTER_TIMEOUT_MS,
@@ -28,6 +34,11 @@ export function wakeStaticLogin(doc: Document = document): void {
     // Handled once the login screen follows it; a failure before then is no unhandled error.
     sent.catch(() => undefined);
     early.sent.push(sent);
+    early.out = true;
+    const ended = () => {
+      early.out = false;
+    };
+    sent.then(ended, ended);
   };
   const onKey = (event: Event) => {
     if (!(event instanceof KeyboardEvent) || !isGoKey(event)) return;
@@ -50,5 +61,7 @@ export function wakeStaticLogin(doc: Document = document): void {
 export function takeEarlyLogins(): Array<Promise<Reply>> {
   early.stop?.();
   early.stop = null;
+  // From here the login screen's own hold covers what is still out.
+  early.out = false;
   return early.sent.splice(0);
 }

@@ -4,7 +4,7 @@ import type { Failure } from '../net/client';
 import { ExitDialog } from '../frame/frame';
 import { debugLog } from '../base/log';
 import type { Reply } from '../net/reply';
-import type { ScreenContext, ScreenDefinition } from '../frame/screen';
+import { NETWORK_NOTICE, type ScreenContext, type ScreenDefinition } from '../frame/screen';
 import { stores } from '../base/stores';
 import { claimStaticLogin } from './staticLogin';
 import { takeEarlyLogins } from './earlyLogin';
@@ -16,6 +16,7 @@ import {
   isFirstLogin,
   isGoKey,
   lockAddress,
+  SIGN_IN_HOLD,
   loginOutcome,
   openingLogin,
   type SentCredentials,
@@ -47,13 +48,19 @@ function mount(ctx: ScreenContext): void {
   let signedIn = false;
   const fieldText = (id: string) => ctx.byId<HTMLInputElement>(id)?.value ?? '';
 
-  const logFailure = (failure: Failure) => debugLog(failureLine(failure));
+  // Every sequence that ends without reply says so: the user may be about to tap again.
+  const onFailure = (failure: Failure) => {
+    debugLog(failureLine(failure));
+    if (!signedIn) ctx.toast(NETWORK_NOTICE, 'short');
+  };
 
-  const login = (sent: SentCredentials) => {
+  // A typed login goes on under the sequence's hold; the automatic one holds nothing, so the
+  // user may still sign in by hand meanwhile.
+  const login = (sent: SentCredentials, hold?: string) => {
     ctx.post(
       'auth/login',
       { login_no: sent.loginNo, password: sent.password },
-      { reply: (reply) => onLoginReply(reply, sent), failure: logFailure, quiet: true },
+      { hold, reply: (reply) => onLoginReply(reply, sent), failure: onFailure, quiet: true },
     );
   };
 
@@ -91,10 +98,17 @@ function mount(ctx: ScreenContext): void {
       );
       return;
     }
-    login({ loginNo: fieldText('userName'), password: fieldText('password') });
+    login({ loginNo: fieldText('userName'), password: fieldText('password') }, SIGN_IN_HOLD);
   };
 
-  const firstEnterHandlers = { reply: onFirstEnterReply, failure: logFailure, quiet: true };
+  // From the tap to the login's end one sequence is out: a further tap or Enter does nothing,
+  // since each wrong login uses up one of the tries the service allows.
+  const firstEnterHandlers = {
+    reply: onFirstEnterReply,
+    failure: onFailure,
+    quiet: true,
+    hold: SIGN_IN_HOLD,
+  };
   const actions: LoginActions = {
     submit: () => {
       ctx.post(FIRST_ENTER, firstEnterParam(fieldText('userName')), {

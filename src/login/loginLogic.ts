@@ -7,6 +7,9 @@ export const LOGIN_FAILED_PREFIX = '登录失败：';
 /** The sign-in's first step: asks whether the name signs in for the first time. */
 export const FIRST_ENTER = 'auth/first_enter';
 
+/** What a typed sign-in holds from its first step to the login's end. */
+export const SIGN_IN_HOLD = 'signIn';
+
 export function firstEnterParam(name: string): { phone: string } {
   return { phone: name };
 }

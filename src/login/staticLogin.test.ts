@@ -112,29 +112,40 @@ describe('the login screen takes the painted one over', () => {
     ['the painted copy', true],
     ['a copy built on a later opening', false],
   ])(
-    '%s signs in with the button and with the Enter key, and shows a refusal',
+    '%s signs in with the button and with the Enter key, one sequence at a time, and shows a refusal',
     async (_, paint) => {
       if (paint) staticBody();
       const ctx = kit.mount(loginScreen, 'login');
       expect(ctx.adopted).toBe(paint);
       expect(ctx.element.querySelectorAll('.login-page')).toHaveLength(1);
       input(ctx.element, 'userName').value = 'alice';
+      const enter = () =>
+        input(ctx.element, 'password').dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }),
+        );
+      const sent = () => kit.pending.map((p) => [p.envelope.exc, p.envelope.param]);
       kit.tap('submitButton');
-      input(ctx.element, 'password').dispatchEvent(
-        new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }),
-      );
+      enter();
       await kit.settle();
-      expect(kit.pending.map((p) => [p.envelope.exc, p.envelope.param])).toEqual([
-        ['auth/first_enter', { phone: 'alice' }],
-        ['auth/first_enter', { phone: 'alice' }],
-      ]);
+      expect(sent()).toEqual([['auth/first_enter', { phone: 'alice' }]]);
       kit.pending[0]!.answer({ code: 'OK', msg: '', data: { first_enter: 0 } });
       await kit.settle();
-      expect(kit.pending[2]?.envelope.exc).toBe('auth/login');
-      kit.pending[2]!.answer({ code: 'ERROR', msg: '密码错误' });
+      // The login goes on under the same hold.
+      enter();
+      kit.tap('submitButton');
+      await kit.settle();
+      expect(sent()).toEqual([
+        ['auth/first_enter', { phone: 'alice' }],
+        ['auth/login', { login_no: 'alice', password: '' }],
+      ]);
+      kit.pending[1]!.answer({ code: 'ERROR', msg: '密码错误' });
       await kit.settle();
       expect(kit.find('#errorMsg')?.textContent).toContain('密码错误');
       expect(ctx.element.querySelectorAll('.login-page')).toHaveLength(1);
+      enter();
+      await kit.settle();
+      expect(sent()).toHaveLength(3);
+      expect(sent()[2]).toEqual(['auth/first_enter', { phone: 'alice' }]);
     },
   );
 

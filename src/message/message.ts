@@ -25,6 +25,8 @@ export const messageScreen: ScreenDefinition = {
         case 'sendDelete': {
           const ids = effect.ids;
           ctx.post(MARK_EXC, effect.param, {
+            changes: true,
+            failure: () => send({ type: 'deleteEnded' }),
             reply: (reply) =>
               send({
                 type: 'deleteReply',
@@ -37,7 +39,7 @@ export const messageScreen: ScreenDefinition = {
         }
         case 'markRead':
           // The screen is left at once; the outcome is never shown.
-          ctx.post(MARK_EXC, effect.param);
+          ctx.post(MARK_EXC, effect.param, { changes: true });
           return;
         case 'open':
           ctx.open(effect.address);

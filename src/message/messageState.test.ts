@@ -84,9 +84,23 @@ describe('deleting from the list', () => {
     expect(run(ICON, tap(0), back(), DEL).effects).toEqual([]);
   });
 
-  it('every tap with a tick sends again', () => {
-    const sent = run(ICON, tap(0), DEL, DEL).effects.filter((e) => e.type === 'sendDelete');
-    expect(sent).toHaveLength(2);
+  const REFUSED: MessageEvent = { type: 'deleteReply', ids: ['1'], failed: true, msg: 'x' };
+  const DONE: MessageEvent = { type: 'deleteReply', ids: ['1'], failed: false, msg: '' };
+  it.each<[string, MessageEvent[], number]>([
+    ['taps while a deletion is out', [DEL, DEL, tap(1), DEL], 1],
+    ['leaving and entering delete mode while it is out', [DEL, ICON, ICON, tap(1), DEL], 1],
+    ['a tap after a refusal', [DEL, REFUSED, DEL], 2],
+    ['a tap after no reply', [DEL, { type: 'deleteEnded' }, DEL], 2],
+    ['a tap after a success, with a tick left', [tap(1), DEL, DONE, DEL], 2],
+  ])('one deletion at a time: %s', (_, events, count) => {
+    const sent = run(ICON, tap(0), ...events).effects.filter((e) => e.type === 'sendDelete');
+    expect(sent).toHaveLength(count);
+  });
+
+  it('a deletion without reply keeps rows and ticks', () => {
+    const { state } = run(ICON, tap(0), DEL, { type: 'deleteEnded' });
+    expect(state.rows).toHaveLength(4);
+    expect(ticks(state)).toEqual(['1']);
   });
 
   it('a success removes the rows it deleted and stays in delete mode', () => {

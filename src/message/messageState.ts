@@ -26,6 +26,8 @@ export interface ListRow extends MessageRow {
 export interface MessageListState {
   rows: readonly ListRow[];
   deleteMode: boolean;
+  /** A deletion is out: the delete button sends no second one until it has ended. */
+  deleting: boolean;
 }
 
 export type MessageEvent =
@@ -37,6 +39,8 @@ export type MessageEvent =
   | { type: 'delButton' }
   /** The reply to a deletion of `ids`; `failed` by the flat-reply rule. */
   | { type: 'deleteReply'; ids: readonly string[]; failed: boolean; msg: string }
+  /** The deletion got no reply: nothing is known to be gone, and it may be tried again. */
+  | { type: 'deleteEnded' }
   | { type: 'back'; appleHandheld: boolean };
 
 export type MessageEffect =
@@ -53,7 +57,7 @@ export interface MessageTransition {
 }
 
 export function initialList(): MessageListState {
-  return { rows: [], deleteMode: false };
+  return { rows: [], deleteMode: false, deleting: false };
 }
 
 const same = (state: MessageListState): MessageTransition => ({ state, effects: [] });
@@ -79,6 +83,7 @@ export function onMessageEvent(state: MessageListState, event: MessageEvent): Me
           ? {
               rows: state.rows.map((r) => (r.ticked ? { ...r, ticked: false } : r)),
               deleteMode: false,
+              deleting: state.deleting,
             }
           : { ...state, deleteMode: true },
       );
@@ -100,25 +105,33 @@ export function onMessageEvent(state: MessageListState, event: MessageEvent): Me
       };
     }
     case 'delButton': {
-      if (!state.deleteMode) return same(state);
+      if (!state.deleteMode || state.deleting) return same(state);
       const ids = tickedIds(state.rows);
       if (ids.length === 0) {
         return { state, effects: [{ type: 'toast', message: TEXTS.nothingTicked }] };
       }
-      return { state, effects: [{ type: 'sendDelete', ids, param: markParam(ids, MARK_DELETED) }] };
+      return {
+        state: { ...state, deleting: true },
+        effects: [{ type: 'sendDelete', ids, param: markParam(ids, MARK_DELETED) }],
+      };
     }
     case 'deleteReply': {
       if (event.failed) {
-        return { state, effects: [{ type: 'toast', message: TEXTS.deleteFailed + event.msg }] };
+        return {
+          state: { ...state, deleting: false },
+          effects: [{ type: 'toast', message: TEXTS.deleteFailed + event.msg }],
+        };
       }
       // The rows the service deleted, which are not always the ones ticked now: ticks may have
       // changed while the request was under way.
       const gone = new Set(event.ids);
       return {
-        state: { ...state, rows: state.rows.filter((r) => !gone.has(r.id)) },
+        state: { ...state, deleting: false, rows: state.rows.filter((r) => !gone.has(r.id)) },
         effects: [{ type: 'toast', message: TEXTS.deleted }],
       };
     }
+    case 'deleteEnded':
+      return same(state.deleting ? { ...state, deleting: false } : state);
     case 'back':
       // Back leaves delete mode first and keeps the ticks for the next time.
       if (state.deleteMode) return same({ ...state, deleteMode: false });

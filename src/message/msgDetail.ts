@@ -31,12 +31,16 @@ export const msgDetailScreen: ScreenDefinition = {
       const envelope = JSON.parse(
         envelopeFor(MARK_EXC, { id: values.id, mark: MARK_DELETED }, stores.session.get('sid')),
       ) as PluginEnvelope;
+      const marked = UserAccount.markMessage({ args: [envelope] });
+      ctx.followChange(marked);
       ctx.bind(
-        UserAccount.markMessage({ args: [envelope] }),
+        marked,
         (result) => send({ type: 'result', failed: isFlatFailure(result), msg: replyMsg(result) }),
         // The plug-in has no failure callback: nothing is shown and the screen stays.
-        (error: unknown) =>
-          debugLog(`markMessage failed: ${String((error as Error)?.message ?? error)}`),
+        (error: unknown) => {
+          debugLog(`markMessage failed: ${String((error as Error)?.message ?? error)}`);
+          send({ type: 'failed' });
+        },
       );
     };
 

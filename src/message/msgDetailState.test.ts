@@ -62,11 +62,36 @@ describe('deleting from the detail', () => {
     ['cancel only closes the question', [ICON, DEL, CANCEL], true, false, []],
     ['confirm closes it and deletes', [ICON, DEL, OK], true, false, [{ type: 'markDeleted' }]],
     [
-      'a second confirm needs the question again',
-      [ICON, DEL, OK, DEL, OK],
+      'while a deletion is out the question is not asked again',
+      [ICON, DEL, OK, OK, DEL, OK],
+      true,
+      false,
+      [{ type: 'markDeleted' }],
+    ],
+    [
+      'after a failure the question is asked again',
+      [ICON, DEL, OK, result(true, 'x'), DEL, OK],
+      true,
+      false,
+      [
+        { type: 'markDeleted' },
+        { type: 'toast', message: '删除消息失败：x' },
+        { type: 'markDeleted' },
+      ],
+    ],
+    [
+      'after a plug-in error the question is asked again',
+      [ICON, DEL, OK, { type: 'failed' }, DEL, OK],
       true,
       false,
       [{ type: 'markDeleted' }, { type: 'markDeleted' }],
+    ],
+    [
+      'a plug-in error with nothing out changes nothing',
+      [ICON, DEL, { type: 'failed' }],
+      true,
+      true,
+      [],
     ],
     [
       'a failure shows the reason and leaves the screen as it was',

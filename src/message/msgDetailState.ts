@@ -34,6 +34,8 @@ export interface DetailState {
   overlayShown: boolean;
   /** Deleted: the screen is on its way back and takes no more taps. */
   leaving: boolean;
+  /** A deletion is out: the question is not asked again until it has ended. */
+  deleting: boolean;
 }
 
 export type DetailEvent =
@@ -42,6 +44,8 @@ export type DetailEvent =
   | { type: 'cancel' }
   | { type: 'confirm' }
   | { type: 'result'; failed: boolean; msg: string }
+  /** The plug-in reported an error: nothing is shown, and the deletion may be tried again. */
+  | { type: 'failed' }
   | { type: 'back'; appleHandheld: boolean };
 
 export type DetailEffect =
@@ -58,7 +62,7 @@ export interface DetailTransition {
 }
 
 export function initialDetail(): DetailState {
-  return { buttonShown: false, overlayShown: false, leaving: false };
+  return { buttonShown: false, overlayShown: false, leaving: false, deleting: false };
 }
 
 const same = (state: DetailState): DetailTransition => ({ state, effects: [] });
@@ -69,19 +73,28 @@ export function onDetailEvent(state: DetailState, event: DetailEvent): DetailTra
     case 'deleteIcon':
       return same({ ...state, buttonShown: !state.buttonShown });
     case 'delButton':
-      return same({ ...state, overlayShown: true });
+      return same(state.deleting ? state : { ...state, overlayShown: true });
     case 'cancel':
       return same({ ...state, overlayShown: false });
     case 'confirm':
-      return { state: { ...state, overlayShown: false }, effects: [{ type: 'markDeleted' }] };
+      if (state.deleting) return same(state);
+      return {
+        state: { ...state, overlayShown: false, deleting: true },
+        effects: [{ type: 'markDeleted' }],
+      };
     case 'result':
       if (event.failed) {
-        return { state, effects: [{ type: 'toast', message: TEXTS.deleteFailed + event.msg }] };
+        return {
+          state: { ...state, deleting: false },
+          effects: [{ type: 'toast', message: TEXTS.deleteFailed + event.msg }],
+        };
       }
       return {
-        state: { ...state, leaving: true },
+        state: { ...state, deleting: false, leaving: true },
         effects: [{ type: 'toast', message: TEXTS.deleted }, { type: 'leaveDeleted' }],
       };
+    case 'failed':
+      return same(state.deleting ? { ...state, deleting: false } : state);
     case 'back':
       // A dialog left open over a screen without its button would be a dead end.
       if (state.buttonShown || state.overlayShown) {

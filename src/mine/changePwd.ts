@@ -40,6 +40,8 @@ function mount(ctx: ScreenContext): void {
         'auth/login',
         { login_no: stores.session.get('userName'), password: typed },
         {
+          // Each wrong password counts against the tries the service allows.
+          hold: 'verify',
           reply: (reply) => {
             const failure = verifyFailure(reply);
             if (failure !== null) {

@@ -31,13 +31,17 @@ function mount(ctx: ScreenContext): void {
         break;
       case 'sendCode':
         ctx.post('post/send_code', effect.param, {
+          changes: true,
           reply: (reply) => send({ type: 'codeReply', reply }),
+          failure: () => send({ type: 'codeFailed' }),
         });
         break;
       case 'sendEdit':
         ctx.post('passport/edit_psd', effect.param, {
           sid: effect.sid,
+          changes: true,
           reply: (reply) => send({ type: 'editReply', reply }),
+          failure: () => send({ type: 'editFailed' }),
         });
         break;
       case 'toast':

@@ -195,21 +195,69 @@ describe('the change', () => {
     expect(checked.effects).toEqual([]);
   });
 
-  it('each tap that passes sends until one succeeds; after that nothing is sent or shown', () => {
-    const confirm: ChangePwd2Event = {
-      type: 'confirm',
-      fields,
-      session: SESSION,
-      currentPassword: 'demo1234',
-    };
-    const twice = run(openChangePwd2('', ''), [confirm, confirm]);
-    expect(twice.effects.filter((e) => e.type === 'sendEdit')).toHaveLength(2);
-    const after = run(twice.state, [
+  const confirm: ChangePwd2Event = {
+    type: 'confirm',
+    fields,
+    session: SESSION,
+    currentPassword: 'demo1234',
+  };
+  const edits = (effects: { type: string }[]) => effects.filter((e) => e.type === 'sendEdit');
+
+  it.each<[string, ChangePwd2Event[], number]>([
+    ['taps while a change is out', [confirm, confirm, confirm], 1],
+    ['a tap after a refusal', [confirm, { type: 'editReply', reply: { code: 'X' } }, confirm], 2],
+    ['a tap after no reply', [confirm, { type: 'editFailed' }, confirm, confirm], 2],
+    [
+      'a tap after the success',
+      [confirm, { type: 'editReply', reply: { code: 'OK' } }, confirm],
+      1,
+    ],
+  ])('one change at a time: %s', (_, events, count) => {
+    expect(edits(run(openChangePwd2('', ''), events).effects)).toHaveLength(count);
+  });
+
+  it('a tap while the change is out leaves the line as it was, wrong fields or not', () => {
+    const sent = run(openChangePwd2('', ''), [confirm]);
+    const again = run(sent.state, [{ ...confirm, fields: { psd: 'a', psdAgain: 'b', code: '' } }]);
+    expect(again.state).toBe(sent.state);
+  });
+
+  it('after a success nothing is sent or shown, whatever answers late', () => {
+    const after = run(openChangePwd2('', ''), [
+      confirm,
       { type: 'editReply', reply: { code: 'OK' } },
       { type: 'editReply', reply: { code: 'CODE_INVALID', msg: '验证码错误' } },
+      { type: 'editFailed' },
       confirm,
     ]);
     expect(after.state.error).toBe('');
-    expect(after.effects.filter((e) => e.type === 'sendEdit')).toHaveLength(0);
+    expect(edits(after.effects)).toHaveLength(1);
+  });
+});
+
+describe('one code at a time', () => {
+  const tap: ChangePwd2Event = { type: 'tapCode', session: SESSION };
+  const codes = (effects: { type: string }[]) => effects.filter((e) => e.type === 'sendCode');
+
+  it.each<[string, ChangePwd2Event[], number]>([
+    ['the countdown over while the request is out', [tap, ...ticks(61), tap], 1],
+    [
+      'the countdown over after its reply',
+      [tap, { type: 'codeReply', reply: {} }, ...ticks(61), tap],
+      2,
+    ],
+    ['the countdown over after no reply', [tap, { type: 'codeFailed' }, ...ticks(61), tap], 2],
+    [
+      'a reply that comes after the countdown',
+      [tap, ...ticks(61), { type: 'codeReply', reply: {} }, tap],
+      2,
+    ],
+  ])('%s', (_, events, count) => {
+    expect(codes(run(openChangePwd2('', ''), events).effects)).toHaveLength(count);
+  });
+
+  it('the button still shows its count and label as before', () => {
+    const { state } = run(openChangePwd2('', ''), [tap, ...ticks(61)]);
+    expect(codeLabel(state.code)).toBe('重新获取');
   });
 });

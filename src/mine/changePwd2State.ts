@@ -63,6 +63,10 @@ export interface ChangePwd2State {
   fallbackSid: string;
   /** Set once the change succeeded: the screen only waits to leave. */
   leaving: boolean;
+  /** A code request is out: the button asks for no second code, even once its count is over. */
+  askingCode: boolean;
+  /** A change is out: "确定" sends no second one, which could only fail on the spent code. */
+  changing: boolean;
 }
 
 /** What the stores hold at the moment of an event. */
@@ -75,8 +79,12 @@ export type ChangePwd2Event =
   | { type: 'tapCode'; session: SessionNow }
   | { type: 'tick' }
   | { type: 'codeReply'; reply: unknown }
+  /** The code request ended without a reply. */
+  | { type: 'codeFailed' }
   | { type: 'confirm'; fields: ChangeFields; session: SessionNow; currentPassword: string }
   | { type: 'editReply'; reply: unknown }
+  /** The change ended without a reply: its effect is unknown, and it may be sent again. */
+  | { type: 'editFailed' }
   | { type: 'leaveTimer' };
 
 export type ChangePwd2Effect =
@@ -114,6 +122,8 @@ export function openChangePwd2(firstLoginParam: string, phoneNoParam: string): C
     error: '',
     fallbackSid: '',
     leaving: false,
+    askingCode: false,
+    changing: false,
   };
 }
 
@@ -130,9 +140,13 @@ export function changePwd2Reducer(
 ): ChangePwd2Result {
   switch (event.type) {
     case 'tapCode': {
-      if (state.code.counting) return none(state);
+      if (state.code.counting || state.askingCode) return none(state);
       return {
-        state: { ...state, code: { counting: true, seconds: CODE_COUNTDOWN_SECONDS, asked: true } },
+        state: {
+          ...state,
+          askingCode: true,
+          code: { counting: true, seconds: CODE_COUNTDOWN_SECONDS, asked: true },
+        },
         effects: [
           { type: 'startTicker' },
           { type: 'sendCode', param: { phone: requestPhone(state, event.session), action: 'A' } },
@@ -153,20 +167,23 @@ export function changePwd2Reducer(
       };
     }
     case 'codeReply': {
+      const answered = { ...state, askingCode: false };
       if (isFlatFailure(event.reply)) {
-        return none({ ...state, codeError: TEXTS.codeFailed + replyMsg(event.reply) });
+        return none({ ...answered, codeError: TEXTS.codeFailed + replyMsg(event.reply) });
       }
       const sid = text(flatPayload(event.reply)?.sid);
-      if (sid === '') return none({ ...state, codeError: TEXTS.noSid });
-      return none({ ...state, fallbackSid: sid });
+      if (sid === '') return none({ ...answered, codeError: TEXTS.noSid });
+      return none({ ...answered, fallbackSid: sid });
     }
+    case 'codeFailed':
+      return none(state.askingCode ? { ...state, askingCode: false } : state);
     case 'confirm': {
       // The change is made; a second request could only report a failure of a spent code.
-      if (state.leaving) return none(state);
+      if (state.leaving || state.changing) return none(state);
       const problem = changeCheck(event.fields);
       if (problem !== null) return none({ ...state, error: problem });
       return {
-        state,
+        state: { ...state, changing: true },
         effects: [
           {
             type: 'sendEdit',
@@ -184,10 +201,10 @@ export function changePwd2Reducer(
     case 'editReply': {
       if (state.leaving) return none(state);
       if (isFlatFailure(event.reply)) {
-        return none({ ...state, error: TEXTS.editFailed + replyMsg(event.reply) });
+        return none({ ...state, changing: false, error: TEXTS.editFailed + replyMsg(event.reply) });
       }
       return {
-        state: { ...state, leaving: true },
+        state: { ...state, changing: false, leaving: true },
         effects: [
           { type: 'toast', text: TEXTS.changed },
           { type: 'forgetPassword' },
@@ -196,6 +213,8 @@ export function changePwd2Reducer(
         ],
       };
     }
+    case 'editFailed':
+      return none(state.changing ? { ...state, changing: false } : state);
     case 'leaveTimer': {
       const effects: ChangePwd2Effect[] = state.firstLogin ? [{ type: 'forgetLoginName' }] : [];
       return { state, effects: [...effects, { type: 'open', address: 'login' }] };

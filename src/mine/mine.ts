@@ -40,7 +40,7 @@ function mount(ctx: ScreenContext): void {
       if (signingOut) return;
       signingOut = true;
       // The service is told, but the phone signs out whatever it answers.
-      ctx.post('auth/logout', {}, { sid: stores.session.get('sid') });
+      ctx.post('auth/logout', {}, { sid: stores.session.get('sid'), changes: true });
       stores.session.set('sid', '');
       stores.session.set('phone', '');
       stores.device.set('passWord', '');

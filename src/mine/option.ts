@@ -27,7 +27,9 @@ function mount(ctx: ScreenContext): void {
           'post/feedback',
           { message: effect.message },
           {
+            changes: true,
             reply: (reply) => send({ type: 'reply', reply }),
+            failure: () => send({ type: 'failed' }),
           },
         );
         break;

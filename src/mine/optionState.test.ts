@@ -53,6 +53,27 @@ describe('send action', () => {
     expect(state.message).toBe('发送失败：太长');
   });
 
+  it.each<[string, OptionEvent[], number]>([
+    ['no reply arms it again', [{ type: 'failed' }, { type: 'tapSend', text: 'y' }], 2],
+    [
+      'taps before the failure send nothing',
+      [{ type: 'tapSend', text: 'y' }, { type: 'failed' }],
+      1,
+    ],
+    [
+      'a late failure after a success changes nothing',
+      [
+        { type: 'reply', reply: { code: 'OK' } },
+        { type: 'failed' },
+        { type: 'tapSend', text: 'y' },
+      ],
+      1,
+    ],
+  ])('%s', (_, after, sends) => {
+    const { effects } = run([{ type: 'tapSend', text: 'x' }, ...after]);
+    expect(effects.filter((e) => e.type === 'send')).toHaveLength(sends);
+  });
+
   it('a success thanks, waits and goes back; taps during the wait send nothing', () => {
     const { state, effects } = run([
       { type: 'tapSend', text: 'x' },

@@ -31,7 +31,11 @@ export interface OptionState {
 }
 
 export type OptionEvent =
-  { type: 'tapSend'; text: string } | { type: 'reply'; reply: unknown } | { type: 'leaveTimer' };
+  | { type: 'tapSend'; text: string }
+  | { type: 'reply'; reply: unknown }
+  /** No reply: the user is told by the screen's notice and may send again. */
+  | { type: 'failed' }
+  | { type: 'leaveTimer' };
 
 export type OptionEffect =
   | { type: 'send'; message: string }
@@ -67,6 +71,11 @@ export function optionReducer(state: OptionState, event: OptionEvent): OptionRes
       return {
         state: { ...state, phase: 'leaving' },
         effects: [{ type: 'toast', text: TEXTS.thanks }, { type: 'startLeaveTimer' }],
+      };
+    case 'failed':
+      return {
+        state: state.phase === 'sending' ? { ...state, phase: 'armed' } : state,
+        effects: [],
       };
     case 'leaveTimer':
       return { state, effects: state.phase === 'leaving' ? [{ type: 'back' }] : [] };

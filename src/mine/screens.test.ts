@@ -466,3 +466,80 @@ describe('account safety and the statements', () => {
     expect(markers).toEqual(expect.arrayContaining(['(1)', '(2)', 'a)', 'b)']));
   });
 });
+
+describe('a change out holds its control', () => {
+  const sentOf = (exc: string) => pending.filter((p) => p.envelope.exc === exc);
+
+  it('"下一步" checks once while its check is out, and again after no reply', async () => {
+    stores.session.set('userName', '13800000001');
+    kit.mount(changePwdScreen, 'changePwd');
+    input('curPassword').value = 'demo1234';
+    kit.tap('nextButton');
+    kit.tap('nextButton');
+    await settle();
+    expect(sentOf('auth/login')).toHaveLength(1);
+    pending[0]!.disconnect();
+    await settle();
+    expect(toast()).toBe('网络异常，请稍后重试');
+    kit.tap('nextButton');
+    await settle();
+    expect(sentOf('auth/login')).toHaveLength(2);
+  });
+
+  it('"确定" changes once while the change is out, and again after no reply', async () => {
+    holdPassword('demo1234', 'S-1');
+    kit.mount(changePwd2Screen, 'changePwd2');
+    input('newPassword').value = 'newPass88';
+    input('newPasswordAgain').value = 'newPass88';
+    input('codeInput').value = '123456';
+    kit.tap('changeButton');
+    kit.tap('changeButton');
+    await settle();
+    expect(sentOf('passport/edit_psd')).toHaveLength(1);
+    sentOf('passport/edit_psd')[0]!.disconnect();
+    await settle();
+    expect(text('#errorMsg')).toBe('');
+    kit.tap('changeButton');
+    await settle();
+    expect(sentOf('passport/edit_psd')).toHaveLength(2);
+  });
+
+  it('the code button asks for no second code while the first is out, its count over or not', async () => {
+    vi.useFakeTimers();
+    const ctx = kit.mount(changePwd2Screen, 'changePwd2');
+    kit.tap('codeButton');
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(label('codeButton')).toBe('重新获取');
+    kit.tap('codeButton');
+    await settle();
+    expect(sentOf('post/send_code')).toHaveLength(1);
+    // A change waits for its reply: the count ran past the reading limit and it is still out.
+    expect(pending[0]!.settled).toBe(false);
+    expect(ctx.slowShown).toBe(true);
+    pending[0]!.disconnect();
+    await settle();
+    kit.tap('codeButton');
+    await settle();
+    expect(sentOf('post/send_code')).toHaveLength(2);
+  });
+
+  it('feedback without reply may be sent again', async () => {
+    kit.mount(optionScreen, 'option');
+    kit.find<HTMLTextAreaElement>('#optionText')!.value = '好';
+    kit.tap('send_option');
+    await settle();
+    pending[0]!.disconnect();
+    await settle();
+    kit.tap('send_option');
+    await settle();
+    expect(sentOf('post/feedback')).toHaveLength(2);
+  });
+
+  it('sign-out tells the service once, however often "退出" is tapped', async () => {
+    kit.mount(mineScreen, 'mine');
+    kit.tap('quitButton');
+    kit.tap('quitButton');
+    await settle();
+    expect(sentOf('auth/logout')).toHaveLength(1);
+  });
+});

@@ -487,13 +487,86 @@ describe('approve journeys', () => {
     expect(state.phase).toBe('choosingApprovers');
     expect(state.rows.map((r) => r.selected)).toEqual([false, true]);
   });
+});
 
-  it('confirming twice sends twice: nothing is locked while a request is in flight', () => {
-    const { effects } = play(at('confirmingSubmit', {}, [true]), [
+describe('one decision at a time', () => {
+  const approving = at('confirmingSubmit', {}, [true]);
+  const rejecting = at('confirmingReject', { comment: '金额有误' });
+  const sends = (effects: Effect[]) => decisionParam(effects).length;
+
+  it.each<[string, DecisionState, DecisionEvent[], number]>([
+    [
+      'approve confirmed twice',
+      approving,
+      [{ type: 'confirmSubmit' }, { type: 'confirmSubmit' }],
+      1,
+    ],
+    [
+      'reject confirmed twice',
+      rejecting,
+      [{ type: 'confirmReject' }, { type: 'confirmReject' }],
+      1,
+    ],
+    [
+      'approve closed and confirmed again while out',
+      approving,
+      [
+        { type: 'confirmSubmit' },
+        { type: 'cancelSubmit' },
+        { type: 'confirmChoice' },
+        { type: 'confirmSubmit' },
+      ],
+      1,
+    ],
+    [
+      'reject tried while an approval is out',
+      approving,
+      [
+        { type: 'confirmSubmit' },
+        { type: 'cancelSubmit' },
+        { type: 'cancelChoice' },
+        { type: 'reject' },
+        { type: 'confirmReject' },
+      ],
+      1,
+    ],
+    [
+      'approve confirmed again after it ended without a result',
+      approving,
+      [{ type: 'confirmSubmit' }, { type: 'decisionEnded' }, { type: 'confirmSubmit' }],
+      2,
+    ],
+    [
+      'reject confirmed again after it ended without a result',
+      rejecting,
+      [{ type: 'confirmReject' }, { type: 'decisionEnded' }, { type: 'confirmReject' }],
+      2,
+    ],
+  ])('%s sends %d', (_, from, events, count) => {
+    expect(sends(play(from, events).effects)).toBe(count);
+  });
+
+  it('a decision without result keeps its confirmation open', () => {
+    const { state } = play(approving, [{ type: 'confirmSubmit' }, { type: 'decisionEnded' }]);
+    expect(state).toMatchObject({ phase: 'confirmingSubmit', deciding: false });
+  });
+
+  it('its result shows, and the result frees the flow for nothing more than the list', () => {
+    const { state, effects } = play(approving, [
       { type: 'confirmSubmit' },
       { type: 'confirmSubmit' },
+      { type: 'decisionEnded' },
+      { type: 'decisionReply', flag: 'Y', rsInfo: '审批通过' },
+      { type: 'confirmSubmit' },
+      { type: 'closeResult' },
     ]);
-    expect(decisionParam(effects)).toHaveLength(2);
+    expect(state).toMatchObject({ phase: 'resultAfterApprove', resultText: '审批通过' });
+    expect(effects.map((e) => e.type)).toEqual(['sendDecision', 'openList']);
+  });
+
+  it('an ending with nothing out changes nothing', () => {
+    const state = at('confirmingSubmit');
+    expect(decide(state, { type: 'decisionEnded' }).state).toBe(state);
   });
 });
 

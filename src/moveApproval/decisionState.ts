@@ -72,6 +72,11 @@ export interface DecisionState {
   nextTaskName: string;
   rows: readonly ApproverRow[];
   resultText: string;
+  /**
+   * A decision is out: its confirmation takes no second tap, since the task would be decided
+   * twice and the second answer could replace the first's result.
+   */
+  deciding: boolean;
 }
 
 export type ApproveFlag = 'Y' | 'N';
@@ -95,6 +100,8 @@ export type DecisionEvent =
   | { type: 'cancelReject' }
   | { type: 'confirmReject' }
   | { type: 'decisionReply'; flag: ApproveFlag; rsInfo: string }
+  /** The decision ended without a result to show: no reply, or one without its payload. */
+  | { type: 'decisionEnded' }
   | { type: 'closeResult' };
 
 export type Effect =
@@ -145,6 +152,7 @@ export function initialDecision(): DecisionState {
     nextTaskName: '',
     rows: [],
     resultText: '',
+    deciding: false,
   };
 }
 
@@ -247,10 +255,13 @@ export function decide(state: DecisionState, event: DecisionEvent): Transition {
       return go(state, 'choosingApprovers');
 
     case 'confirmSubmit':
-      if (phase !== 'confirmingSubmit') return stay(state);
+      if (phase !== 'confirmingSubmit' || state.deciding) return stay(state);
       if (!mayConfirmChoice(state))
         return stay(state, { type: 'toast', message: CHOOSE_APPROVER_TOAST });
-      return stay(state, { type: 'sendDecision', flag: 'Y', param: approveParam(state) });
+      return stay(
+        { ...state, deciding: true },
+        { type: 'sendDecision', flag: 'Y', param: approveParam(state) },
+      );
 
     case 'reject':
       if (phase !== 'detail') return stay(state);
@@ -263,19 +274,26 @@ export function decide(state: DecisionState, event: DecisionEvent): Transition {
       return go(state, 'detail');
 
     case 'confirmReject':
-      if (phase !== 'confirmingReject') return stay(state);
+      if (phase !== 'confirmingReject' || state.deciding) return stay(state);
       if (trimComment(state.comment) === '')
         return stay(state, { type: 'toast', message: NO_REASON_TOAST });
-      return stay(state, { type: 'sendDecision', flag: 'N', param: rejectParam(state) });
+      return stay(
+        { ...state, deciding: true },
+        { type: 'sendDecision', flag: 'N', param: rejectParam(state) },
+      );
 
     case 'decisionReply':
       // The task is decided even when its confirmation was closed meanwhile, so the
       // result is shown all the same; the first result shown stays.
       if (isResult(phase)) return stay(state);
       return go(
-        { ...state, resultText: event.rsInfo },
+        { ...state, resultText: event.rsInfo, deciding: false },
         event.flag === 'Y' ? 'resultAfterApprove' : 'resultAfterReject',
       );
+
+    case 'decisionEnded':
+      // Its effect is unknown; the confirmation still shows, to be confirmed again or cancelled.
+      return state.deciding ? stay({ ...state, deciding: false }) : stay(state);
 
     case 'closeResult':
       if (!isResult(phase)) return stay(state);

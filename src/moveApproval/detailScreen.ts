@@ -50,7 +50,12 @@ export function detailScreen<F>(kind: DetailKind<F>): ScreenDefinition {
             return;
           case 'sendDecision': {
             const flag = effect.flag;
+            // Every ending frees the confirmation first; one with a result then shows it.
+            const ended = () => send({ type: 'decisionEnded' });
             ctx.post(PROCESS_EXC, effect.param, {
+              changes: true,
+              reply: ended,
+              failure: ended,
               payload: (payload) => send(decisionReplyEvent(flag, payload)),
             });
             return;

@@ -168,6 +168,28 @@ describe('detail screen wiring', () => {
     expect(opened).toEqual(['moveApproval']);
   });
 
+  it('a decision out takes no second confirmation; one without reply may be confirmed again', async () => {
+    mount(payApprovalDetailScreen, address);
+    await settle();
+    pending[0]!.answer({ data: { data: { taskInstanceId: 'T-9', amountSum: '5.00' } } });
+    kit.tap('passApproval');
+    await settle();
+    pending[1]!.answer({ data: { data: { processName: 'P', nextTaskName: '结束' } } });
+    await settle();
+    kit.tap('detail_confirm');
+    kit.tap('detail_final_confirm');
+    kit.tap('detail_final_confirm');
+    await settle();
+    const decisions = () => pending.filter((p) => p.envelope.exc === 'app/mobileAudit/tq/process');
+    expect(decisions()).toHaveLength(1);
+    decisions()[0]!.disconnect();
+    await settle();
+    expect(kit.find('#final_confirm_button')!.hidden).toBe(false);
+    kit.tap('detail_final_confirm');
+    await settle();
+    expect(decisions()).toHaveLength(2);
+  });
+
   it.each([
     [
       'approved',
