@@ -6,7 +6,6 @@ export const TOAST_FADE_OUT_MS = 300;
 export const TOAST_START_OPACITY = 0.2;
 export const TOAST_FULL_OPACITY = 0.7;
 export const IDLE_SECONDS = 60;
-export const IDLE_TICK_MS = 1000;
 export const BANNER_TURN_MS = 4000;
 export const BANNER_SLIDE_MS = 450;
 /** The first-login check's own, shorter time limit. */
