@@ -17,6 +17,7 @@ const CARD =
 /** Every screen with an address it opens with, and what shows once it has drawn. */
 const SCREENS: ReadonlyArray<[string, string]> = [
   ['paintLock?to_login=N', '#lockCanvas'],
+  ['paintLock?to_login=L', '#forgetPattern'],
   ['homePage', '#blance_view'],
   ['bankUnitBalance', '#balanceTable .balance-row'],
   ['bankUnitBalance?bu=u', '#balanceTable .balance-row'],
@@ -107,6 +108,13 @@ describe('accessibility', () => {
       `payApprovalDetail?${CARD}`,
       '[data-field="recAccName"]:not(:empty)',
       async () => app.tap('passApproval'),
+      'confirm_div',
+    ],
+    [
+      'the forgotten-pattern dialog',
+      'paintLock?to_login=L',
+      '#forgetPattern',
+      async () => app.tap('forgetPattern'),
       'confirm_div',
     ],
   ])('%s has no serious or critical violation', async (_label, address, drawn, open, dialog) => {
