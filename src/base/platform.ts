@@ -42,8 +42,8 @@ export interface Shell {
 export interface PageReload {
   /** When this tab last reloaded itself, ms since the epoch; null for never. */
   lastAt(): number | null;
-  /** Notes the time, then reloads. */
-  go(now: number): void;
+  /** Notes the time, then reloads; false, and no reload, when the time cannot be noted. */
+  go(now: number): boolean;
 }
 
 export interface Platform {

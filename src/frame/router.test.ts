@@ -464,6 +464,7 @@ describe('a screen whose code fails to load', () => {
       go: (now) => {
         tab.lastAt = now;
         tab.reloads++;
+        return true;
       },
     };
     return tab;
@@ -519,6 +520,14 @@ describe('a screen whose code fails to load', () => {
     expect(router.currentAddress).toBe('b');
     router.back();
     expect(shell.exited).toBe(1);
+  });
+
+  it('a reload the tab cannot note shows the failure instead', async () => {
+    shell.reload = { lastAt: () => null, go: () => false };
+    startMissing();
+    router.open('b');
+    await flush();
+    expect(shownText()).toContain('页面加载失败');
   });
 
   it('a screen left while its code was loading does not reload the page', async () => {

@@ -203,9 +203,7 @@ export class Router {
       lastReload: reload?.lastAt() ?? null,
       now,
     });
-    if (outcome !== 'reload' || !reload) return false;
-    reload.go(now);
-    return true;
+    return outcome === 'reload' && reload !== undefined && reload.go(now);
   }
 
   private guardScrolling(ctx: ScreenContext): void {

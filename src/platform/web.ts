@@ -213,8 +213,13 @@ function pageReload(win: Window): PageReload | undefined {
       return Number.isFinite(at) && at > 0 ? at : null;
     },
     go(now) {
-      store.setItem(RELOAD_MARK, String(now));
+      try {
+        store.setItem(RELOAD_MARK, String(now));
+      } catch {
+        return false;
+      }
       win.location.reload();
+      return true;
     },
   };
 }
