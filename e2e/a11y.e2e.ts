@@ -17,6 +17,7 @@ const CARD =
 /** Every screen with an address it opens with, and what shows once it has drawn. */
 const SCREENS: ReadonlyArray<[string, string]> = [
   ['paintLock?to_login=N', '#lockCanvas'],
+  ['paintLock?to_login=L', '#forgetPattern'],
   ['homePage', '#blance_view'],
   ['bankUnitBalance', '#balanceTable .balance-row'],
   ['bankUnitBalance?bu=u', '#balanceTable .balance-row'],
@@ -48,15 +49,16 @@ const SCREENS: ReadonlyArray<[string, string]> = [
 ];
 
 // Text colours the screens must keep although they read below the contrast rule, as the
-// service's design gives them: amounts in pay red, income teal and accent orange, chart
-// captions in light grey, the exit dialog's grey and red buttons.
-const KEPT_COLOURS = new Set([
-  'rgb(254, 82, 75)',
-  'rgb(44, 194, 188)',
-  'rgb(132, 204, 201)',
-  'rgb(255, 126, 0)',
-  'rgb(136, 136, 136)',
-]);
+// service's design gives them: amounts in pay red and income teal, the balance of an account list
+// in the orange given by its value, chart captions in light grey, the exit dialog's grey and red
+// buttons. Each is kept only where it is given; anywhere else it is a finding.
+const KEPT_COLOURS: ReadonlyArray<[colour: string, where: string]> = [
+  ['rgb(254, 82, 75)', '*'],
+  ['rgb(44, 194, 188)', '*'],
+  ['rgb(132, 204, 201)', '*'],
+  ['rgb(255, 126, 0)', '.account-list .detail-balance'],
+  ['rgb(136, 136, 136)', '*'],
+];
 const KEPT_BACKGROUNDS = new Set(['rgb(160, 160, 160)', 'rgb(228, 54, 47)']);
 
 /** Whether a contrast finding is one of the kept colours, by its element's computed style. */
@@ -67,11 +69,11 @@ async function keptColour(selector: string): Promise<boolean> {
       if (!el) return false;
       const style = getComputedStyle(el);
       return (
-        (colours as string[]).includes(style.color) ||
-        (backgrounds as string[]).includes(style.backgroundColor)
+        colours.some(([colour, where]) => style.color === colour && el.matches(where)) ||
+        backgrounds.includes(style.backgroundColor)
       );
     },
-    [selector, [...KEPT_COLOURS], [...KEPT_BACKGROUNDS]] as const,
+    [selector, KEPT_COLOURS, [...KEPT_BACKGROUNDS]] as const,
   );
 }
 
@@ -107,6 +109,13 @@ describe('accessibility', () => {
       `payApprovalDetail?${CARD}`,
       '[data-field="recAccName"]:not(:empty)',
       async () => app.tap('passApproval'),
+      'confirm_div',
+    ],
+    [
+      'the forgotten-pattern dialog',
+      'paintLock?to_login=L',
+      '#forgetPattern',
+      async () => app.tap('forgetPattern'),
       'confirm_div',
     ],
   ])('%s has no serious or critical violation', async (_label, address, drawn, open, dialog) => {

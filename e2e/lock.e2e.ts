@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lockLayout } from '../src/lock/geometry';
+import { SERVICE_PATH } from '../src/net/config';
 import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
 import { giveTime } from './steps';
 
@@ -602,3 +603,123 @@ describe('pointers', () => {
 });
 
 const xy = (p: { x: number; y: number }): [number, number] => [p.x, p.y];
+
+describe('a forgotten pattern', () => {
+  /** Signed in with PATTERN set, on the home menu. */
+  async function withPattern(): Promise<AppDriver> {
+    const app = await harness.open();
+    await app.signIn();
+    expect(await app.address()).toBe('paintLock?to_login=N');
+    expect(await app.el('forgetPattern').count()).toBe(0);
+    await confirmNew(app, PATTERN);
+    await app.waitForScreen('homePage');
+    await app.afterDrawing();
+    return app;
+  }
+  const sent = () => harness.received().map((r) => r.exc);
+  const sessionHeld = (app: AppDriver) =>
+    app.page.evaluate(() =>
+      (window as unknown as { __app: { hasSession(): boolean } }).__app.hasSession(),
+    );
+
+  it.each<[string, (app: AppDriver) => Promise<void>]>([
+    [
+      'Y',
+      async (app) => {
+        await app.restart();
+        await app.waitForAddress('paintLock?to_login=Y');
+      },
+    ],
+    ['L', (app) => openLock(app, 'L')],
+  ])(
+    'in mode %s asks, then ends the session as the fifth failure does and opens login',
+    async (mode, reach) => {
+      const app = await withPattern();
+      await reach(app);
+      const link = app.el('forgetPattern');
+      expect((await link.textContent())?.trim()).toBe('忘记手势密码');
+      // Below the pattern area, never on the surface that takes every touch.
+      const area = (await app.el('lockCanvas').boundingBox())!;
+      const box = (await link.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(area.y + area.height);
+      expect(box.y + box.height).toBeLessThanOrEqual(640);
+      expect(await app.isShown('confirm_div')).toBe(false);
+
+      // Cancelled: the lock stays as it was, and its tries go on where they were.
+      harness.service.control.clearReceived();
+      await app.tap('forgetPattern');
+      await app.el('confirm_div').waitFor({ state: 'visible' });
+      expect(await app.page.evaluate(() => document.activeElement?.id)).toBe('confirm_div');
+      expect(await app.el('confirm_div').textContent()).toContain('忘记手势密码');
+      await app.tap('cancelButton');
+      await app.el('confirm_div').waitFor({ state: 'hidden' });
+      expect(await app.address()).toBe(`paintLock?to_login=${mode}`);
+      expect(await sessionHeld(app)).toBe(true);
+      await app.drawPattern(WRONG);
+      await app.waitForText('errorMsg', '验证失败,您还有4次机会!');
+      expect(sent()).toEqual([]);
+      await app.afterDrawing();
+
+      // Confirmed: the session ends at the service and on the phone, the credentials go.
+      await app.tap('forgetPattern');
+      await app.tap('okButton');
+      await app.waitForScreen('login');
+      await expect
+        .poll(() => harness.received('auth/logout').map((r) => r.envelope))
+        .toEqual([{ sid: expect.any(String), exc: 'auth/logout', param: {} }]);
+      const sid = harness.received('auth/logout')[0]?.envelope?.sid;
+      expect(typeof sid === 'string' && sid.length > 0).toBe(true);
+      // The session the phone held no longer answers.
+      const reply = await fetch(harness.service.url + SERVICE_PATH, {
+        method: 'POST',
+        body: new URLSearchParams({
+          reqstr: JSON.stringify({ sid, exc: 'passport/detail', param: {} }),
+        }),
+      });
+      expect(((await reply.json()) as { code?: string }).code).not.toBe('OK');
+      expect(await sessionHeld(app)).toBe(false);
+      expect(await app.el('userName').inputValue()).toBe(DEMO.login);
+      expect(await app.el('password').inputValue()).toBe('');
+      // Give an automatic login every chance to go out; none may, now or on the next start.
+      await giveTime(app, 800);
+      expect(sent()).not.toContain('auth/login');
+      await app.restart();
+      await app.waitForScreen('login');
+      await giveTime(app, 800);
+      expect(sent()).not.toContain('auth/login');
+
+      // The pattern went too: the next login asks for a new one.
+      await app.signIn();
+      expect(await app.address()).toBe('paintLock?to_login=N');
+    },
+  );
+
+  it('is not offered where the lock can be closed', async () => {
+    const app = await withPattern();
+    await openLock(app, 'N');
+    expect(await app.el('forgetPattern').count()).toBe(0);
+    await app.openScreen('paintLock');
+    expect(await app.el('forgetPattern').count()).toBe(0);
+    expect(await app.isShown('closeImg')).toBe(true);
+  });
+
+  it('turned, stands in the head column beside the area, and the phone back button closes its dialog', async () => {
+    const app = await harness.open({ width: 640, height: 360 });
+    await app.signIn();
+    await confirmNew(app, PATTERN);
+    await app.waitForScreen('homePage');
+    await app.afterDrawing();
+    await openLock(app, 'L');
+    const area = (await app.el('lockCanvas').boundingBox())!;
+    const box = (await app.el('forgetPattern').boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(area.x);
+    expect(box.y + box.height).toBeLessThanOrEqual(360);
+    await app.tap('forgetPattern');
+    await app.el('confirm_div').waitFor({ state: 'visible' });
+    await app.pressBack();
+    await app.el('confirm_div').waitFor({ state: 'hidden' });
+    expect(await app.address()).toBe('paintLock?to_login=L');
+    await app.drawPattern(PATTERN);
+    await app.waitForScreen('homePage');
+  });
+});

@@ -150,6 +150,17 @@ const JOURNEYS: Journey[] = [
     sealed: [],
   },
   {
+    name: 'a forgotten pattern',
+    async run(app) {
+      await app.restart();
+      await app.waitForAddress('paintLock?to_login=Y');
+      await app.tap('forgetPattern');
+      await app.tap('okButton');
+      await app.waitForScreen('login');
+    },
+    sealed: [],
+  },
+  {
     name: 'a password change',
     async run(app) {
       await app.tap('mineImg');

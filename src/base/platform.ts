@@ -36,6 +36,19 @@ export interface Shell {
    * have stood still while it was away.
    */
   onResume(handler: () => void): Handle;
+  /**
+   * Loads the page afresh onto the build the server holds now; absent where the app's files lie
+   * in its bundle, so that a file failing to load there cannot mean a new build.
+   */
+  reload?: PageReload;
+}
+
+/** A reload of the page that remembers, for this tab, when it last happened. */
+export interface PageReload {
+  /** When this tab last reloaded itself, ms since the epoch; null for never. */
+  lastAt(): number | null;
+  /** Notes the time, then reloads; false, and no reload, when the time cannot be noted. */
+  go(now: number): boolean;
 }
 
 export interface Platform {

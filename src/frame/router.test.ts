@@ -588,3 +588,105 @@ describe('a screen the page already shows', () => {
     expect(mountPoint.querySelectorAll('section.screen')).toHaveLength(1);
   });
 });
+
+describe('a screen whose code fails to load', () => {
+  const missing = () =>
+    Promise.reject(
+      new TypeError('Failed to fetch dynamically imported module: http://x/assets/b-1a2b.js'),
+    );
+  /** A tab's reload as the web shell keeps it: the time of the last one survives the reload. */
+  function reloadingShell() {
+    const tab = { lastAt: null as number | null, reloads: 0 };
+    shell.reload = {
+      lastAt: () => tab.lastAt,
+      go: (now) => {
+        tab.lastAt = now;
+        tab.reloads++;
+        return true;
+      },
+    };
+    return tab;
+  }
+  const startMissing = () => {
+    router = new Router(mountPoint, shell, { a: () => screen('a'), b: missing }, (name) =>
+      screen(`fallback ${name}`),
+    );
+    router.start();
+  };
+  const shownText = () => mountPoint.querySelector('section.screen')?.textContent ?? '';
+
+  it('in a browser tab reloads the page onto the new build, once', async () => {
+    const tab = reloadingShell();
+    startMissing();
+    router.open('a');
+    await flush();
+    router.open('b');
+    await flush();
+    expect(tab.reloads).toBe(1);
+    // The page is on its way out: nothing is mounted for the screen that failed.
+    expect(mounts.map((m) => m.name)).toEqual(['a']);
+
+    // The same file missing again right after: the failure shows instead of another reload.
+    router.open('a');
+    await flush();
+    router.open('b');
+    await flush();
+    expect(tab.reloads).toBe(1);
+    expect(mountPoint.querySelector('section.screen')?.hasAttribute('data-placeholder')).toBe(true);
+    expect(shownText()).toContain('页面加载失败');
+  });
+
+  it('reloads again for a build that comes later', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const tab = reloadingShell();
+    startMissing();
+    router.open('b');
+    await flush();
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    router.open('a');
+    await flush();
+    router.open('b');
+    await flush();
+    expect(tab.reloads).toBe(2);
+  });
+
+  it('where the files lie in the bundle shows the failure and never reloads', async () => {
+    startMissing();
+    router.open('b');
+    await flush();
+    expect(shownText()).toContain('页面加载失败');
+    expect(router.currentAddress).toBe('b');
+    router.back();
+    expect(shell.exited).toBe(1);
+  });
+
+  it('a reload the tab cannot note shows the failure instead', async () => {
+    shell.reload = { lastAt: () => null, go: () => false };
+    startMissing();
+    router.open('b');
+    await flush();
+    expect(shownText()).toContain('页面加载失败');
+  });
+
+  it('a screen left while its code was loading does not reload the page', async () => {
+    const tab = reloadingShell();
+    let fail: (error: Error) => void = () => undefined;
+    router = new Router(
+      mountPoint,
+      shell,
+      {
+        a: () => screen('a'),
+        b: () => new Promise<ScreenDefinition>((_resolve, reject) => (fail = reject)),
+      },
+      (name) => screen(name),
+    );
+    router.start();
+    router.open('b');
+    router.open('a');
+    await flush();
+    fail(new TypeError('Failed to fetch dynamically imported module: http://x/assets/b.js'));
+    await flush();
+    expect(tab.reloads).toBe(0);
+    expect(mounts.map((m) => m.name)).toEqual(['a']);
+  });
+});

@@ -1,5 +1,7 @@
 import { encodeAddress, screenName } from './address';
+import { loadFailedScreen } from './loadFailed';
 import { attachScrollGuard } from './scrollGuard';
+import { afterLoadFailure } from './staleBuild';
 import { ScreenContext, type ScreenDefinition, type ScreenHost } from './screen';
 import type { Shell } from '../base/platform';
 
@@ -137,7 +139,8 @@ export class Router {
       definition = loader ? await loader() : this.fallback(name);
     } catch (error) {
       console.error('screen failed to load', name, error);
-      definition = this.fallback(name);
+      if (token !== this.showToken || this.reloadOntoNewBuild(error)) return;
+      definition = loadFailedScreen(name);
     }
     if (token !== this.showToken) return;
     const ctx = new ScreenContext(
@@ -158,6 +161,24 @@ export class Router {
     } catch (error) {
       console.error('screen failed to open', name, error);
     }
+  }
+
+  /**
+   * A screen's code missing from a browser tab means, most likely, that a new build replaced it:
+   * the page reloads onto that build once. What was in memory goes with it, the session too, so
+   * the user signs in again, on the new build.
+   */
+  private reloadOntoNewBuild(error: unknown): boolean {
+    const reload = this.shell.reload;
+    const now = Date.now();
+    const outcome = afterLoadFailure({
+      error,
+      canReload: reload !== undefined,
+      online: this.mountPoint.ownerDocument.defaultView?.navigator.onLine ?? true,
+      lastReload: reload?.lastAt() ?? null,
+      now,
+    });
+    return outcome === 'reload' && reload !== undefined && reload.go(now);
   }
 
   private guardScrolling(ctx: ScreenContext): void {

@@ -3,6 +3,7 @@ import {
   BLANK_MESSAGE,
   failureMessage,
   lockReducer,
+  offersForgotten,
   openLock,
   parseErrorCount,
   STEP_TEXTS,
@@ -33,6 +34,7 @@ describe('opening', () => {
       errorCount: 0,
       message: BLANK_MESSAGE,
       leaving: false,
+      forgetShown: false,
     });
   });
 
@@ -72,6 +74,7 @@ const base = (over: Partial<LockState>): LockState => ({
   errorCount: 0,
   message: BLANK_MESSAGE,
   leaving: false,
+  forgetShown: false,
   ...over,
 });
 
@@ -302,5 +305,83 @@ describe('sequences', () => {
     const { state, effects } = run(openLock('N', '', ''), ['0,1', '0,2', '3', '3']);
     expect(state.leaving).toBe(true);
     expect(effects[3]).toContainEqual({ type: 'savePattern', pattern: '3' });
+  });
+});
+
+describe('a forgotten pattern', () => {
+  const send = (
+    state: LockState,
+    ...types: Array<'forgetAsked' | 'forgetCancelled' | 'forgetConfirmed'>
+  ) => {
+    const effects: LockEffect[] = [];
+    for (const type of types) {
+      const result = lockReducer(state, { type });
+      state = result.state;
+      effects.push(...result.effects);
+    }
+    return { state, effects };
+  };
+  const fifthFailure = lockReducer(base({ mode: 'Y', errorCount: 4 }), {
+    type: 'drawn',
+    pattern: '4',
+    savedPwd: SAVED,
+  });
+
+  it.each([
+    ['Y', true],
+    ['L', true],
+    ['N', false],
+    ['', false],
+  ])('has a way out in mode "%s": %s', (mode, offered) => {
+    expect(offersForgotten(mode)).toBe(offered);
+    const { state } = send(openLock(mode, SAVED, ''), 'forgetAsked');
+    expect(state.forgetShown).toBe(offered);
+  });
+
+  it.each(['Y', 'L'])(
+    'confirmed in mode "%s": ends the session and opens login as the fifth failure does',
+    (mode) => {
+      const start = base({ mode, errorCount: 2, message: failureMessage(2) });
+      const { state, effects } = send(start, 'forgetAsked', 'forgetConfirmed');
+      expect(state).toEqual({ ...start, leaving: true });
+      const lockout = fifthFailure.effects.filter(
+        (e) => e.type === 'clearCredentials' || e.type === 'open',
+      );
+      expect(effects).toEqual(lockout);
+      expect(effects).toEqual([{ type: 'clearCredentials' }, { type: 'open', address: 'login' }]);
+    },
+  );
+
+  it('cancelled: nothing changes, and the tries go on where they were', () => {
+    const start = base({ mode: 'L', errorCount: 3, message: failureMessage(3) });
+    const { state, effects } = send(start, 'forgetAsked', 'forgetCancelled');
+    expect(state).toEqual(start);
+    expect(effects).toEqual([]);
+    const next = lockReducer(state, { type: 'drawn', pattern: '4', savedPwd: SAVED });
+    expect(next.state.message).toBe(failureMessage(4));
+  });
+
+  it('a confirmation without the dialog showing does nothing', () => {
+    const start = base({ mode: 'Y' });
+    expect(send(start, 'forgetConfirmed')).toEqual({ state: start, effects: [] });
+    expect(send(base({ mode: 'N' }), 'forgetAsked', 'forgetConfirmed').effects).toEqual([]);
+  });
+
+  it('a drawing that ends under the dialog costs no try and is not judged', () => {
+    const shown = send(base({ mode: 'Y', errorCount: 4 }), 'forgetAsked').state;
+    for (const pattern of ['4', SAVED]) {
+      expect(lockReducer(shown, { type: 'drawn', pattern, savedPwd: SAVED })).toEqual({
+        state: shown,
+        effects: [],
+      });
+    }
+  });
+
+  it('once the screen is on its way out, the dialog neither opens nor confirms', () => {
+    const leaving = base({ mode: 'Y', leaving: true });
+    expect(send(leaving, 'forgetAsked', 'forgetConfirmed')).toEqual({
+      state: leaving,
+      effects: [],
+    });
   });
 });

@@ -37,6 +37,8 @@ export interface LockState {
   message: string;
   /** Set once the screen is on its way out; later drawings are ignored. */
   leaving: boolean;
+  /** The dialog asking whether a forgotten pattern should end the session shows. */
+  forgetShown: boolean;
 }
 
 export type LockEffect =
@@ -48,13 +50,18 @@ export type LockEffect =
   | { type: 'open'; address: ScreenAddress }
   | { type: 'back' };
 
-export interface LockEvent {
-  type: 'drawn';
-  /** Pattern text of the finished drawing; '' when no circle was chosen. */
-  pattern: string;
-  /** The device's saved pattern at the moment the drawing ended. */
-  savedPwd: string;
-}
+export type LockEvent =
+  | {
+      type: 'drawn';
+      /** Pattern text of the finished drawing; '' when no circle was chosen. */
+      pattern: string;
+      /** The device's saved pattern at the moment the drawing ended. */
+      savedPwd: string;
+    }
+  /** "忘记手势密码" tapped: its dialog asks first. */
+  | { type: 'forgetAsked' }
+  | { type: 'forgetCancelled' }
+  | { type: 'forgetConfirmed' };
 
 export interface LockResult {
   state: LockState;
@@ -75,6 +82,14 @@ export function parseErrorCount(stored: string): number {
   return /^\d{1,2}$/.test(stored) ? Math.min(Number(stored), MAX_TRIES) : MAX_TRIES;
 }
 
+/**
+ * Where a forgotten pattern has a way out: the modes that cannot be left otherwise. Setting or
+ * changing a pattern has the close button instead.
+ */
+export function offersForgotten(mode: string): boolean {
+  return isGuardMode(mode);
+}
+
 export function openLock(mode: string, savedPwd: string, storedCount: string): LockState {
   return {
     mode,
@@ -84,16 +99,39 @@ export function openLock(mode: string, savedPwd: string, storedCount: string): L
     errorCount: parseErrorCount(storedCount),
     message: BLANK_MESSAGE,
     leaving: false,
+    forgetShown: false,
   };
 }
 
 export function lockReducer(state: LockState, event: LockEvent): LockResult {
   if (state.leaving) return { state, effects: [] };
-  const { pattern } = event;
+  switch (event.type) {
+    case 'drawn':
+      // Under the dialog nothing is drawn; a stroke begun before it opened is no try.
+      if (state.forgetShown) return { state, effects: [] };
+      return drawn(state, event.pattern, event.savedPwd);
+    case 'forgetAsked':
+      if (!offersForgotten(state.mode) || state.forgetShown) return { state, effects: [] };
+      return { state: { ...state, forgetShown: true }, effects: [] };
+    case 'forgetCancelled':
+      if (!state.forgetShown) return { state, effects: [] };
+      return { state: { ...state, forgetShown: false }, effects: [] };
+    case 'forgetConfirmed':
+      if (!state.forgetShown) return { state, effects: [] };
+      // What the fifth failure does, but for the count: nothing was tried, and the next pattern
+      // is set afresh after the login anyway.
+      return {
+        state: { ...state, forgetShown: false, leaving: true },
+        effects: [{ type: 'clearCredentials' }, { type: 'open', address: 'login' }],
+      };
+  }
+}
+
+function drawn(state: LockState, pattern: string, savedPwd: string): LockResult {
   if (pattern === '') return { state: { ...state, message: TEXTS.invalid }, effects: [] };
 
   if (state.step === 1) {
-    if (event.savedPwd !== '' && pattern === event.savedPwd) {
+    if (savedPwd !== '' && pattern === savedPwd) {
       const reset = { ...state, message: BLANK_MESSAGE, errorCount: 0 };
       const effects: LockEffect[] = [{ type: 'saveError', count: '0' }];
       if (state.mode === 'Y') {

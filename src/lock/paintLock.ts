@@ -1,3 +1,4 @@
+import { DialogFocus } from '../frame/frame';
 import type { ScreenContext, ScreenDefinition } from '../frame/screen';
 import { stores } from '../base/stores';
 import { drawGrid } from './draw';
@@ -9,8 +10,8 @@ import {
   toPatternPoint,
   type LockLayout,
 } from './geometry';
-import { isGuardMode, lockReducer, openLock, type LockEffect } from './lockState';
-import { paintLockView } from './paintLockView';
+import { isGuardMode, lockReducer, openLock, type LockEffect, type LockEvent } from './lockState';
+import { paintLockView, type PaintLockActions } from './paintLockView';
 import './paintLock.css';
 
 function mount(ctx: ScreenContext): void {
@@ -23,7 +24,17 @@ function mount(ctx: ScreenContext): void {
   let active: number | null = null;
   let pen: CanvasRenderingContext2D | null = null;
 
-  const draw = () => ctx.render(paintLockView(state, layout, () => ctx.back()));
+  const focus = new DialogFocus(ctx);
+  const actions: PaintLockActions = {
+    close: () => ctx.back(),
+    forgetAsked: () => step({ type: 'forgetAsked' }),
+    forgetCancelled: () => step({ type: 'forgetCancelled' }),
+    forgetConfirmed: () => step({ type: 'forgetConfirmed' }),
+  };
+  const draw = () => {
+    ctx.render(paintLockView(state, layout, actions));
+    focus.update(state.forgetShown ? 'confirm_div' : null);
+  };
   const redraw = (finger: { x: number; y: number } | null = null) => {
     if (pen) drawGrid(pen, layout.geometry, drawing, finger);
   };
@@ -42,7 +53,8 @@ function mount(ctx: ScreenContext): void {
     redraw();
   };
 
-  if (isGuardMode(mode)) ctx.onBack('none');
+  // The phone's back button leaves no guard mode; with the dialog open it closes the dialog.
+  if (isGuardMode(mode)) ctx.onBack(() => state.forgetShown && step({ type: 'forgetCancelled' }));
   relayout(measure());
   // A notice that leaves the area where it was (a taller upright screen) keeps the drawing going.
   ctx.onResize(() => {
@@ -102,9 +114,17 @@ function mount(ctx: ScreenContext): void {
     }
   };
 
+  /** Carries an event through the reducer; a drawing is then dropped, unless the screen is gone. */
+  function step(event: LockEvent): void {
+    const result = lockReducer(state, event);
+    state = result.state;
+    carryOut(result.effects);
+    if (ctx.alive) draw();
+  }
+
   // Finger, mouse and pen all arrive as pointers and take the same way into the reducer.
   ctx.listen(canvas, 'pointerdown', (event: PointerEvent) => {
-    if (active !== null || state.leaving || event.button !== 0) return;
+    if (active !== null || state.leaving || state.forgetShown || event.button !== 0) return;
     active = event.pointerId;
     try {
       // Keeps the moves coming when a mouse or pen leaves the area mid-stroke.
@@ -123,11 +143,8 @@ function mount(ctx: ScreenContext): void {
     active = null;
     if (state.leaving) return;
     const pattern = patternText(drawing);
-    const result = lockReducer(state, { type: 'drawn', pattern, savedPwd: device.get('paintPwd') });
-    state = result.state;
-    carryOut(result.effects);
+    step({ type: 'drawn', pattern, savedPwd: device.get('paintPwd') });
     if (!ctx.alive) return;
-    draw();
     if (pattern !== '') {
       drawing = [];
       redraw();

@@ -1,5 +1,12 @@
 import { RESIZE_SETTLE_MS } from '../base/timing';
-import type { Handle, Platform, PreferencesStore, SecureStore, Shell } from '../base/platform';
+import type {
+  Handle,
+  PageReload,
+  Platform,
+  PreferencesStore,
+  SecureStore,
+  Shell,
+} from '../base/platform';
 
 /** Preferences of the web build: localStorage, with a memory fallback when it is unavailable. */
 export function webPreferences(storage: Storage | null = safeLocalStorage()): PreferencesStore {
@@ -185,8 +192,42 @@ function exitedPage(win: Window): HTMLElement {
   return page;
 }
 
-export function webShell(win: Window = window): Shell {
+const RELOAD_MARK = 'app.reloadedAt';
+
+/**
+ * The tab's reload, its time kept in sessionStorage, which outlives the reload and the tab does
+ * not share. Without that storage there is none: a reload that cannot note itself could loop.
+ */
+function pageReload(win: Window): PageReload | undefined {
+  let store: Storage;
+  try {
+    store = win.sessionStorage;
+    store.setItem(RELOAD_MARK + '.probe', '1');
+    store.removeItem(RELOAD_MARK + '.probe');
+  } catch {
+    return undefined;
+  }
   return {
+    lastAt() {
+      const at = Number(store.getItem(RELOAD_MARK));
+      return Number.isFinite(at) && at > 0 ? at : null;
+    },
+    go(now) {
+      try {
+        store.setItem(RELOAD_MARK, String(now));
+      } catch {
+        return false;
+      }
+      win.location.reload();
+      return true;
+    },
+  };
+}
+
+export function webShell(win: Window = window): Shell {
+  const reload = pageReload(win);
+  return {
+    ...(reload ? { reload } : {}),
     ready: () =>
       win.document.readyState === 'loading'
         ? new Promise((resolve) =>
