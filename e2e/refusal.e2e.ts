@@ -1,7 +1,8 @@
+import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startHarness, type AppDriver, type Harness } from './harness';
 import { SERVICE_PATH } from '../src/net/config';
-import { waitForBalance } from './steps';
+import { settled, waitForBalance } from './steps';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -92,4 +93,23 @@ describe('a load without an answer', () => {
       await app.waitForScreen('homePage');
     },
   );
+});
+
+describe('the line of a failed load', () => {
+  it('reads clearly and its reload takes a fingertip', async () => {
+    const app = await harness.open();
+    await home(app);
+    harness.service.control.setFault({ exc: BALANCE, kind: 'http', status: 503 });
+    await app.openScreen('bankUnitBalance');
+    await app.page.locator('section.screen #reloadButton').waitFor();
+    await settled(app);
+    const box = await app.el('reloadButton').boundingBox();
+    expect(box?.width).toBeGreaterThanOrEqual(44);
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+    const result = await new AxeBuilder({ page: app.page })
+      .include('section.screen #loadFailed')
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    expect(result.violations.map((v) => v.id)).toEqual([]);
+  });
 });
