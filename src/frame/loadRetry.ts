@@ -27,10 +27,6 @@ export class LoadRetry {
     life.onDispose(() => this.hide());
   }
 
-  get shown(): boolean {
-    return this.line !== null;
-  }
-
   /**
    * A part of the load ended. The line stays while any part's latest ending left it unshown: a
    * later part that succeeds does not make up for an earlier one that failed.
