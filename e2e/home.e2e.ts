@@ -11,6 +11,15 @@ beforeEach(() => harness.service.control.reset());
 
 const SID = 'sid-home-7Q';
 const BANNERS = ['banner01_1', 'banner01_2', 'banner01_3'];
+/** What the tiles' screens ask for first. */
+const TILE_LOADS = [
+  'app/tq/balance/statisticsList',
+  'app/backLogQuery/tq/payApproveList',
+  'app/tq/payOrIncomeList',
+  'passport/msg',
+  'app/tq/trade/statisticsList',
+  'passport/detail',
+];
 
 /** Signs in with a session id of our choosing, so the tiles' addresses can be checked against it. */
 async function homeWithKnownSid(app: AppDriver): Promise<void> {
@@ -72,8 +81,8 @@ describe('home menu', () => {
   ])('%s opens %s with the session id', async (control, screen) => {
     const app = await harness.open();
     await homeWithKnownSid(app);
-    // The made-up session id would send the profile on to the login before its address is read.
-    harness.service.control.setFault({ exc: 'passport/detail', kind: 'noreply' });
+    // The made-up session id would send each screen on to the login before its address is read.
+    for (const exc of TILE_LOADS) harness.service.control.setFault({ exc, kind: 'noreply' });
     await app.tap(control);
     await app.waitForAddress(`${screen}?sid=${SID}`);
   });

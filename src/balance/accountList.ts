@@ -24,6 +24,8 @@ function accountListScreen(name: ScreenName, kind: AccountListKind): ScreenDefin
       draw();
       ctx.leaveBlankButtom();
       ctx.post(DETAIL_OPERATION, detailParam(ctx.params()), {
+        // A refusal draws no cards: the frame says why and offers the reload.
+        load: true,
         reply: (reply) => {
           cards = formatBalanceDetail(reply);
           draw();

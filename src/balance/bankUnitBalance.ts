@@ -104,7 +104,9 @@ function mount(ctx: ScreenContext): void {
       BALANCE_OPERATION,
       {},
       {
+        load: true,
         reply: (reply) => arrived(formatBalanceByBank(reply)),
+        refused: () => arrived(null),
         failure: () => arrived(null),
       },
     );

@@ -210,7 +210,8 @@ describe('while a screen waits', () => {
     ctx.post('app/b', null, { payload: () => undefined });
     await kit.settle();
     kit.pending[0]!.fail(500);
-    kit.pending[1]!.answer({ code: 'ERR' });
+    // A failure code beside its payload is an answer like any other, not a lost request.
+    kit.pending[1]!.answer({ code: 'ERR', data: { data: {} } });
     await kit.settle();
     expect(toasts()).toEqual([]);
     ctx.post('app/c', null, { failure: () => undefined });

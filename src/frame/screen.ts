@@ -4,11 +4,13 @@ import { isAppleHandheldText } from '../base/device';
 import type { Param } from '../net/envelope';
 import type { Reply } from '../net/reply';
 import type { Lifetime } from './lifetime';
+import { LoadRetry } from './loadRetry';
 import { startMachine, type Machine, type MachineSpec } from './machine';
 import { ScreenChart } from './screenChart';
 import { ScreenIdle, type IdleKind } from './screenIdle';
 import type { ScreenAddress } from './screenNames';
 import { ScreenNavigation, type BackAction } from './screenNavigation';
+import { ScreenRefusal } from './screenRefusal';
 import { requestOutcome, ScreenRequests, type Outcome, type PostOptions } from './screenRequests';
 import { ScreenToast } from './screenToast';
 import type { ToastDuration } from './toast';
@@ -101,7 +103,24 @@ export class ScreenContext implements Lifetime {
     }
     this.navigation = new ScreenNavigation(this, host);
     this.toaster = new ScreenToast(this, this.element, this.view, this.navigation);
-    this.requests = new ScreenRequests(this, this.element, (notice) => this.toast(notice, 'short'));
+    const refusal = new ScreenRefusal(
+      this,
+      (message) => this.toast(message, 'short'),
+      () => this.leaveAfterToast(() => this.open('login')),
+      () => this.view.inert,
+    );
+    // Loaded afresh as a new opening of the same place, so the history stays as it is.
+    const retry = new LoadRetry(this, this.element, () => this.open(address as ScreenAddress));
+    this.requests = new ScreenRequests(
+      this,
+      this.element,
+      (notice) => this.toast(notice, 'short'),
+      {
+        refused: (r) => refusal.show(r),
+        sessionEnded: () => refusal.sessionEnded(),
+        loadEnded: (part, unshown) => retry.ended(part, unshown),
+      },
+    );
     this.idle = new ScreenIdle(this, definition.idle ?? 'common', () => host.lockIdle());
   }
 
@@ -270,9 +289,13 @@ export class ScreenContext implements Lifetime {
   }
 
   /** The sequential form: settles once the request has ended, and never after the screen was left. */
-  request(exc: string, param: Param | null, sid?: string): Promise<Outcome> {
+  request(
+    exc: string,
+    param: Param | null,
+    options: Pick<PostOptions, 'sid' | 'load'> = {},
+  ): Promise<Outcome> {
     // Through `post`, so whatever wraps the screen's posts sees these too.
-    return requestOutcome((e, p, o) => this.post(e, p, o), exc, param, sid);
+    return requestOutcome((e, p, o) => this.post(e, p, o), exc, param, options);
   }
 
   /** Whether the progress line shows, for tests. */

@@ -1,19 +1,32 @@
 import { stores } from '../base/stores';
 import { PROGRESS_DELAY_MS, READ_TIMEOUT_MS } from '../base/timing';
 import { follow, sendRequest, type Failure } from '../net/client';
-import { envelopeFor, type Param } from '../net/envelope';
-import { payloadOf, type Reply } from '../net/reply';
+import { envelopeFor, envelopeForm, type Param } from '../net/envelope';
+import { payloadOf, type Refusal, type Reply } from '../net/reply';
 import type { Lifetime } from './lifetime';
 import { RequestHolds } from './requestHolds';
+import { judgeReply } from './screenRefusal';
 
 export type Payload = Record<string, unknown>;
 
 export interface PostOptions {
   /** A reply that carries the operation's payload: `data` → `data` for "app/", `data` for the rest. */
   payload?: (payload: Payload, reply: Reply) => void;
-  /** Every reply, with or without a payload: where flat-reply callers judge `code`. */
+  /**
+   * Every reply, with or without a payload: where flat-reply callers judge `code`. Unless the
+   * frame judges it (see `refused`), a refusal comes here too.
+   */
   reply?: (reply: Reply) => void;
   failure?: (failure: Failure) => void;
+  /**
+   * A refusal: a code that ends the session, or a failure code without the payload. The frame
+   * judges `code` for a caller that gives this, marks a `load`, or reads only a `payload`: it
+   * shows the service's text (and for an ended session leaves for the login), and the refusal
+   * reaches this handler instead of `reply` and `payload`.
+   */
+  refused?: (refusal: Refusal) => void;
+  /** One of the requests that load what the screen shows: without an answer it offers a reload. */
+  load?: boolean;
   /** Unless given: none for a change, the reading limit for every other request. */
   timeoutMs?: number;
   /**
@@ -39,7 +52,30 @@ export interface PostOptions {
 export const NETWORK_NOTICE = '网络异常，请稍后重试';
 
 export type Outcome =
-  { ok: true; reply: Reply; payload: Payload | null } | { ok: false; failure: Failure };
+  | { ok: true; reply: Reply; payload: Payload | null }
+  | { ok: false; failure: Failure }
+  | { ok: false; refusal: Refusal };
+
+/** What the screen does with an ending beyond the caller's handlers. */
+export interface RequestEnds {
+  refused?(refusal: Refusal): void;
+  /** A caller that judges `code` itself was told its session is over. */
+  sessionEnded?(): void;
+  /**
+   * A load ended: null when it brought a reply to show, else why not. `part` tells the loads of
+   * one screen apart (the operation and its parameters).
+   */
+  loadEnded?(part: string, unshown: { refusal: Refusal | null } | null): void;
+}
+
+/** Whether the frame, rather than the caller, judges a reply's `code`. */
+function frameJudges(options: PostOptions): boolean {
+  return (
+    options.refused !== undefined ||
+    options.load === true ||
+    (options.payload !== undefined && options.reply === undefined)
+  );
+}
 
 export type Post = (exc: string, param: Param | null, options: PostOptions) => void;
 
@@ -48,13 +84,14 @@ export function requestOutcome(
   post: Post,
   exc: string,
   param: Param | null,
-  sid?: string,
+  options: Pick<PostOptions, 'sid' | 'load'> = {},
 ): Promise<Outcome> {
   return new Promise((resolve) => {
     post(exc, param, {
-      sid,
+      ...options,
       reply: (reply) => resolve({ ok: true, reply, payload: payloadOf(exc, reply) }),
       failure: (failure) => resolve({ ok: false, failure }),
+      refused: (refusal) => resolve({ ok: false, refusal }),
     });
   });
 }
@@ -74,6 +111,7 @@ export class ScreenRequests {
     private readonly life: Lifetime,
     private readonly element: HTMLElement,
     private readonly notice: (message: string) => void,
+    private readonly ends: RequestEnds = {},
   ) {
     this.holds = new RequestHolds(life, element);
     life.onDispose(() => {
@@ -89,10 +127,11 @@ export class ScreenRequests {
     if (options.hold !== undefined && this.holds.isHeld(options.hold)) return;
     const sid = options.sid ?? stores.session.get('sid');
     const timeoutMs = options.timeoutMs ?? (options.changes ? undefined : READ_TIMEOUT_MS);
-    this.follow(exc, sendRequest(envelopeFor(exc, param, sid), timeoutMs), options);
+    const part = `${exc} ${JSON.stringify(param ?? {})}`;
+    this.follow(exc, sendRequest(envelopeFor(exc, param, sid), timeoutMs), options, part);
   }
 
-  follow(exc: string, sent: Promise<Reply>, options: PostOptions = {}): void {
+  follow(exc: string, sent: Promise<Reply>, options: PostOptions = {}, part = exc): void {
     this.holds.track(sent, options.hold, options.changes === true);
     const { payload, reply, failure } = options;
     this.started();
@@ -101,7 +140,21 @@ export class ScreenRequests {
       (answer) => {
         if (!this.life.alive) return;
         this.ended();
+        const refusal = judgeReply(exc, answer);
+        if (frameJudges(options)) {
+          if (options.load)
+            this.ends.loadEnded?.(part, refusal && !refusal.sessionOver ? { refusal } : null);
+          if (refusal) {
+            this.ends.refused?.(refusal);
+            if (this.life.alive) options.refused?.(refusal);
+            return;
+          }
+        }
         reply?.(answer);
+        // The caller shows the refusal its own way; that the session is over holds all the same.
+        // A sign-in step has no session to lose, and a caller without handlers ignores the outcome.
+        if (refusal?.sessionOver && reply && envelopeForm(exc) !== 'sessionless' && this.life.alive)
+          this.ends.sessionEnded?.();
         const data = payload ? payloadOf(exc, answer) : null;
         if (data && payload && this.life.alive) payload(data, answer);
       },
@@ -109,6 +162,7 @@ export class ScreenRequests {
         if (!this.life.alive) return;
         this.ended();
         if (!options.quiet) this.networkNotice();
+        if (options.load) this.ends.loadEnded?.(part, { refusal: null });
         failure?.(error);
       },
     );

@@ -56,6 +56,8 @@ export function detailScreen<F>(kind: DetailKind<F>): ScreenDefinition {
               changes: true,
               reply: ended,
               failure: ended,
+              // A refusal is told by the frame, and frees the confirmation as any ending does.
+              refused: ended,
               payload: (payload) => send(decisionReplyEvent(flag, payload)),
             });
             return;

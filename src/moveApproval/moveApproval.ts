@@ -26,7 +26,7 @@ export const moveApprovalScreen: ScreenDefinition = {
     const load = async () => {
       const result = emptyResult();
       for (const step of LIST_CHAIN) {
-        const outcome = await ctx.request(step.exc, step.param);
+        const outcome = await ctx.request(step.exc, step.param, { load: true });
         if (!outcome.ok) return;
         result[step.key] = entriesOf(outcome.reply);
       }

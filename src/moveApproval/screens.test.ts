@@ -27,7 +27,8 @@ describe('approval list chain', () => {
     const renders = vi.spyOn(screen, 'render');
     const replies = [
       listReply('p1', 'p2'),
-      { code: 'ERR' },
+      // Answered, but without the list: no cards of that kind.
+      { code: 'OK' },
       listReply('d1'),
       listReply('b1'),
       listReply('q1'),

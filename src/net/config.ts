@@ -5,11 +5,16 @@ export interface AppConfig {
   networkAddress: string;
   servicePhoneText: string;
   servicePhoneDial: string;
+  /** The reply codes by which the service says the session is over. */
+  sessionRefusedCodes: readonly string[];
 }
+
+/** The stand-in's code for a session it no longer knows. */
+export const DEFAULT_SESSION_REFUSED_CODES: readonly string[] = ['SESSION_INVALID'];
 
 export const SERVICE_PATH = '/velmar/app/v100';
 
-let current: AppConfig = { networkAddress: '', servicePhoneText: '', servicePhoneDial: '' };
+let current: AppConfig = parseConfig({});
 let loaded: Promise<AppConfig> = Promise.resolve(current);
 
 export function parseConfig(value: unknown): AppConfig {
@@ -18,7 +23,15 @@ export function parseConfig(value: unknown): AppConfig {
     networkAddress: text(source.networkAddress).replace(/\/+$/, ''),
     servicePhoneText: text(source.servicePhoneText),
     servicePhoneDial: text(source.servicePhoneDial),
+    sessionRefusedCodes: codeList(source.sessionRefusedCodes),
   };
+}
+
+// A list that is not one falls back to the default: a mistyped setting must not let a dead
+// session pass for an ordinary refusal. An empty list is taken at its word.
+function codeList(value: unknown): readonly string[] {
+  if (!Array.isArray(value)) return DEFAULT_SESSION_REFUSED_CODES;
+  return value.filter((code): code is string => typeof code === 'string' && code !== '');
 }
 
 /** Starts reading the settings; requests wait for them, the screens need not. */
@@ -51,9 +64,12 @@ export function configLoaded(): Promise<AppConfig> {
   return loaded;
 }
 
-export function setConfig(config: AppConfig): void {
-  current = config;
-  loaded = Promise.resolve(config);
+/** Settings given in code (tests, the native shell's copy); missing codes take the default. */
+export function setConfig(
+  config: Omit<AppConfig, 'sessionRefusedCodes'> & Partial<Pick<AppConfig, 'sessionRefusedCodes'>>,
+): void {
+  current = { sessionRefusedCodes: DEFAULT_SESSION_REFUSED_CODES, ...config };
+  loaded = Promise.resolve(current);
 }
 
 export function getConfig(): AppConfig {
@@ -61,7 +77,7 @@ export function getConfig(): AppConfig {
 }
 
 /** The service address `interface_url`. */
-export function interfaceUrl(config: AppConfig = current): string {
+export function interfaceUrl(config: Pick<AppConfig, 'networkAddress'> = current): string {
   return config.networkAddress + SERVICE_PATH;
 }
 
@@ -87,7 +103,7 @@ export function isSecureAddress(address: string): boolean {
  * address that is not https: such a build sends nothing rather than a password in the clear.
  */
 export function serviceUrl(
-  config: AppConfig,
+  config: Pick<AppConfig, 'networkAddress'>,
   release: boolean = import.meta.env.PROD,
 ): string | null {
   return release && !isSecureAddress(config.networkAddress) ? null : interfaceUrl(config);

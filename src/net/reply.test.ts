@@ -1,6 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { flatPayload, isFlatFailure, list, nestedPayload, records, replyMsg, text } from './reply';
+import {
+  flatPayload,
+  isFlatFailure,
+  list,
+  nestedPayload,
+  records,
+  refusalOf,
+  replyMsg,
+  text,
+} from './reply';
 
 describe('reply readers', () => {
   it.each([
@@ -47,6 +56,52 @@ describe('reply readers', () => {
         expect(Array.isArray(list(value))).toBe(true);
         expect(records(value).every((r) => typeof r === 'object' && r !== null)).toBe(true);
       }),
+    );
+  });
+});
+
+describe('refusalOf', () => {
+  const codes = ['SESSION_INVALID'];
+  it.each([
+    [
+      'a failure code without payload',
+      'app/x',
+      { code: 'E', msg: 'm' },
+      { code: 'E', msg: 'm', sessionOver: false },
+    ],
+    [
+      'a failure code without the nested payload',
+      'app/x',
+      { code: 'E', data: {} },
+      { code: 'E', msg: '', sessionOver: false },
+    ],
+    ['a failure code beside the payload', 'app/x', { code: 'E', data: { data: {} } }, null],
+    ['a flat failure code beside its payload', 'passport/msg', { code: 'E', data: {} }, null],
+    ['a code that is no text', 'app/x', { code: 0 }, { code: '0', msg: '', sessionOver: false }],
+    ['"OK" without payload', 'app/x', { code: 'OK' }, null],
+    ['no code', 'app/x', { msg: 'm' }, null],
+    ['a null code', 'app/x', { code: null }, null],
+    [
+      'an ended session',
+      'app/x',
+      { code: 'SESSION_INVALID', msg: 'm' },
+      { code: 'SESSION_INVALID', msg: 'm', sessionOver: true },
+    ],
+    [
+      'an ended session beside a payload',
+      'passport/msg',
+      { code: 'SESSION_INVALID', data: {} },
+      { code: 'SESSION_INVALID', msg: '', sessionOver: true },
+    ],
+    ['no object', 'app/x', 'SESSION_INVALID', null],
+  ])('%s', (_label, exc, reply, expected) => {
+    expect(refusalOf(exc, reply, codes)).toEqual(expected);
+  });
+
+  it('knows only the codes it is given', () => {
+    expect(refusalOf('app/x', { code: 'SESSION_INVALID' }, [])?.sessionOver).toBe(false);
+    expect(refusalOf('app/x', { code: 'GONE', data: { data: {} } }, ['GONE'])?.sessionOver).toBe(
+      true,
     );
   });
 });

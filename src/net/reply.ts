@@ -34,13 +34,18 @@ export function nestedPayload(reply: unknown): Record<string, unknown> | null {
   return outer && isRecord(outer.data) ? outer.data : null;
 }
 
+/** The reply's `code` as text; empty when it is missing or null. */
+export function replyCode(reply: unknown): string {
+  if (!isRecord(reply)) return '';
+  const code = reply.code;
+  if (code === undefined || code === null) return '';
+  return typeof code === 'string' ? code : JSON.stringify(code);
+}
+
 /** A flat reply failed when its `code` is present, not empty and not "OK". */
 export function isFlatFailure(reply: unknown): boolean {
-  if (!isRecord(reply)) return false;
-  const code = reply.code;
-  if (code === undefined || code === null) return false;
-  const codeText = typeof code === 'string' ? code : JSON.stringify(code);
-  return codeText !== '' && codeText !== 'OK';
+  const code = replyCode(reply);
+  return code !== '' && code !== 'OK';
 }
 
 /** The reply's `msg` as text. */
@@ -51,4 +56,28 @@ export function replyMsg(reply: unknown): string {
 /** The payload of an operation's reply: nested for "app/" operations, flat for the others. */
 export function payloadOf(exc: string, reply: unknown): Record<string, unknown> | null {
   return exc.startsWith('app/') ? nestedPayload(reply) : flatPayload(reply);
+}
+
+/** A reply that gives the caller nothing but a no: the service's code and text. */
+export interface Refusal {
+  code: string;
+  msg: string;
+  /** The code is one by which the service says the session is over. */
+  sessionOver: boolean;
+}
+
+/**
+ * Whether a reply refuses: its code says the session is over, or it is a failure code and the
+ * reply carries no payload the operation's caller reads. A failure code beside a payload is
+ * left to the payload.
+ */
+export function refusalOf(
+  exc: string,
+  reply: unknown,
+  sessionRefusedCodes: readonly string[],
+): Refusal | null {
+  const code = replyCode(reply);
+  const sessionOver = code !== '' && sessionRefusedCodes.includes(code);
+  if (!sessionOver && (!isFlatFailure(reply) || payloadOf(exc, reply) !== null)) return null;
+  return { code, msg: replyMsg(reply), sessionOver };
 }

@@ -81,7 +81,13 @@ function mount(ctx: ScreenContext): void {
     ctx.leaveBlankButtom();
     const day = new Date();
     const fetchSide = async (side: Side): Promise<FormattedSide | null> => {
-      const outcome = await ctx.request(LIST_OPERATION, listParam(side, stores.session.get('sid')));
+      const outcome = await ctx.request(
+        LIST_OPERATION,
+        listParam(side, stores.session.get('sid')),
+        {
+          load: true,
+        },
+      );
       return outcome.ok && outcome.payload ? formatIncomePay(outcome.payload, day) : null;
     };
     const pay = await fetchSide('pay');

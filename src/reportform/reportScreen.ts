@@ -46,7 +46,9 @@ function mountReport<T>(kind: ReportKind<T>, ctx: ScreenContext): void {
       kind.operation,
       {},
       {
+        load: true,
         reply: (reply) => arrived(kind.format(reply)),
+        refused: () => arrived(null),
         failure: () => arrived(null),
       },
     );

@@ -19,19 +19,18 @@ function mount(ctx: ScreenContext): void {
   draw();
   ctx.leaveBlankButtom();
 
+  const receivablesEnded = (reply: unknown) => {
+    state = receivablesArrived(state, reply);
+    draw();
+  };
   const receivables = () =>
     ctx.post(
       RECEIVABLE_OPERATION,
       {},
       {
-        reply: (reply) => {
-          state = receivablesArrived(state, reply);
-          draw();
-        },
-        failure: () => {
-          state = receivablesArrived(state, null);
-          draw();
-        },
+        reply: receivablesEnded,
+        refused: () => receivablesEnded(null),
+        failure: () => receivablesEnded(null),
       },
     );
 
@@ -41,7 +40,15 @@ function mount(ctx: ScreenContext): void {
     if (step.sendReceivables) receivables();
   };
 
-  ctx.post(TRADE_OPERATION, {}, { reply: trade, failure: () => trade(null) });
+  ctx.post(
+    TRADE_OPERATION,
+    {},
+    {
+      reply: trade,
+      refused: () => trade(null),
+      failure: () => trade(null),
+    },
+  );
 }
 
 /** The report centre: one tile per report, the current periods on two of them. */

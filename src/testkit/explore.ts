@@ -117,3 +117,33 @@ export async function explore(
   }
   return { built, addresses, visits };
 }
+
+/** One request of one opening worth answering in a chosen way. */
+export interface RequestCase {
+  address: string;
+  order: Order;
+  /** The request's number among the opening's requests. */
+  index: number;
+  exc: string;
+}
+
+/**
+ * The requests of a screen worth stopping at: all that go out as it opens, and the first of
+ * each operation its controls send later, for each address it is opened with.
+ */
+export function requestCases(found: Exploration, name: ScreenName): RequestCase[] {
+  const cases: RequestCase[] = [];
+  for (const address of found.addresses.get(name) ?? []) {
+    const covered = new Set<string>();
+    for (const order of ORDERS) {
+      const visit = found.visits.find((v) => v.address === address && v.order === order);
+      visit?.ops.forEach((exc, index) => {
+        const opening = index < visit.opening;
+        if (opening ? order !== ORDERS[0] : covered.has(exc)) return;
+        covered.add(exc);
+        cases.push({ address, order, index, exc });
+      });
+    }
+  }
+  return cases;
+}
