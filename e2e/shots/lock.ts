@@ -15,8 +15,16 @@ async function halfDrawing(app: AppDriver): Promise<void> {
   await app.touchPath(points, 6, { lift: false });
 }
 
+/** The lock asking for the saved pattern, with its way out for a forgotten one. */
+async function unlocking(app: AppDriver): Promise<void> {
+  await app.openScreen('paintLock?to_login=L');
+  await app.el('lockCanvas').waitFor();
+}
+
 export const shots: Shot[] = [
   { name: 'paintLock', prepare: halfDrawing },
+  { name: 'paintLock-unlock', prepare: unlocking },
+  { name: 'paintLock-unlock-landscape', width: 640, height: 360, prepare: unlocking },
   { name: 'paintLock-landscape', width: 640, height: 360, prepare: halfDrawing },
   { name: 'paintLock-landscape-small', width: 568, height: 320, prepare: halfDrawing },
   {
