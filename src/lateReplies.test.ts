@@ -8,17 +8,17 @@ import type { ScreenName } from './frame/screenNames';
 import {
   driveWithService,
   explore,
-  ORDERS,
   registryNames,
+  requestCases,
   serviceAnswer,
   type Exploration,
+  type RequestCase,
 } from './testkit/explore';
 import { liveChartPanels } from './testkit/fakeChart';
 import { watchHandlers, watchLeftScreen } from './testkit/leftScreen';
 import { LocalService } from './testkit/localService';
 import { screenKit } from './testkit/screenKit';
 import { catchUncaught, type Uncaught } from './testkit/uncaught';
-import type { Order } from './testkit/drive';
 
 vi.mock('./chart/chart', async (importOriginal) => {
   const { fakeChartPanel } = await import('./testkit/fakeChart');
@@ -54,38 +54,9 @@ afterEach(() => {
 /** Explored once per file, by whichever test asks first. */
 const exploration = () => (exploring ??= explore(kit, service, settle));
 
-interface LateCase {
-  address: string;
-  order: Order;
-  /** The request's number among the opening's requests. */
-  index: number;
-  exc: string;
-}
-
-/**
- * The requests of a screen worth leaving it at: all that go out as it opens, and the first of
- * each operation its controls send later, for each address it is opened with.
- */
-function lateCases(found: Exploration, name: ScreenName): LateCase[] {
-  const cases: LateCase[] = [];
-  for (const address of found.addresses.get(name) ?? []) {
-    const covered = new Set<string>();
-    for (const order of ORDERS) {
-      const visit = found.visits.find((v) => v.address === address && v.order === order);
-      visit?.ops.forEach((exc, index) => {
-        const opening = index < visit.opening;
-        if (opening ? order !== ORDERS[0] : covered.has(exc)) return;
-        covered.add(exc);
-        cases.push({ address, order, index, exc });
-      });
-    }
-  }
-  return cases;
-}
-
 type Late = 'reply' | 'failure';
 
-async function leaveBeforeAnswer(name: ScreenName, found: Exploration, c: LateCase, late: Late) {
+async function leaveBeforeAnswer(name: ScreenName, found: Exploration, c: RequestCase, late: Late) {
   const definition = found.built.find((b) => b.name === name)!.definition;
   const reach = () =>
     driveWithService(kit, service, definition, c.address, c.order, settle, c.index);
@@ -125,7 +96,7 @@ describe('a reply after its screen was left', () => {
   it.each(registryNames)('%s: changes nothing, for each of its requests', async (name) => {
     const found = await exploration();
     if (!found.built.some((b) => b.name === name)) return;
-    for (const c of lateCases(found, name)) {
+    for (const c of requestCases(found, name)) {
       for (const late of ['reply', 'failure'] as const) {
         await leaveBeforeAnswer(name, found, c, late);
       }
@@ -136,7 +107,9 @@ describe('a reply after its screen was left', () => {
 
   it('is tried for every operation of the catalogue', async () => {
     const found = await exploration();
-    const tried = new Set(found.built.flatMap((b) => lateCases(found, b.name)).map((c) => c.exc));
+    const tried = new Set(
+      found.built.flatMap((b) => requestCases(found, b.name)).map((c) => c.exc),
+    );
     expect(Object.keys(OPERATIONS).filter((exc) => !tried.has(exc))).toEqual([]);
   });
 });
