@@ -1,6 +1,7 @@
 import type { ScreenDefinition } from '../frame/screen';
 import type { ScreenName } from '../frame/screenNames';
 import { detailParam } from '../frame/address';
+import { Slicer } from '../frame/slices';
 import { formatBalanceDetail, type AccountCard } from './balanceFormat';
 import { accountListView, type AccountListKind } from './accountListView';
 import './accountList.css';
@@ -18,7 +19,10 @@ function accountListScreen(name: ScreenName, kind: AccountListKind): ScreenDefin
     scrollGuard: true,
     mount(ctx) {
       let cards: AccountCard[] | null = null;
-      const draw = () => ctx.render(accountListView(ctx, kind, cards));
+      let shown = 0;
+      const draw = () => ctx.render(accountListView(ctx, kind, cards, shown));
+      // Thousands of cards in one task would hold taps, back and the idle lock.
+      const slicer = new Slicer(ctx);
 
       ctx.onBack(() => ctx.open(backAddress));
       draw();
@@ -27,8 +31,14 @@ function accountListScreen(name: ScreenName, kind: AccountListKind): ScreenDefin
         // A refusal draws no cards: the frame says why and offers the reload.
         load: true,
         reply: (reply) => {
-          cards = formatBalanceDetail(reply);
-          draw();
+          const all = formatBalanceDetail(reply);
+          cards = all;
+          slicer.start(all.length, {
+            draw: (count) => {
+              shown = count;
+              draw();
+            },
+          });
         },
       });
     },

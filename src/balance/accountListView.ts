@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { contentArea, fieldRow, titleBar } from '../frame/frame';
 import type { ScreenContext } from '../frame/screen';
+import { rowChunks } from '../frame/slices';
 import type { AccountCard } from './balanceFormat';
 
 /** Whose accounts a list shows: one bank's or one unit's. */
@@ -31,11 +32,13 @@ export function accountListView(
   ctx: ScreenContext,
   kind: AccountListKind,
   cards: readonly AccountCard[] | null,
+  /** How many of the cards are drawn yet. */
+  shown = cards?.length ?? 0,
 ): TemplateResult {
   return html`${titleBar(ctx, { title: '余额总览明细', backId: 'balanceBack', home: true })}
   ${contentArea(
     html`<div id="detailList" class="detail-list">
-      ${cards ? cards.map((card) => cardView(kind, card)) : nothing}
+      ${cards ? rowChunks(cards, shown, (card) => cardView(kind, card), [kind]) : nothing}
     </div>`,
   )}`;
 }

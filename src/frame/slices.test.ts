@@ -1,0 +1,185 @@
+// @vitest-environment happy-dom
+import { html, render } from 'lit-html';
+import { describe, expect, it } from 'vitest';
+import { nextSliceSize, rowChunks, sliceCounts, Slicer, type SliceHost } from './slices';
+
+/** A host whose frames run only when the test says a frame was painted. */
+function frames() {
+  const queue: Array<() => void> = [];
+  const host: SliceHost & { alive: boolean; paint(): void; pending: number } = {
+    alive: true,
+    afterPaint: (fn) => void queue.push(fn),
+    paint() {
+      const due = queue.splice(0);
+      for (const fn of due) if (this.alive) fn();
+    },
+    get pending() {
+      return queue.length;
+    },
+  };
+  return host;
+}
+
+describe('drawing in slices', () => {
+  it('draws the first slice at once and one more per frame', () => {
+    const host = frames();
+    const drawn: number[] = [];
+    new Slicer(host).start(25, { first: 10, per: 6, fixed: true, draw: (n) => drawn.push(n) });
+    expect(drawn).toEqual([10]);
+    host.paint();
+    expect(drawn).toEqual([10, 16]);
+    host.paint();
+    host.paint();
+    expect(drawn).toEqual([10, 16, 22, 25]);
+    host.paint();
+    expect(drawn).toEqual([10, 16, 22, 25]);
+    expect(host.pending).toBe(0);
+  });
+
+  it.each([
+    [0, 10],
+    [3, 10],
+    [10, 10],
+  ])('draws a list of %i rows in one go when the first slice holds it', (total, first) => {
+    const host = frames();
+    const drawn: number[] = [];
+    new Slicer(host).start(total, { first, draw: (n) => drawn.push(n) });
+    expect(drawn).toEqual([total]);
+    expect(host.pending).toBe(0);
+  });
+
+  it('drops the run still going when the list is drawn again', () => {
+    const host = frames();
+    const slicer = new Slicer(host);
+    const old: number[] = [];
+    const fresh: number[] = [];
+    slicer.start(100, { first: 10, per: 10, fixed: true, draw: (n) => old.push(n) });
+    host.paint();
+    slicer.start(30, { first: 10, per: 10, fixed: true, draw: (n) => fresh.push(n) });
+    host.paint();
+    host.paint();
+    host.paint();
+    expect(old).toEqual([10, 20]);
+    expect(fresh).toEqual([10, 20, 30]);
+  });
+
+  it('draws nothing more once stopped or once the screen is left', () => {
+    const host = frames();
+    const drawn: number[] = [];
+    const slicer = new Slicer(host);
+    slicer.start(100, { first: 10, per: 10, fixed: true, draw: (n) => drawn.push(n) });
+    slicer.stop();
+    host.paint();
+    expect(drawn).toEqual([10]);
+
+    const left = frames();
+    const after: number[] = [];
+    new Slicer(left).start(100, { first: 10, per: 10, fixed: true, draw: (n) => after.push(n) });
+    left.paint();
+    left.alive = false;
+    left.paint();
+    expect(after).toEqual([10, 20]);
+  });
+
+  it('fits the slice to the time a slice takes', () => {
+    const host = frames();
+    let clock = 0;
+    const drawn: number[] = [];
+    // Each row costs 0.1 ms: a 12 ms budget is 120 rows.
+    new Slicer(host).start(1000, {
+      first: 10,
+      per: 100,
+      budgetMs: 12,
+      now: () => clock,
+      draw: (n) => {
+        clock += (n - (drawn.at(-1) ?? 0)) * 0.1;
+        drawn.push(n);
+      },
+    });
+    host.paint();
+    host.paint();
+    expect(drawn).toEqual([10, 110, 230]);
+  });
+});
+
+describe('slice sizes', () => {
+  it.each([
+    // per, elapsed, budget, next
+    [100, 0, 12, 200],
+    [100, 6, 12, 200],
+    [100, 24, 12, 50],
+    [100, 12, 12, 100],
+    [30, 1000, 12, 20],
+    [4000, 0, 12, 4000],
+  ])('%i rows in %i ms with %i ms to spend: %i next', (per, elapsed, budget, next) => {
+    expect(nextSliceSize(per, elapsed, budget)).toBe(next);
+  });
+
+  it.each([
+    [0, 5, 3, [0]],
+    [5, 5, 3, [5]],
+    [6, 5, 3, [5, 6]],
+    [12, 5, 3, [5, 8, 11, 12]],
+  ])('%i rows, %i first, %i per frame: %j', (total, first, per, counts) => {
+    expect(sliceCounts(total, first, per)).toEqual(counts);
+  });
+});
+
+describe('row chunks', () => {
+  const rows = Array.from({ length: 1234 }, (_, i) => `r${i}`);
+  const row = (item: string) => html`<p id=${item}>${item}</p>`;
+  const ids = (host: HTMLElement) => [...host.querySelectorAll('p')].map((p) => p.id);
+
+  it('ends with every row in order, drawn a prefix at a time', () => {
+    const host = document.createElement('div');
+    const paint = frames();
+    new Slicer(paint).start(rows.length, {
+      first: 50,
+      per: 170,
+      fixed: true,
+      draw: (n) => render(html`${rowChunks(rows, n, row)}`, host),
+    });
+    expect(ids(host)).toEqual(rows.slice(0, 50));
+    paint.paint();
+    expect(ids(host)).toEqual(rows.slice(0, 220));
+    while (paint.pending) paint.paint();
+    expect(ids(host)).toEqual(rows);
+  });
+
+  it('keeps the rows already drawn instead of making them again', () => {
+    const host = document.createElement('div');
+    let made = 0;
+    const counted = (item: string) => {
+      made++;
+      return row(item);
+    };
+    const show = (n: number) => render(html`${rowChunks(rows, n, counted)}`, host);
+    show(300);
+    const first = host.querySelector('p');
+    made = 0;
+    show(450);
+    expect(host.querySelector('p')).toBe(first);
+    expect(made).toBe(150);
+    expect(ids(host)).toEqual(rows.slice(0, 450));
+  });
+
+  it('draws every row again when what rows show besides their item changes', () => {
+    const host = document.createElement('div');
+    const marked = (mark: string) => (item: string) => html`<p id=${item}>${mark}${item}</p>`;
+    const show = (mark: string) =>
+      render(html`${rowChunks(rows, 300, marked(mark), [mark])}`, host);
+    show('a');
+    show('b');
+    expect(host.querySelector('p')?.textContent).toBe('br0');
+    expect(host.querySelectorAll('p')[299]?.textContent).toBe('br299');
+  });
+
+  it('draws a new list in full when the rows are others', () => {
+    const host = document.createElement('div');
+    const show = (list: string[], n: number) => render(html`${rowChunks(list, n, row)}`, host);
+    show(rows, 300);
+    const others = rows.map((r) => `x${r}`);
+    show(others, 120);
+    expect(ids(host)).toEqual(others.slice(0, 120));
+  });
+});

@@ -1,0 +1,113 @@
+import { guard } from 'lit-html/directives/guard.js';
+import type { TemplateResult } from 'lit-html';
+
+/** The part of a screen context a slice run needs: frames that end with the screen. */
+export interface SliceHost {
+  readonly alive: boolean;
+  afterPaint(fn: () => void): void;
+}
+
+export interface SliceOptions {
+  /** Rows drawn in the caller's own task: a list this short is drawn at once. */
+  first?: number;
+  /** Rows added by the next slice; grown or shrunk to keep a slice near `budgetMs`. */
+  per?: number;
+  /** What one slice may take, in ms, before the next is made smaller. */
+  budgetMs?: number;
+  /** Draws the first `count` rows. */
+  draw(count: number): void;
+  /** Keeps `per` as given instead of fitting it to the budget. */
+  fixed?: boolean;
+  now?: () => number;
+}
+
+export const FIRST_SLICE = 60;
+export const PER_SLICE = 200;
+const MAX_PER = 4000;
+const MIN_PER = 20;
+const BUDGET_MS = 12;
+
+/**
+ * The size of the next slice from how long the last one took: the new rows drawn and the time.
+ * A slice that took no measurable time doubles; the size stays within bounds either way.
+ */
+export function nextSliceSize(per: number, elapsedMs: number, budgetMs: number): number {
+  const scaled = elapsedMs <= 0 ? per * 2 : Math.floor((per * budgetMs) / elapsedMs);
+  return Math.max(MIN_PER, Math.min(MAX_PER, Math.min(per * 2, scaled)));
+}
+
+/** The prefix counts a run draws, one per task, ending with `total`. */
+export function sliceCounts(total: number, first: number, per: number): number[] {
+  const counts: number[] = [];
+  let count = Math.min(total, first);
+  counts.push(count);
+  while (count < total) {
+    count = Math.min(total, count + per);
+    counts.push(count);
+  }
+  return counts;
+}
+
+/**
+ * Draws a long list a growing prefix at a time, one slice per painted frame, so that no task
+ * holds the page long enough to miss a tap, a back or the idle lock. The first slice is drawn
+ * now, so a short list appears as in one go. Each list keeps one `Slicer`: a new run drops the
+ * one still going (a newer reply), and the screen's end drops it with its frames.
+ */
+export class Slicer {
+  private run = 0;
+
+  constructor(private readonly host: SliceHost) {}
+
+  start(total: number, options: SliceOptions): void {
+    const run = ++this.run;
+    const now = options.now ?? (() => performance.now());
+    const budget = options.budgetMs ?? BUDGET_MS;
+    let per = options.per ?? PER_SLICE;
+    let count = Math.min(total, options.first ?? FIRST_SLICE);
+    options.draw(count);
+    const step = () => {
+      if (run !== this.run || !this.host.alive) return;
+      const added = Math.min(total, count + per) - count;
+      const started = now();
+      count += added;
+      options.draw(count);
+      if (!options.fixed) per = nextSliceSize(added, now() - started, budget);
+      if (count < total) this.host.afterPaint(step);
+    };
+    if (count < total) this.host.afterPaint(step);
+  }
+
+  /** Drops the run still going; what it drew stays. */
+  stop(): void {
+    this.run++;
+  }
+}
+
+const CHUNK = 100;
+
+/**
+ * The first `count` rows as fixed chunks whose templates are made again only when their rows
+ * change, so a redraw of a long prefix costs its new rows, not all of them.
+ */
+export function rowChunks<T>(
+  rows: readonly T[],
+  count: number,
+  row: (item: T, index: number) => TemplateResult,
+  /** Whatever else a row shows besides its item: a change redraws every chunk. */
+  deps: readonly unknown[] = [],
+): unknown[] {
+  const end = Math.min(count, rows.length);
+  const chunks: unknown[] = [];
+  for (let start = 0; start < end; start += CHUNK) {
+    const stop = Math.min(end, start + CHUNK);
+    chunks.push(
+      guard([rows, start, stop, ...deps], () => {
+        const out: TemplateResult[] = [];
+        for (let i = start; i < stop; i++) out.push(row(rows[i] as T, i));
+        return out;
+      }),
+    );
+  }
+  return chunks;
+}
