@@ -4,6 +4,8 @@ import { memoKey, recall, remember } from '../frame/memo';
 import { getYYMMDD } from '../money/format';
 import { TableLines } from '../frame/frame';
 import type { ScreenContext, ScreenDefinition } from '../frame/screen';
+import { Slicer } from '../frame/slices';
+import { render } from 'lit-html';
 import { balanceDonutSpec } from './balanceChart';
 import { formatBalanceByBank } from './balanceFormat';
 import {
@@ -80,16 +82,45 @@ function mount(ctx: ScreenContext): void {
   };
 
   const table = new TableLines(ctx, 'balanceTable', 'balance-lines');
+  // A long table is filled a slice per frame: one task for thousands of lines would hold taps,
+  // back and the idle lock. The first slice is the filling; later ones add to it in place.
+  const slicer = new Slicer(ctx);
+  let slicedRows: unknown = null;
+  let lineCount = 0;
+  const addLines = () => {
+    const box = ctx.byId('balanceTable')?.firstElementChild;
+    if (box instanceof HTMLElement) render(balanceRowsView(state, lineCount), box);
+    restorePlace();
+  };
   const draw = () => {
     ctx.render(bankUnitBalanceView(ctx, state, actions));
+    const rows = state.payload && shownSplit(state)?.rows;
+    if (rows !== slicedRows) {
+      slicedRows = rows;
+      let first = true;
+      slicer.start(rows ? rows.length : 0, {
+        draw: (count) => {
+          lineCount = count;
+          if (first) first = false;
+          else addLines();
+        },
+      });
+    }
     // The table is emptied and refilled whenever its split or data change.
-    table.show(state.payload && shownSplit(state)?.rows, () => balanceRowsView(state));
+    table.show(rows, () => balanceRowsView(state, lineCount));
   };
 
   ctx.onBack(() => ctx.open('homePage'));
   draw();
 
   const area = ctx.contentArea;
+  // The drawn table is scrolled back to where the user was, as far as its lines reach yet.
+  const restorePlace = () => {
+    if (!resume || !state.payload || !area) return;
+    area.scrollTop = resume.scrollTop;
+    const rows = shownSplit(state)?.rows;
+    if (area.scrollTop >= resume.scrollTop || !rows || lineCount >= rows.length) resume = null;
+  };
   ctx.onContentScroll((scrollTop) => {
     keepPlace();
     const next = scrolled(state, scrollTop);
@@ -115,11 +146,7 @@ function mount(ctx: ScreenContext): void {
     state = replyArrived(state, payload, addressTab);
     draw();
     drawChart();
-    // The first drawn table is scrolled back to where the user was.
-    if (resume && state.payload && area) {
-      area.scrollTop = resume.scrollTop;
-      resume = null;
-    }
+    restorePlace();
     keepPlace();
   };
 

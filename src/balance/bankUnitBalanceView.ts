@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { contentArea, tabBar, titleBar } from '../frame/frame';
 import type { ScreenContext } from '../frame/screen';
+import { rowChunks } from '../frame/slices';
 import type { BankBalanceRow, UnitBalanceRow } from './balanceFormat';
 import { shownSplit, type BalanceState, type BalanceTab } from './balanceState';
 import { bankLogo } from '../money/bankLogos';
@@ -44,14 +45,14 @@ const TABS = [
   { id: 'unitTab', value: 'unit', label: '按单位查看' },
 ] as const;
 
-/** The table lines of the shown split. */
-export function balanceRowsView(state: BalanceState): TemplateResult {
+/** The table lines of the shown split, its first `shown` only when given. */
+export function balanceRowsView(state: BalanceState, shown?: number): TemplateResult {
   const split = shownSplit(state);
   const rows = !split
     ? []
     : split.tab === 'unit'
-      ? split.rows.map(unitRowView)
-      : split.rows.map(bankRowView);
+      ? rowChunks(split.rows, shown ?? split.rows.length, unitRowView)
+      : rowChunks(split.rows, shown ?? split.rows.length, bankRowView);
   return html`${rows}`;
 }
 

@@ -1,4 +1,5 @@
 import type { ScreenDefinition } from '../frame/screen';
+import { Slicer } from '../frame/slices';
 import { buildCards, emptyResult, entriesOf, LIST_CHAIN } from './cards';
 import { moveApprovalView, type ListActions, type ListState } from './moveApprovalView';
 import './moveApproval.css';
@@ -17,6 +18,8 @@ export const moveApprovalScreen: ScreenDefinition = {
       },
     };
     const draw = () => ctx.render(moveApprovalView(ctx, state, actions));
+    // Thousands of cards in one task would hold taps, back and the idle lock.
+    const slicer = new Slicer(ctx);
 
     ctx.onBack(() => ctx.open('homePage'));
     draw();
@@ -30,8 +33,14 @@ export const moveApprovalScreen: ScreenDefinition = {
         if (!outcome.ok) return;
         result[step.key] = entriesOf(outcome.reply);
       }
-      state.cards = buildCards(result);
-      draw();
+      const cards = buildCards(result);
+      state.cards = cards;
+      slicer.start(cards.length, {
+        draw: (count) => {
+          state.shown = count;
+          draw();
+        },
+      });
     };
     void load();
   },

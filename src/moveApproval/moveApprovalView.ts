@@ -1,12 +1,15 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { contentArea, titleBar } from '../frame/frame';
 import type { ScreenContext } from '../frame/screen';
+import { rowChunks } from '../frame/slices';
 import { KINDS, type Card } from './cards';
 import { GOTO_ICON, KIND_ICONS } from './icons';
 
 /** Cards stay null until the fifth reply: nothing is drawn before it. */
 export interface ListState {
   cards: Card[] | null;
+  /** How many cards are drawn yet; all of them when unset. */
+  shown?: number;
 }
 
 export interface ListActions {
@@ -54,7 +57,9 @@ export function moveApprovalView(
     state.cards?.length === 0
       ? html`<p id="approvalEmpty" class="approval-empty">暂无待审批事项</p>`
       : state.cards
-        ? html`<div class="approval-list" @click=${actions.card}>${state.cards.map(cardView)}</div>`
+        ? html`<div class="approval-list" @click=${actions.card}
+            >${rowChunks(state.cards, state.shown ?? state.cards.length, cardView)}</div
+          >`
         : nothing,
     'approval-content',
   )}`;

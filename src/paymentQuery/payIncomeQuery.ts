@@ -2,6 +2,8 @@ import { buildAddress } from '../frame/address';
 import { getYYMMDD } from '../money/format';
 import { TableLines } from '../frame/frame';
 import type { ScreenContext, ScreenDefinition } from '../frame/screen';
+import { Slicer } from '../frame/slices';
+import { render } from 'lit-html';
 import { stores } from '../base/stores';
 import { incomePayChartSpec } from './paymentChart';
 import {
@@ -19,7 +21,12 @@ import {
   tabTapped,
   type PayIncomeState,
 } from './payIncomeQueryState';
-import { payIncomeQueryView, payTableView, type PayIncomeActions } from './payIncomeQueryView';
+import {
+  lineCount,
+  payIncomeQueryView,
+  payTableView,
+  type PayIncomeActions,
+} from './payIncomeQueryView';
 import './payIncomeQuery.css';
 
 function mount(ctx: ScreenContext): void {
@@ -57,10 +64,30 @@ function mount(ctx: ScreenContext): void {
   };
 
   const table = new TableLines(ctx, 'payTable', 'pay-lines');
+  // A long week is filled a slice per frame: one task for thousands of lines would hold taps,
+  // back and the idle lock. The first slice is the filling; later ones add to it in place.
+  const slicer = new Slicer(ctx);
+  let slicedSide: unknown = null;
+  let shownLines = 0;
   const draw = () => {
     ctx.render(payIncomeQueryView(ctx, state, getYYMMDD(today), actions));
+    const side = state.sides?.[state.shown] ?? null;
+    if (side !== slicedSide) {
+      slicedSide = side;
+      let first = true;
+      slicer.start(lineCount(state), {
+        draw: (count) => {
+          shownLines = count;
+          if (first) first = false;
+          else {
+            const box = ctx.byId('payTable')?.firstElementChild;
+            if (box instanceof HTMLElement) render(payTableView(state, count), box);
+          }
+        },
+      });
+    }
     // The table is emptied and refilled only when its side or data change.
-    table.show(state.sides?.[state.shown] ?? null, () => payTableView(state));
+    table.show(side, () => payTableView(state, shownLines));
   };
 
   ctx.onBack(() => ctx.open('homePage'));

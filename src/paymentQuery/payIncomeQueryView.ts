@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { contentArea, tabBar, titleBar } from '../frame/frame';
 import type { ScreenContext } from '../frame/screen';
+import { rowChunks } from '../frame/slices';
 import clock from '../img/common/clock.svg';
 import type { DayGroup, Side, Transaction } from './paymentFormat';
 import type { PayIncomeState } from './payIncomeQueryState';
@@ -30,7 +31,7 @@ function lineView(entry: Transaction, day: number, index: number): TemplateResul
   ></button>`;
 }
 
-function dayView(group: DayGroup, day: number): TemplateResult {
+function dayView(group: DayGroup, day: number, shown: number): TemplateResult {
   return html`<div class="pay-day"
     ><div class="pay-day-head"
       ><img
@@ -43,15 +44,36 @@ function dayView(group: DayGroup, day: number): TemplateResult {
     >${
       group.list.length === 0
         ? html`<div class="pay-none">本日无交易发生</div>`
-        : group.list.map((entry, index) => lineView(entry, day, index))
+        : rowChunks(group.list, shown, (entry, index) => lineView(entry, day, index), [day])
     }</div
   >`;
 }
 
-/** The table lines of the shown side, oldest day first. */
-export function payTableView(state: PayIncomeState): TemplateResult {
+/** How many lines of each day the first `shown` lines of the week hold, days in order. */
+export function daySlices(lengths: readonly number[], shown: number): number[] {
+  let left = Math.max(0, shown);
+  return lengths.map((length) => {
+    const take = Math.min(length, left);
+    left -= take;
+    return take;
+  });
+}
+
+/** The lines of a side, all days together. */
+export function lineCount(state: PayIncomeState): number {
   const side = state.sides?.[state.shown];
-  return html`${side ? side.list.map(dayView) : nothing}`;
+  return side ? side.list.reduce((sum, group) => sum + group.list.length, 0) : 0;
+}
+
+/** The table lines of the shown side, oldest day first; its first `shown` lines when given. */
+export function payTableView(state: PayIncomeState, shown?: number): TemplateResult {
+  const side = state.sides?.[state.shown];
+  if (!side) return html`${nothing}`;
+  const taken = daySlices(
+    side.list.map((group) => group.list.length),
+    shown ?? Number.POSITIVE_INFINITY,
+  );
+  return html`${side.list.map((group, day) => dayView(group, day, taken[day] ?? 0))}`;
 }
 
 /** The screen without its table lines, which are put in apart (see the screen). */
