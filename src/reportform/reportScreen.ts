@@ -3,6 +3,7 @@ import type { ChartSize, ChartSpec } from '../chart/chart';
 import { contentArea, titleBar } from '../frame/frame';
 import type { ScreenContext, ScreenDefinition } from '../frame/screen';
 import type { ScreenName } from '../frame/screenNames';
+import { Slicer } from '../frame/slices';
 import './reportScreen.css';
 
 /** One report: its request, how its reply is read, its chart and the figures beside it. */
@@ -15,8 +16,13 @@ export interface ReportKind<T> {
   /** The formatted payload; null draws the empty report. */
   format(reply: unknown): T | null;
   chart(payload: T, size: ChartSize): ChartSpec;
-  /** The figures; `payload` is null while the reply is awaited and after a failure. */
-  view(payload: T | null): TemplateResult;
+  /**
+   * The figures; `payload` is null while the reply is awaited and after a failure. Of a table,
+   * the first `shown` rows when given.
+   */
+  view(payload: T | null, shown?: number): TemplateResult;
+  /** How many table rows the payload has, drawn a slice per frame; none when absent. */
+  rows?(payload: T): number;
 }
 
 function mountReport<T>(kind: ReportKind<T>, ctx: ScreenContext): void {
@@ -24,14 +30,29 @@ function mountReport<T>(kind: ReportKind<T>, ctx: ScreenContext): void {
   let payload: T | null = null;
   // Only the reply of the latest load draws: an older one arriving late would show stale figures.
   let latest = 0;
+  // A long table in one task would hold taps, back and the idle lock.
+  const slicer = new Slicer(ctx);
+  let rowsShown = 0;
 
-  const draw = () => {
+  const drawFigures = () =>
     ctx.render(
-      html`${titleBar(ctx, { title: kind.title, home: true })}${contentArea(kind.view(payload))}`,
+      html`${titleBar(ctx, { title: kind.title, home: true })}${contentArea(
+        kind.view(payload, rowsShown),
+      )}`,
     );
+  const draw = () => {
+    let first = true;
     const shown = payload;
-    if (shown === null) chart.clear();
-    else chart.draw((size) => kind.chart(shown, size));
+    slicer.start(shown === null ? 0 : (kind.rows?.(shown) ?? 0), {
+      draw: (count) => {
+        rowsShown = count;
+        drawFigures();
+        if (!first) return;
+        first = false;
+        if (shown === null) chart.clear();
+        else chart.draw((size) => kind.chart(shown, size));
+      },
+    });
   };
 
   const load = () => {

@@ -38,6 +38,7 @@ export const assetdistributionScreen = reportScreen({
   format: formatAssetStatistics,
   chart: (stats, size) => assetDonutSpec(stats.list, size),
   view: assetdistributionView,
+  rows: (stats) => stats.list.length,
 });
 
 export const arcaccountScreen = reportScreen({
@@ -48,4 +49,5 @@ export const arcaccountScreen = reportScreen({
   format: formatRecSta,
   chart: receivableChartSpec,
   view: arcaccountView,
+  rows: (stats) => stats.list.length,
 });

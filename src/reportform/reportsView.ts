@@ -2,6 +2,7 @@
 // service are set as text, never as markup.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { rowChunks } from '../frame/slices';
 import { bankLogo } from '../money/bankLogos';
 import {
   INCOME_COLOR,
@@ -44,11 +45,16 @@ export function dealstatisticalView(stats: TradeStatistics | null): TemplateResu
     <div id=${TRADE_CHART_ID} class="report-chart deal-chart"></div>`;
 }
 
-export function assetdistributionView(stats: AssetStatistics | null): TemplateResult {
-  const rows = stats?.list ?? [];
+const NO_ROWS: readonly never[] = [];
+
+export function assetdistributionView(
+  stats: AssetStatistics | null,
+  shown?: number,
+): TemplateResult {
+  const rows = stats?.list ?? NO_ROWS;
   return html`<div id=${ASSET_CHART_ID} class="report-chart asset-chart"></div>
     <div id="assetTable" class="report-table">
-      ${rows.map((row) => {
+      ${rowChunks(rows, shown ?? rows.length, (row) => {
         const logo = bankLogo(row.bankCode);
         return html`<div class="report-row asset-row" data-bank-code=${row.bankCode}
           ><span class="asset-dot" style="color: ${row.color}" aria-hidden="true">●</span
@@ -67,7 +73,17 @@ export function assetdistributionView(stats: AssetStatistics | null): TemplateRe
     </div>`;
 }
 
-export function arcaccountView(stats: ReceivableStatistics | null): TemplateResult {
+// The same months reversed for every slice of one reply, so the slices already drawn are kept.
+const reversed = new WeakMap<ReceivableStatistics, ReturnType<typeof latestFirst>>();
+function monthsOf(stats: ReceivableStatistics | null): ReturnType<typeof latestFirst> {
+  if (!stats) return [];
+  let months = reversed.get(stats);
+  if (!months) reversed.set(stats, (months = latestFirst(stats)));
+  return months;
+}
+
+export function arcaccountView(stats: ReceivableStatistics | null, shown?: number): TemplateResult {
+  const months = monthsOf(stats);
   return html`<div id=${RECEIVABLE_CHART_ID} class="report-chart arc-chart"></div>
     ${
       stats
@@ -75,7 +91,9 @@ export function arcaccountView(stats: ReceivableStatistics | null): TemplateResu
         : nothing
     }
     <div id="arcTable" class="report-table">
-      ${(stats ? latestFirst(stats) : []).map(
+      ${rowChunks(
+        months,
+        shown ?? months.length,
         (month) =>
           html`<div class="report-row arc-row"
             ><span class="report-minor arc-month">${month.ymName}</span
