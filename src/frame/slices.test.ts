@@ -183,3 +183,23 @@ describe('row chunks', () => {
     expect(ids(host)).toEqual(others.slice(0, 120));
   });
 });
+
+describe('row chunks of changed rows', () => {
+  it('makes again only the chunk whose row was replaced', () => {
+    const rows = Array.from({ length: 450 }, (_, i) => ({ id: `r${i}`, mark: '' }));
+    const host = document.createElement('div');
+    let made = 0;
+    const row = (item: { id: string; mark: string }) => {
+      made++;
+      return html`<p id=${item.id}>${item.mark}</p>`;
+    };
+    const show = (list: typeof rows) => render(html`${rowChunks(list, list.length, row)}`, host);
+    show(rows);
+    made = 0;
+    const changed = rows.map((r, i) => (i === 250 ? { ...r, mark: 'x' } : r));
+    show(changed);
+    expect(made).toBe(100);
+    expect(host.querySelector('#r250')?.textContent).toBe('x');
+    expect(host.querySelectorAll('p')).toHaveLength(450);
+  });
+});

@@ -87,8 +87,9 @@ export class Slicer {
 const CHUNK = 100;
 
 /**
- * The first `count` rows as fixed chunks whose templates are made again only when their rows
- * change, so a redraw of a long prefix costs its new rows, not all of them.
+ * The first `count` rows as fixed chunks, each made again only when one of its rows (by
+ * identity), its place or `deps` change: a redraw of a long prefix costs its new rows, and a
+ * changed row costs its chunk, not the whole list.
  */
 export function rowChunks<T>(
   rows: readonly T[],
@@ -101,12 +102,9 @@ export function rowChunks<T>(
   const chunks: unknown[] = [];
   for (let start = 0; start < end; start += CHUNK) {
     const stop = Math.min(end, start + CHUNK);
+    const items = rows.slice(start, stop);
     chunks.push(
-      guard([rows, start, stop, ...deps], () => {
-        const out: TemplateResult[] = [];
-        for (let i = start; i < stop; i++) out.push(row(rows[i] as T, i));
-        return out;
-      }),
+      guard([start, ...deps, ...items], () => items.map((item, i) => row(item, start + i))),
     );
   }
   return chunks;

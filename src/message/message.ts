@@ -1,5 +1,6 @@
 import { flatPayload, isFlatFailure, replyMsg } from '../net/reply';
 import type { ScreenDefinition } from '../frame/screen';
+import { Slicer } from '../frame/slices';
 import { messageRows } from './messageFormat';
 import {
   initialList,
@@ -62,22 +63,38 @@ export const messageScreen: ScreenDefinition = {
     };
 
     ctx.onBack(() => list.send({ type: 'back', appleHandheld: ctx.isAppleHandheld() }));
+    // A long list in one task would hold taps, back and the idle lock: a loaded list is drawn a
+    // slice per frame, and a tick or a deletion redraws what is drawn so far.
+    const slicer = new Slicer(ctx);
+    let current = initialList();
+    let shown = 0;
+    let fresh = false;
+    const draw = () => ctx.render(messageView(ctx, current, actions, shown));
     const list = ctx.machine({
-      initial: initialList(),
+      initial: current,
       step: onMessageEvent,
-      draw: (state) => ctx.render(messageView(ctx, state, actions)),
+      draw: (state) => {
+        current = state;
+        if (!fresh) return draw();
+        fresh = false;
+        slicer.start(state.rows.length, {
+          draw: (count) => {
+            shown = count;
+            draw();
+          },
+        });
+      },
       run,
     });
     ctx.post(
       LIST_EXC,
       {},
       {
-        reply: (reply) =>
-          list.send(
-            isFlatFailure(reply)
-              ? { type: 'loadFailed', msg: replyMsg(reply) }
-              : { type: 'loaded', rows: messageRows(flatPayload(reply)) },
-          ),
+        reply: (reply) => {
+          if (isFlatFailure(reply)) return list.send({ type: 'loadFailed', msg: replyMsg(reply) });
+          fresh = true;
+          list.send({ type: 'loaded', rows: messageRows(flatPayload(reply)) });
+        },
       },
     );
     ctx.leaveBlankButtom();

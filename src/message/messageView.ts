@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { contentArea, titleBar } from '../frame/frame';
 import type { ScreenContext } from '../frame/screen';
+import { rowChunks } from '../frame/slices';
 import { DELETE_ICON, MARK_ICONS, TYPE_ICONS } from './icons';
 import type { ListRow, MessageListState } from './messageState';
 
@@ -68,11 +69,15 @@ export function messageView(
   ctx: ScreenContext,
   state: MessageListState,
   actions: MessageActions,
+  /** How many rows are drawn yet; all of them when unset. */
+  shown = state.rows.length,
 ): TemplateResult {
   return html`${titleBar(ctx, { title: '消息', right: deleteIconButton(actions.deleteIcon) })}
   ${contentArea(
     html`<div id="msgList" class="msg-list" @click=${actions.row}>
-      ${state.rows.map((row, index) => rowView(row, index, state.deleteMode))}
+      ${rowChunks(state.rows, shown, (row, index) => rowView(row, index, state.deleteMode), [
+        state.deleteMode,
+      ])}
     </div>`,
     'msg-content',
   )}
