@@ -144,3 +144,28 @@ describe('balance donut', () => {
     expect(totalFontSize('9'.repeat(200), 100)).toBe(14);
   });
 });
+
+describe('a donut of more rows than it can show apart', () => {
+  const rows = (n: number): DonutRow[] =>
+    Array.from({ length: n }, (_, i) => ({
+      name: `b${i}`,
+      value: i === 5 ? '0.50' : '0.01',
+      color: '#123456',
+    }));
+  const slicesOf = (n: number) => balanceDonutSpec(rows(n), '2024-01-01', '1.00', SIZE).data;
+
+  it('draws every row up to a thousand', () => {
+    const data = slicesOf(1000);
+    expect(data.labels).toHaveLength(1000);
+    expect(data.labels?.[999]).toBe('b999');
+  });
+
+  it('draws the largest and one "其他" share above that', () => {
+    const data = slicesOf(1001);
+    expect(data.labels).toHaveLength(1000);
+    expect(data.labels?.[5]).toBe('b5');
+    expect(data.labels?.[999]).toBe('其他');
+    // The last two of the rows of 0.01 make the rest.
+    expect(data.datasets[0]?.data[999]).toBeCloseTo(0.02, 9);
+  });
+});

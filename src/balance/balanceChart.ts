@@ -2,7 +2,13 @@
 // Only types come from the chart module, so this file loads without the chart library.
 
 import type { ChartSize, ChartSpec, OverlayText } from '../chart/chart';
-import { sliceValue, type NegativeShare } from '../chart/slices';
+import {
+  boundedSlices,
+  OTHERS_COLOR,
+  OTHERS_NAME,
+  sliceValue,
+  type NegativeShare,
+} from '../chart/slices';
 
 export const BALANCE_PANEL_HEIGHT = 110;
 export const DONUT_OUTER_RADIUS = 40;
@@ -91,11 +97,17 @@ const NEGATIVE_SHARES: NegativeShare = 'bySize';
  * row's share; no slice labels; a touched slice shows its share in a tip fixed in the hole.
  */
 export function balanceDonutSpec(
-  rows: readonly DonutRow[],
+  allRows: readonly DonutRow[],
   time: string,
   total: string,
   size: ChartSize,
 ): ChartSpec {
+  // Thousands of slices are neither seen apart nor drawn quickly: the table still lists them all.
+  const rows = boundedSlices(
+    allRows,
+    (row) => sliceValue(row.value, NEGATIVE_SHARES),
+    (sum): DonutRow => ({ name: OTHERS_NAME, value: sum.toFixed(2), color: OTHERS_COLOR }),
+  );
   const centre = donutCentre(size);
   const values = rows.map((row) => sliceValue(row.value, NEGATIVE_SHARES));
   const hasSlices = values.some((v) => v !== 0);

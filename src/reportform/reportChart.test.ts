@@ -411,3 +411,30 @@ describe('receivables chart', () => {
     expect(got.max).toBeCloseTo(range.max);
   });
 });
+
+describe('the asset donut of more banks than it can show apart', () => {
+  const rows = (n: number): AssetRow[] =>
+    Array.from({ length: n }, (_, i) => ({
+      name: '',
+      bname: `b${i}`,
+      balance: '1.00',
+      bankCode: 'ICBC' as AssetRow['bankCode'],
+      value: i === 3 ? '5.00' : '0.01',
+      color: '#123456',
+    }));
+  const size = { width: 360, height: 200 };
+
+  it('draws every bank up to a thousand', () => {
+    expect(assetDonutSpec(rows(1000), size).data.datasets[0]?.data).toHaveLength(1000);
+  });
+
+  it('draws the largest and one "其他" share above that', () => {
+    const spec = assetDonutSpec(rows(1500), size);
+    const data = spec.data.datasets[0]?.data ?? [];
+    expect(data).toHaveLength(1000);
+    expect(data[3]).toBe(5);
+    // The last 501 rows of 0.01 make the rest.
+    expect(data[999]).toBeCloseTo(5.01, 9);
+    expect(spec.label?.endsWith('其他 5.01%')).toBe(true);
+  });
+});

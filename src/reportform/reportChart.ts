@@ -2,7 +2,13 @@
 // size. Only types come from the chart module, so this file loads without the chart library.
 
 import type { ChartLayout, ChartSize, ChartSpec, OverlayText } from '../chart/chart';
-import { sliceValue, type NegativeShare } from '../chart/slices';
+import {
+  boundedSlices,
+  OTHERS_COLOR,
+  OTHERS_NAME,
+  sliceValue,
+  type NegativeShare,
+} from '../chart/slices';
 import {
   dayLabels,
   tradeCaption,
@@ -198,7 +204,19 @@ export function sliceLabels(
 }
 
 /** The donut of the banks' shares, centred, with the larger shares written on their slices. */
-export function assetDonutSpec(rows: readonly AssetRow[], size: ChartSize): ChartSpec {
+export function assetDonutSpec(allRows: readonly AssetRow[], size: ChartSize): ChartSpec {
+  // Thousands of slices are neither seen apart nor drawn quickly: the table still lists them all.
+  const rows = boundedSlices(
+    allRows,
+    (row) => sliceValue(row.value, NEGATIVE_SHARES),
+    (sum): AssetRow => ({
+      ...allRows[0]!,
+      bname: OTHERS_NAME,
+      balance: '',
+      value: sum.toFixed(2),
+      color: OTHERS_COLOR,
+    }),
+  );
   const centre = assetCentre(size);
   const radius = assetRadius(size);
   const values = rows.map((row) => sliceValue(row.value, NEGATIVE_SHARES));

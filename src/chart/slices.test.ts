@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { boundedSlices, MAX_SLICES } from './slices';
+
+interface Row {
+  name: string;
+  v: number;
+}
+const others = (sum: number): Row => ({ name: '其他', v: sum });
+const bound = (values: number[], max: number) =>
+  boundedSlices(
+    values.map((v, i) => ({ name: `r${i}`, v })),
+    (r) => r.v,
+    others,
+    max,
+  ).map((r) => `${r.name}:${r.v}`);
+
+describe('a donut of many slices', () => {
+  it.each([
+    ['fewer rows than the bound', [3, 1, 2], 4, ['r0:3', 'r1:1', 'r2:2']],
+    ['as many rows as the bound', [3, 1, 2, 5], 4, ['r0:3', 'r1:1', 'r2:2', 'r3:5']],
+    ['one row over', [3, 1, 2, 5, 4], 4, ['r0:3', 'r3:5', 'r4:4', '其他:3']],
+    ['ties keep the earlier row', [1, 2, 2, 2, 1], 3, ['r1:2', 'r2:2', '其他:4']],
+    ['negative shares go to the rest', [-5, 4, 3, 2], 3, ['r1:4', 'r2:3', '其他:-3']],
+  ])('%s', (_label, values, max, shown) => {
+    expect(bound(values, max)).toEqual(shown);
+  });
+
+  it('keeps the very rows below the bound', () => {
+    const rows = [{ name: 'a', v: 1 }];
+    expect(boundedSlices(rows, (r) => r.v, others)).toBe(rows);
+  });
+
+  it('draws at most the bound of 20,000 rows, the largest, and the rest as one', () => {
+    const values = Array.from({ length: 20_000 }, (_, i) => (i * 7919) % 20_000);
+    const shown = boundedSlices(
+      values.map((v, i) => ({ name: `r${i}`, v })),
+      (r) => r.v,
+      others,
+    );
+    expect(shown).toHaveLength(MAX_SLICES);
+    // 999 values from 19,999 down to 19,001 stay; 0 to 19,000 make the rest.
+    expect(Math.min(...shown.slice(0, -1).map((r) => r.v))).toBe(19_001);
+    expect(shown.at(-1)).toEqual({ name: '其他', v: (19_000 * 19_001) / 2 });
+    const indices = shown.slice(0, -1).map((r) => Number(r.name.slice(1)));
+    expect(indices).toEqual([...indices].sort((a, b) => a - b));
+  });
+});
