@@ -1,0 +1,140 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type AppDriver, type Harness } from './harness';
+import { waitForBalance } from './steps';
+
+const LIST = 'app/tq/balance/statisticsList';
+const DETAIL = 'app/tq/balance/statistics/detailList';
+const LONG = 20_000;
+const PATTERN = [6, 4, 2, 5];
+const LOCK = 'paintLock?to_login=L';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => harness?.close());
+afterEach(() => {
+  harness.service.control.clearFaults();
+});
+
+const nested = (data: unknown) => ({ code: 'OK', msg: '', data: { data } });
+
+function serve(exc: string, body: unknown): void {
+  harness.service.control.setFault({ exc, kind: 'reply', body });
+}
+
+const banks = nested({
+  bankBalanceList: Array.from({ length: LONG }, (_, i) => ({
+    bankName: `银行${i}`,
+    balance: '1.00',
+    bankCode: 'ICBC',
+    bankId: `B${i}`,
+  })),
+  bankSum: '20,000.00',
+  orgBalanceList: [],
+  orgSum: '0.00',
+});
+
+const accounts = nested({
+  list: Array.from({ length: LONG }, (_, i) => ({
+    dataupdatetime: '2024-01-01',
+    openBankName: '中国工商银行',
+    accNo: `62220${i}`,
+    accName: `户名${i}`,
+    balance: '1.00',
+    currencyName: '人民币',
+    balancedate: '2024-01-01',
+  })),
+});
+
+const count = (app: AppDriver, selector: string) =>
+  app.page.evaluate((s) => document.querySelectorAll(`section.screen ${s}`).length, selector);
+
+/** Scrolls the content area to its end, as a user's swipes would. */
+const scrollToEnd = (app: AppDriver) =>
+  app.page.evaluate(() => {
+    const area = document.querySelector<HTMLElement>('section.screen .content-area')!;
+    area.scrollTop = area.scrollHeight;
+    area.dispatchEvent(new Event('scroll'));
+    return area.scrollTop;
+  });
+
+const scrollTop = (app: AppDriver) =>
+  app.page.evaluate(
+    () => document.querySelector<HTMLElement>('section.screen .content-area')!.scrollTop,
+  );
+
+/** Whether the element lies inside the visible part of the content area. */
+const inView = (app: AppDriver, selector: string) =>
+  app.page.evaluate((s) => {
+    const area = document.querySelector<HTMLElement>('section.screen .content-area')!;
+    const el = document.querySelector(`section.screen ${s}`);
+    if (!el) return false;
+    const a = area.getBoundingClientRect();
+    const r = el.getBoundingClientRect();
+    return r.bottom > a.top && r.top < a.bottom;
+  }, selector);
+
+describe('lists of twenty thousand rows', () => {
+  it('holds every bank and account in order; the last bank leads to its accounts and back to the same place', async () => {
+    serve(LIST, banks);
+    serve(DETAIL, accounts);
+    const app = await harness.signedIn();
+    await app.openScreen('bankUnitBalance');
+    await waitForBalance(app, 'bank');
+    await expect
+      .poll(() => count(app, '#balanceTable .balance-row'), { timeout: 200_000 })
+      .toBe(LONG);
+    const ids = await app.page.evaluate(() =>
+      Array.from(document.querySelectorAll('section.screen #balanceTable .balance-row')).map((r) =>
+        r.getAttribute('data-bank-id'),
+      ),
+    );
+    expect(ids).toEqual(Array.from({ length: LONG }, (_, i) => `B${i}`));
+    // The donut draws a bounded number of slices; the table lists them all.
+    expect(
+      Number(await app.page.locator('#balanceChart').getAttribute('data-chart-points')),
+    ).toBeLessThanOrEqual(1000);
+
+    const left = await scrollToEnd(app);
+    expect(left).toBeGreaterThan(0);
+    const last = app.page.locator(`#balanceTable .balance-row[data-bank-id="B${LONG - 1}"]`);
+    await last.tap();
+    await app.waitForScreen('bankdetail');
+    expect(await app.address()).toBe(`bankdetail?bankId=B${LONG - 1}`);
+
+    await expect.poll(() => count(app, '.detail-card'), { timeout: 200_000 }).toBe(LONG);
+    const numbers = await app.page.evaluate(() =>
+      Array.from(document.querySelectorAll('section.screen .detail-card')).map(
+        (card) => card.querySelectorAll('.field-value')[1]?.textContent?.trim() ?? '',
+      ),
+    );
+    expect(numbers).toEqual(Array.from({ length: LONG }, (_, i) => `62220${i}`));
+    await scrollToEnd(app);
+    expect(await inView(app, '.detail-card:last-child')).toBe(true);
+
+    await app.tap('balanceBack');
+    await app.waitForScreen('bankUnitBalance');
+    expect(await app.address()).toBe('bankUnitBalance?bu=b');
+    // Back where the user left: the same offset, the last bank in sight.
+    await expect.poll(() => scrollTop(app), { timeout: 200_000 }).toBe(left);
+    expect(await inView(app, `#balanceTable .balance-row[data-bank-id="B${LONG - 1}"]`)).toBe(true);
+  }, 600_000);
+
+  it('opens the idle lock on the first tap after a minute while a long list is being drawn', async () => {
+    const app = await harness.open({ fakeClock: true });
+    await app.openScreen('paintLock?to_login=N');
+    await app.drawFirstPattern(PATTERN);
+    await app.waitForPreference('errorCount', '0');
+    serve(DETAIL, accounts);
+    await app.openScreen('bankdetail?bankId=B1');
+    await app.page.locator('.detail-card').first().waitFor();
+    const drawn = await count(app, '.detail-card');
+    expect(drawn).toBeLessThan(LONG);
+    // Every due timer and frame fires at most once: the list is still being drawn.
+    await app.page.clock.fastForward('01:01');
+    expect(await count(app, '.detail-card')).toBeLessThan(LONG);
+    await app.page.touchscreen.tap(180, 620);
+    await app.waitForAddress(LOCK);
+  });
+});
