@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 // With extensions, so the config also loads where it is not bundled first.
 import { chunkGroupOf } from './scripts/chunkGroups.js';
-import { contentPolicy, policyConfigFile } from './scripts/contentPolicy.js';
+import { CONFIG_ENV, contentPolicy, policyConfigFile } from './scripts/contentPolicy.js';
 import { startPage } from './scripts/startPage.js';
 import { APP_MODULE, sizeGate } from './scripts/sizeGate.js';
 import { serviceWorkerOptions } from './scripts/serviceWorker.js';
@@ -13,7 +13,7 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig({
   base: './',
   plugins: [
-    contentPolicy(policyConfigFile(root)),
+    contentPolicy(policyConfigFile(root), { ownOrigin: !process.env[CONFIG_ENV] }),
     sizeGate(),
     startPage(APP_MODULE),
     VitePWA(serviceWorkerOptions),

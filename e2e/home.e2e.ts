@@ -114,4 +114,24 @@ describe('home menu', () => {
     // No indicators or arrows: the strip holds the three pictures only.
     expect(await strip.locator('*').count()).toBe(3);
   });
+
+  it("once idle, has fetched the code and styles of its tiles' screens, asking the service nothing", async () => {
+    const app = await harness.open();
+    const fetched: string[] = [];
+    app.page.on('request', (request) => {
+      const file = /\/assets\/([A-Za-z]+)-[\w-]+\.(js|css)$/.exec(new URL(request.url()).pathname);
+      if (file) fetched.push(`${file[1]}.${file[2]}`);
+    });
+    await reachHome(app);
+    harness.service.control.clearReceived();
+    const areas = ['balance', 'moveApproval', 'paymentQuery', 'message', 'reportform'];
+    const expected = areas.flatMap((area) => [`${area}.js`, `${area}.css`]);
+    await expect
+      .poll(() => expected.filter((file) => !fetched.includes(file)), { timeout: 10_000 })
+      .toEqual([]);
+    // Only the tiles' code: the chart's waits until a chart is drawn.
+    expect(fetched).not.toContain('chart.js');
+    expect(harness.received()).toEqual([]);
+    expect(await app.address()).toBe('homePage');
+  });
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import {
   narrowConnectSources,
   policyConfigFile,
   serviceOrigin,
+  type PolicyOptions,
 } from './contentPolicy';
 
 const POLICY =
@@ -66,5 +67,68 @@ describe('the settings a build is for', () => {
     const plugin = contentPolicy(policyConfigFile(root, { [CONFIG_ENV]: file }));
     const transform = plugin.transformIndexHtml as (html: string) => string;
     expect(transform(html)).toContain("connect-src 'self' https://treasury.example.com\"");
+  });
+});
+
+describe('the service address written into the page', () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'address-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  const page = readFileSync(path.join(import.meta.dirname, '..', 'index.html'), 'utf8');
+
+  function built(networkAddress: unknown, options?: PolicyOptions, server?: object): string {
+    const file = path.join(root, 'config.json');
+    writeFileSync(file, JSON.stringify({ networkAddress, servicePhoneText: '1' }));
+    const transform = contentPolicy(file, options).transformIndexHtml as (
+      html: string,
+      ctx: { server?: object },
+    ) => string;
+    return transform(page, { server });
+  }
+  const unescape = (value: string) =>
+    value
+      .replace(/&quot;/g, '"')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&amp;/g, '&');
+  const addressOf = (html: string) => {
+    const found = [...html.matchAll(/<meta name="service-address" content="([^"]*)"/g)];
+    if (found.length > 1) throw new Error('more than one address');
+    return found[0] ? unescape(found[0][1] ?? '') : null;
+  };
+  const connectOrigins = (html: string) =>
+    (/connect-src ([^;"]*)/.exec(html)?.[1] ?? '').split(' ').filter((s) => s !== "'self'");
+
+  it.each([
+    ['https://treasury.example.com', 'https://treasury.example.com'],
+    ['https://treasury.example.com:8443/', 'https://treasury.example.com:8443'],
+    ['http://127.0.0.1:9000', 'http://127.0.0.1:9000'],
+  ])(
+    'a build for %s carries %s, the one origin its policy lets requests reach',
+    (given, address) => {
+      const html = built(given);
+      expect(addressOf(html)).toBe(address);
+      expect(connectOrigins(html)).toEqual([new URL(address).origin]);
+    },
+  );
+
+  it("a build for the page's own service carries the empty address, whatever the file says", () => {
+    const html = built('http://127.0.0.1:8080', { ownOrigin: true });
+    expect(addressOf(html)).toBe('');
+  });
+
+  it('a file without an address gives the empty address and no origin beyond the page', () => {
+    const html = built(undefined);
+    expect(addressOf(html)).toBe('');
+    expect(connectOrigins(html)).toEqual([]);
+  });
+
+  it('the development server writes none, so its page follows config.json', () => {
+    expect(addressOf(built('https://treasury.example.com', {}, {}))).toBeNull();
+  });
+
+  it('an address that holds markup stays one attribute value', () => {
+    const html = built('https://x.example"><script>alert(1)</script>');
+    expect(addressOf(html)).toBe('https://x.example"><script>alert(1)</script>');
+    expect(html).not.toContain('<script>alert');
   });
 });

@@ -1,6 +1,7 @@
 // The page's content security policy lets requests go to the app's own origin and to the
-// configured service only. The service address is a setting (public/config.json, or the file
-// APP_CONFIG names), so the build writes its origin into the policy.
+// service the build is for only (the file APP_CONFIG names, or the page's own origin), so the
+// build writes that service's origin into the policy, and its address into the page, where the
+// first request finds it without waiting for config.json.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
@@ -35,21 +36,47 @@ export function narrowConnectSources(policy: string, origin: string | null): str
   return [...directives, `connect-src ${sources}`].join('; ');
 }
 
+/** The service address as the page's meta carries it: no trailing slash, '' for the page's own. */
+export function builtServiceAddress(networkAddress: unknown): string {
+  return typeof networkAddress === 'string' ? networkAddress.trim().replace(/\/+$/, '') : '';
+}
+
+const attribute = (value: string) =>
+  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** Must match `SERVICE_ADDRESS_META` of src/net/config.ts. */
+const ADDRESS_META_NAME = 'service-address';
+
+export interface PolicyOptions {
+  /**
+   * Built for the service that serves the page (no settings file named): the page carries the
+   * empty address, whatever public/config.json says.
+   */
+  ownOrigin?: boolean;
+}
+
 const POLICY_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/;
 
 /** Rewrites the policy of index.html from the service address in the given settings file. */
-export function contentPolicy(configFile: string): Plugin {
+export function contentPolicy(configFile: string, options: PolicyOptions = {}): Plugin {
   return {
     name: 'content-policy',
-    transformIndexHtml(html) {
+    transformIndexHtml(html, ctx) {
       const config = JSON.parse(readFileSync(configFile, 'utf8')) as { networkAddress?: unknown };
       const origin = serviceOrigin(config.networkAddress);
       if (!POLICY_META.test(html)) throw new Error('index.html has no content security policy');
-      return html.replace(
+      const narrowed = html.replace(
         POLICY_META,
         (_all, head: string, policy: string, tail: string) =>
           `${head}${narrowConnectSources(policy, origin)}${tail}`,
       );
+      // The development server's page follows config.json, which points it at a service apart.
+      if (ctx?.server) return narrowed;
+      const address = options.ownOrigin ? '' : builtServiceAddress(config.networkAddress);
+      // Right after the policy, so it is in the page long before any script runs.
+      const policyEnd = narrowed.indexOf('>', narrowed.search(POLICY_META)) + 1;
+      const meta = `\n    <meta name="${ADDRESS_META_NAME}" content="${attribute(address)}" />`;
+      return narrowed.slice(0, policyEnd) + meta + narrowed.slice(policyEnd);
     },
   };
 }

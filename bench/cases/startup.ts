@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import { DIST } from '../../e2e/harness';
 import { SERVICE_PATH } from '../../src/net/config';
 import {
   interleaved,
@@ -16,6 +19,9 @@ const SIZE_TARGET_KB = 35;
 /** The login screen shown, and a tap on its button acted on, against a blank page's load. */
 const SHOWN_TARGET = 1.5;
 const ACTED_TARGET = 2.0;
+/** The same two, against the floor: the app's own page with no script at all. */
+const FLOOR_SHOWN_TARGET = 1.1;
+const FLOOR_ACTED_TARGET = 1.5;
 // Pieces that only chart code carries; none may load before the login screen.
 const CHART_MARKERS = ['DoughnutController', 'LineController', 'chartjs'];
 
@@ -138,9 +144,22 @@ const REFERENCE_PAGES: Record<string, string> = {
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>button</title></head><body><button>登录</button></body></html>',
 };
 
+/**
+ * The floor: the built page as it is painted, with what only its scripts use taken out (the
+ * scripts, their preloads and the settings' preload). No start of the app can show its login
+ * sooner than this.
+ */
+function floorPage(): string {
+  return readFileSync(path.join(DIST, 'index.html'), 'utf8')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link\b[^>]*\brel="(modulepreload|preload)"[^>]*>/g, '');
+}
+
 interface ReferenceLoad {
   loadMs: number;
   paintMs: number;
+  /** The first paint with text or a picture in it. */
+  contentMs: number;
 }
 
 /** Written as text, so that the page gets it as it stands here. */
@@ -148,14 +167,20 @@ const REFERENCE_TIMES = `new Promise((resolve) => {
   const [nav] = performance.getEntriesByType('navigation');
   const report = (entries) => {
     if (entries.length === 0) return false;
+    const contentful = entries.find((e) => e.name === 'first-contentful-paint');
+    if (!contentful && document.body.textContent.trim() !== '') return false;
     resolve({
       loadMs: nav ? nav.loadEventEnd : performance.now(),
       paintMs: Math.min(...entries.map((e) => e.startTime)),
+      contentMs: contentful ? contentful.startTime : NaN,
     });
     return true;
   };
+  // A page with text waits for the paint that shows it.
   if (!report(performance.getEntriesByType('paint')))
-    new PerformanceObserver((list) => report(list.getEntries())).observe({ type: 'paint' });
+    new PerformanceObserver(() => report(performance.getEntriesByType('paint'))).observe({
+      type: 'paint',
+    });
 })`;
 
 /** A reference page's load, and the first frame it showed (its first paint, or first text). */
@@ -178,8 +203,9 @@ async function inFreshPage<T>(ctx: BenchContext, run: (page: Page) => Promise<T>
 export const bench: BenchCase = {
   name: 'start-up',
   async run(ctx) {
+    const pages: Record<string, string> = { ...REFERENCE_PAGES, '/floor': floorPage() };
     const references = createServer((req, res) => {
-      const body = REFERENCE_PAGES[req.url ?? ''];
+      const body = pages[req.url ?? ''];
       res.writeHead(body ? 200 : 404, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end(body ?? '');
     });
@@ -207,6 +233,11 @@ export const bench: BenchCase = {
               ctx,
               async (page) => (await referenceLoad(page, referenceUrl + '/button')).paintMs,
             ),
+          floor: () =>
+            inFreshPage(
+              ctx,
+              async (page) => (await referenceLoad(page, referenceUrl + '/floor')).contentMs,
+            ),
         },
         ctx.runs,
         ctx.warmups,
@@ -228,6 +259,7 @@ export const bench: BenchCase = {
       const blankMs = median(results.blank);
       const blankPaintMs = median(blanks.slice(ctx.warmups).map((b) => b.paintMs));
       const buttonMs = median(results.button);
+      const floorMs = median(results.floor);
       const rows: BenchRow[] = [
         {
           figure: 'JS before login is interactive (gzip)',
@@ -265,6 +297,21 @@ export const bench: BenchCase = {
           ok: actedMs / blankMs <= ACTED_TARGET,
         },
         row('one-button page shown / blank page', buttonMs / blankMs, 'x', 'floor'),
+        row('floor: the built page without its scripts shown', floorMs, 'ms', 'reference'),
+        {
+          figure: 'login shown / floor',
+          value: shownMs / floorMs,
+          unit: 'x',
+          target: `<= ${FLOOR_SHOWN_TARGET}`,
+          ok: shownMs / floorMs <= FLOOR_SHOWN_TARGET,
+        },
+        {
+          figure: 'tap acted on / floor',
+          value: actedMs / floorMs,
+          unit: 'x',
+          target: `<= ${FLOOR_ACTED_TARGET}`,
+          ok: actedMs / floorMs <= FLOOR_ACTED_TARGET,
+        },
         row('login shown / blank page first paint', shownMs / blankPaintMs, 'x', 'info'),
         row('tap acted on / blank page first paint', actedMs / blankPaintMs, 'x', 'info'),
       ];

@@ -6,7 +6,7 @@ import type { Shell } from '../base/platform';
 import { titleBar } from './frame';
 import { Router } from './router';
 import type { ScreenContext, ScreenDefinition } from './screen';
-import type { ScreenAddress } from './screenNames';
+import type { ScreenAddress, ScreenName } from './screenNames';
 
 interface FakeShell extends Shell {
   pressBack(): void;
@@ -688,5 +688,56 @@ describe('a screen whose code fails to load', () => {
     await flush();
     expect(tab.reloads).toBe(0);
     expect(mounts.map((m) => m.name)).toEqual(['a']);
+  });
+});
+
+describe('preparing a screen ahead of its opening', () => {
+  function startCounting(failing = false) {
+    const loads: string[] = [];
+    const loader = (name: string) => () => {
+      loads.push(name);
+      return failing ? Promise.reject(new Error('chunk gone')) : Promise.resolve(screen(name));
+    };
+    router = new Router(mountPoint, shell, { a: loader('a'), b: loader('b') }, (name) =>
+      screen(`fallback ${name}`),
+    );
+    router.start();
+    return loads;
+  }
+
+  it("runs the screen's loader and mounts nothing", async () => {
+    const loads = startCounting();
+    router.open('a');
+    await flush();
+    await router.current?.prepare('b' as ScreenName);
+    expect(loads).toEqual(['a', 'b']);
+    expect(mounts.map((m) => m.name)).toEqual(['a']);
+    expect(router.currentAddress).toBe('a');
+  });
+
+  it.each(['constructor', '__proto__', 'nowhere'])(
+    'for %s, a name the registry lacks, loads nothing and settles',
+    async (name) => {
+      const loads = startCounting();
+      await expect(router.prepare(name)).resolves.toBeUndefined();
+      expect(loads).toEqual([]);
+    },
+  );
+
+  it('settles on a loader that fails, and leaves the report to the opening', async () => {
+    const loads = startCounting(true);
+    await expect(router.prepare('b')).resolves.toBeUndefined();
+    expect(loads).toEqual(['b']);
+  });
+
+  it('starts nothing for a screen already left', async () => {
+    const loads = startCounting();
+    router.open('a');
+    await flush();
+    const left = router.current;
+    router.open('b');
+    await flush();
+    await left?.prepare('a' as ScreenName);
+    expect(loads).toEqual(['a', 'b']);
   });
 });

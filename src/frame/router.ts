@@ -124,7 +124,23 @@ export class Router {
       lockIdle: () => this.lockIdle(),
       deviceText: () => this.shell.deviceText(),
       dial: (number) => this.shell.dial(number),
+      prepare: (name) => this.prepare(name),
     };
+  }
+
+  /**
+   * Runs a screen's loader ahead of its opening, so its code is fetched and evaluated already
+   * when it opens. A failure is left to the opening itself to report.
+   */
+  prepare(name: string): Promise<void> {
+    const loader = Object.hasOwn(this.registry, name) ? this.registry[name] : undefined;
+    if (!loader) return Promise.resolve();
+    return Promise.resolve()
+      .then(loader)
+      .then(
+        () => undefined,
+        () => undefined,
+      );
   }
 
   private async show(address: string): Promise<void> {

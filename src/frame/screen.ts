@@ -8,7 +8,7 @@ import { LoadRetry } from './loadRetry';
 import { startMachine, type Machine, type MachineSpec } from './machine';
 import { ScreenChart } from './screenChart';
 import { ScreenIdle, type IdleKind } from './screenIdle';
-import type { ScreenAddress } from './screenNames';
+import type { ScreenAddress, ScreenName } from './screenNames';
 import { ScreenNavigation, type BackAction } from './screenNavigation';
 import { ScreenRefusal } from './screenRefusal';
 import { requestOutcome, ScreenRequests, type Outcome, type PostOptions } from './screenRequests';
@@ -20,6 +20,9 @@ export type { IdleKind } from './screenIdle';
 export type { Machine, MachineSpec, Step } from './machine';
 export { NETWORK_NOTICE, type Outcome, type Payload, type PostOptions } from './screenRequests';
 export { SLOW_CHANGE_LINE } from './requestHolds';
+
+/** Where the browser cannot tell when the page is idle, this long after asking counts as idle. */
+const IDLE_FALLBACK_MS = 50;
 
 /** What a screen module exports. */
 export interface ScreenDefinition {
@@ -51,6 +54,8 @@ export interface ScreenHost {
   lockIdle(): void;
   deviceText(): string;
   dial(number: string): void;
+  /** Loads a screen's code ahead of its opening; settles either way. */
+  prepare?(name: ScreenName): Promise<void>;
 }
 
 /** Anything with an end that belongs to a screen (charts, observers, ...). */
@@ -72,6 +77,7 @@ export class ScreenContext implements Lifetime {
   private readonly timeouts = new Set<number>();
   private readonly intervals = new Set<number>();
   private readonly frames = new Set<number>();
+  private readonly idles = new Set<number>();
   private readonly disposers: Array<() => void> = [];
   private readonly resizeHandlers: Array<() => void> = [];
   private readonly requests: ScreenRequests;
@@ -197,9 +203,26 @@ export class ScreenContext implements Lifetime {
     this.frames.add(id);
   }
 
+  /**
+   * Runs `fn` once the page has nothing else to do; where the browser cannot say so, after a
+   * short timeout instead.
+   */
+  whenIdle(fn: () => void): void {
+    if (!this.live) return;
+    if (typeof window.requestIdleCallback !== 'function') {
+      this.setTimeout(fn, IDLE_FALLBACK_MS);
+      return;
+    }
+    const id = window.requestIdleCallback(() => {
+      this.idles.delete(id);
+      if (this.live) fn();
+    });
+    this.idles.add(id);
+  }
+
   /** Counts of live timers, for leak checks. */
   get timerCount(): number {
-    return this.timeouts.size + this.intervals.size + this.frames.size;
+    return this.timeouts.size + this.intervals.size + this.frames.size + this.idles.size;
   }
 
   // ---- listeners and owned resources ----------------------------------------
@@ -342,6 +365,11 @@ export class ScreenContext implements Lifetime {
     this.navigation.goBack();
   }
 
+  /** Loads a screen's code ahead of use, so opening it later waits for none; see `ScreenNavigation`. */
+  prepare(name: ScreenName): Promise<void> {
+    return this.navigation.prepare(name);
+  }
+
   // ---- frame services --------------------------------------------------------
 
   toast(message: string, duration?: ToastDuration): void {
@@ -416,6 +444,8 @@ export class ScreenContext implements Lifetime {
     for (const id of this.intervals) window.clearInterval(id);
     for (const id of this.frames) cancelAnimationFrame(id);
     this.frames.clear();
+    for (const id of this.idles) window.cancelIdleCallback(id);
+    this.idles.clear();
     this.timeouts.clear();
     this.intervals.clear();
     for (const fn of this.disposers.splice(0).reverse()) {

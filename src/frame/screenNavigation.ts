@@ -1,5 +1,5 @@
 import type { Lifetime } from './lifetime';
-import type { ScreenAddress } from './screenNames';
+import type { ScreenAddress, ScreenName } from './screenNames';
 
 /** The screen's back action: the history's back, nothing, or its own. */
 export type BackAction = 'history' | 'none' | (() => void);
@@ -9,6 +9,7 @@ export interface NavigationHost {
   open(address: string): void;
   back(): void;
   exitApp(): void;
+  prepare?(name: ScreenName): Promise<void>;
 }
 
 /** Where a screen may go, and its one back action; nowhere once the screen was left. */
@@ -33,6 +34,12 @@ export class ScreenNavigation {
 
   exitApp(): void {
     if (this.life.alive) this.host.exitApp();
+  }
+
+  /** Nothing is started for a screen already left; a load already under way simply completes. */
+  prepare(name: ScreenName): Promise<void> {
+    if (!this.life.alive || !this.host.prepare) return Promise.resolve();
+    return this.host.prepare(name);
   }
 
   onBack(action: BackAction): void {

@@ -80,6 +80,11 @@ const TILES: readonly Tile[] = [
   { id: 'temp_block', background: { name: 'tile_blank', src: tileBlank } },
 ];
 
+/** The screens the tiles open. */
+export const TILE_TARGETS: readonly ScreenName[] = TILES.flatMap((tile) =>
+  tile.target ? [tile.target] : [],
+);
+
 export interface HomeState {
   banner: BannerState;
   exit: ExitDialog;

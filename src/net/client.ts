@@ -1,4 +1,4 @@
-import { configLoaded, serviceUrl } from './config';
+import { serviceAddress, serviceUrl } from './config';
 import { debugLog, maskEnvelope } from '../base/log';
 import { isRecord, type Reply } from './reply';
 
@@ -36,7 +36,7 @@ export async function postEnvelope(
   timeoutMs?: number,
   url?: string,
 ): Promise<Reply> {
-  const target = url ?? serviceUrl(await configLoaded());
+  const target = url ?? serviceUrl(await serviceAddress());
   if (target === null) {
     throw { kind: 'network', message: 'the service address is not https' } satisfies Failure;
   }

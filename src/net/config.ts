@@ -1,3 +1,4 @@
+import { debugLog } from '../base/log';
 import { isRecord, text } from './reply';
 
 /** Settings of the installation, read from config.json beside index.html. */
@@ -14,8 +15,50 @@ export const DEFAULT_SESSION_REFUSED_CODES: readonly string[] = ['SESSION_INVALI
 
 export const SERVICE_PATH = '/velmar/app/v100';
 
+/** Where the build writes the service address into index.html. */
+export const SERVICE_ADDRESS_META = 'service-address';
+
 let current: AppConfig = parseConfig({});
 let loaded: Promise<AppConfig> = Promise.resolve(current);
+let built: string | null | undefined;
+let mismatchTold = false;
+
+/**
+ * The service address the build wrote into the page, or null where it wrote none (the
+ * development server). The empty address is the page's own origin.
+ */
+export function builtAddress(doc: Document): string | null {
+  const meta = doc.querySelector<HTMLMetaElement>(`meta[name="${SERVICE_ADDRESS_META}"]`);
+  return meta ? meta.content.trim().replace(/\/+$/, '') : null;
+}
+
+// Read once: the page's address does not change while it runs.
+function pageAddress(): string | null {
+  if (built === undefined) built = typeof document === 'undefined' ? null : builtAddress(document);
+  return built;
+}
+
+/**
+ * The settings with the built address in place of the file's: the page's policy only lets
+ * requests reach the service it was built for, so the file cannot move it. A file naming
+ * another service is told in the debug log, once.
+ */
+export function withBuiltAddress(
+  config: AppConfig,
+  address: string | null,
+  fromFile: boolean,
+  origin: string = typeof location === 'undefined' ? '' : location.origin,
+): AppConfig {
+  if (address === null) return config;
+  const resolve = (a: string) => (a === '' ? origin : a);
+  if (fromFile && !mismatchTold && resolve(config.networkAddress) !== resolve(address)) {
+    mismatchTold = true;
+    debugLog(
+      `config.json names the service ${JSON.stringify(config.networkAddress)}; this build's ${JSON.stringify(address)} is used`,
+    );
+  }
+  return { ...config, networkAddress: address };
+}
 
 export function parseConfig(value: unknown): AppConfig {
   const source = isRecord(value) ? value : {};
@@ -39,9 +82,9 @@ export function loadConfig(fetcher: typeof fetch = fetch): Promise<AppConfig> {
   loaded = (async () => {
     try {
       const response = await fetcher('./config.json', { cache: 'no-store' });
-      current = parseConfig(await response.json());
+      current = withBuiltAddress(parseConfig(await response.json()), pageAddress(), true);
     } catch {
-      current = parseConfig({});
+      current = withBuiltAddress(parseConfig({}), pageAddress(), false);
     }
     return current;
   })();
@@ -57,6 +100,21 @@ export function requestConfig(): Promise<AppConfig> {
     return loadConfig();
   }
   return loaded;
+}
+
+/**
+ * The address requests go to: the built one at once, or, in a page built with none, the one
+ * config.json names once it has been read.
+ */
+export function serviceAddress(): Promise<Pick<AppConfig, 'networkAddress'>> {
+  const address = pageAddress();
+  return address === null ? loaded : Promise.resolve({ networkAddress: address });
+}
+
+/** Forgets the address read from the page and the mismatch told, for tests. */
+export function resetBuiltAddress(): void {
+  built = undefined;
+  mismatchTold = false;
 }
 
 /** Resolves once the settings have been read. */
