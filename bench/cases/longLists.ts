@@ -9,6 +9,9 @@ const RUNS = Number(process.env.BENCH_LONG_RUNS ?? 2);
 const CAP_MS = 60_000;
 // A second run of a screen this slow tells nothing new and costs a minute.
 const REPEAT_BELOW_MS = 15_000;
+// To look at one screen or one throttle by hand: BENCH_LONG_ONLY=approval BENCH_LONG_THROTTLES=1
+const ONLY = process.env.BENCH_LONG_ONLY ?? '';
+const THROTTLES = (process.env.BENCH_LONG_THROTTLES ?? '1,4').split(',').map(Number);
 const TASK_TARGET: Record<number, number> = { 1: 50, 4: 200 };
 const FIRST_TARGET_MS = 100;
 // From outside, as rarely as the figure allows: the poll runs in the page it measures.
@@ -268,16 +271,33 @@ async function openOnce(page: Page, list: ListScreen): Promise<Measured> {
     `window.__replies = []; window.__longTasks = []; window.__arm(${JSON.stringify(`${scope} ${list.rows}`)});
      window.__app.router.open(${JSON.stringify(list.address)});`,
   );
-  const lastRow =
-    list.screen === 'dealstatistical'
-      ? `document.querySelector(${JSON.stringify(`${scope} .report-chart canvas`)}) !== null`
-      : `document.querySelectorAll(${JSON.stringify(`${scope} ${list.rows}`)}).length >= ${list.count}`;
   try {
-    await page.waitForFunction(`window.__firstPainted !== undefined && ${lastRow}`, undefined, {
-      timeout: CAP_MS,
-      polling: POLL_MS,
-    });
-  } catch {
+    await page.waitForFunction(
+      ({ selector, count, chart }) => {
+        if ((window as unknown as { __firstPainted?: number }).__firstPainted === undefined) {
+          return false;
+        }
+        return chart
+          ? document.querySelector(chart) !== null
+          : document.querySelectorAll(selector).length >= count;
+      },
+      {
+        selector: `${scope} ${list.rows}`,
+        count: list.count,
+        chart: list.screen === 'dealstatistical' ? `${scope} .report-chart canvas` : '',
+      },
+      { timeout: CAP_MS, polling: POLL_MS },
+    );
+  } catch (error) {
+    process.stderr.write(`  ${list.label}: ${String(error).split('\n')[0]}\n`);
+    // What stood there by then, if the page answers at all.
+    const drawn = await Promise.race([
+      page.evaluate(
+        `({ rows: document.querySelectorAll(${JSON.stringify(`${scope} ${list.rows}`)}).length, first: window.__firstAt, screens: Array.from(document.querySelectorAll('section.screen')).map((s) => s.dataset.screen).join(' ') })`,
+      ),
+      new Promise((resolve) => setTimeout(() => resolve('page not answering'), 5_000)),
+    ]).catch((error: unknown) => String(error));
+    process.stderr.write(`  ${list.label}: ${JSON.stringify(drawn)}\n`);
     return 'timed out';
   }
   const seen = (await page.evaluate(`({
@@ -343,11 +363,11 @@ export const bench: BenchCase = {
     const control = ctx.service.control;
     const seed = await seeder(ctx.service.url);
     const rows: BenchRow[] = [];
-    for (const throttle of [1, 4]) {
-      const target = TASK_TARGET[throttle]!;
+    for (const throttle of THROTTLES) {
+      const target = TASK_TARGET[throttle] ?? 50 * throttle;
       let page = await freshPage(ctx, throttle);
       try {
-        for (const list of SCREENS) {
+        for (const list of SCREENS.filter((s) => s.label.includes(ONLY))) {
           control.clearFaults();
           for (const [exc, body] of Object.entries(list.replies(seed))) {
             control.setFault({ exc, kind: 'reply', body });
@@ -368,6 +388,8 @@ export const bench: BenchCase = {
             if (Date.now() - started > REPEAT_BELOW_MS) break;
           }
           const name = `${list.label}, ${ROWS} rows, ${throttle}x`;
+          // Today's lists take up to a minute each: say where the case is.
+          process.stderr.write(`  ${name}: ${timedOut && !runs.length ? 'timed out' : 'done'}\n`);
           if (timedOut && runs.length === 0) {
             const limit = `timed out (${CAP_MS / 1000} s)`;
             rows.push(row(`${name}: longest task`, NaN, 'ms', limit, false));
