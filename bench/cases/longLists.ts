@@ -219,9 +219,13 @@ const SCREENS: ListScreen[] = [
  */
 const WATCH = `(() => {
   window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, end: e.startTime + e.duration, ms: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
+  const keep = (entries) => {
+    for (const e of entries) window.__longTasks.push({ start: e.startTime, end: e.startTime + e.duration, ms: e.duration });
+  };
+  const tasks = new PerformanceObserver((list) => keep(list.getEntries()));
+  tasks.observe({ type: 'longtask', buffered: true });
+  // The observer's own callback may not have run yet for the latest tasks.
+  window.__flushTasks = () => keep(tasks.takeRecords());
   window.__replies = [];
   const fetch0 = window.fetch;
   window.fetch = function (input, init) {
@@ -300,7 +304,7 @@ async function openOnce(page: Page, list: ListScreen): Promise<Measured> {
     process.stderr.write(`  ${list.label}: ${JSON.stringify(drawn)}\n`);
     return 'timed out';
   }
-  const seen = (await page.evaluate(`({
+  const seen = (await page.evaluate(`window.__flushTasks(), ({
     done: performance.now(),
     first: window.__firstPainted,
     firstAt: window.__firstAt,
