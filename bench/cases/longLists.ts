@@ -1,0 +1,424 @@
+import type { Page } from 'playwright-core';
+import { DEMO_USERS } from '../../server/app';
+import { SERVICE_PATH } from '../../src/net/config';
+import { median, preparePage, row, signInDemo, type BenchCase, type BenchRow } from '../harness';
+
+const ROWS = 20_000;
+const RUNS = Number(process.env.BENCH_LONG_RUNS ?? 2);
+/** Past this, a screen counts as timed out and its page is dropped. */
+const CAP_MS = 60_000;
+// A second run of a screen this slow tells nothing new and costs a minute.
+const REPEAT_BELOW_MS = 15_000;
+// To look at one screen or one throttle by hand: BENCH_LONG_ONLY=approval BENCH_LONG_THROTTLES=1
+const ONLY = process.env.BENCH_LONG_ONLY ?? '';
+const THROTTLES = (process.env.BENCH_LONG_THROTTLES ?? '1,4').split(',').map(Number);
+const TASK_TARGET: Record<number, number> = { 1: 50, 4: 200 };
+const FIRST_TARGET_MS = 100;
+// From outside, as rarely as the figure allows: the poll runs in the page it measures.
+const POLL_MS = 250;
+
+type Json = Record<string, unknown>;
+
+interface ListScreen {
+  label: string;
+  address: string;
+  screen: string;
+  /** The row elements, inside the screen. */
+  rows: string;
+  /** How many of them stand in the DOM once the reply is drawn. */
+  count: number;
+  /** Replies by operation, built from the seeded ones. */
+  replies(seed: Seeded): Record<string, unknown>;
+}
+
+type Seeded = (exc: string, param?: Record<string, string>) => Json;
+
+/** The list under `path` of a seeded reply, cycled to `n` entries with ids made unique. */
+function grown(reply: Json, path: string[], n: number, vary: (e: Json, i: number) => Json): Json {
+  const copy = structuredClone(reply);
+  let holder: Json = copy;
+  for (const key of path.slice(0, -1)) holder = holder[key] as Json;
+  const last = path[path.length - 1]!;
+  const seed = holder[last] as Json[];
+  if (!Array.isArray(seed) || seed.length === 0) throw new Error(`no seeded ${path.join('.')}`);
+  holder[last] = Array.from({ length: n }, (_, i) => vary({ ...seed[i % seed.length]! }, i));
+  return copy;
+}
+
+const NESTED = ['data', 'data', 'list'];
+
+const SCREENS: ListScreen[] = [
+  {
+    label: 'balance overview, bank table',
+    address: 'bankUnitBalance',
+    screen: 'bankUnitBalance',
+    rows: '#balanceTable .balance-row',
+    count: ROWS,
+    replies: (seed) => ({
+      'app/tq/balance/statisticsList': grown(
+        seed('app/tq/balance/statisticsList'),
+        ['data', 'data', 'bankBalanceList'],
+        ROWS,
+        (e, i) => ({ ...e, bankId: String(100_000 + i) }),
+      ),
+    }),
+  },
+  {
+    label: 'balance overview, unit table',
+    address: 'bankUnitBalance?bu=u',
+    screen: 'bankUnitBalance',
+    rows: '#balanceTable .balance-row',
+    count: ROWS,
+    replies: (seed) => ({
+      'app/tq/balance/statisticsList': grown(
+        seed('app/tq/balance/statisticsList'),
+        ['data', 'data', 'orgBalanceList'],
+        ROWS,
+        (e, i) => ({ ...e, orgId: `ORGX${i}` }),
+      ),
+    }),
+  },
+  {
+    label: 'bank accounts',
+    address: 'bankdetail?bankId=101',
+    screen: 'bankdetail',
+    rows: '.detail-card',
+    count: ROWS,
+    replies: (seed) => ({
+      'app/tq/balance/statistics/detailList': grown(
+        seed('app/tq/balance/statistics/detailList', { bankId: '101' }),
+        NESTED,
+        ROWS,
+        (e, i) => ({ ...e, accNo: String(10_000_000_000 + i) }),
+      ),
+    }),
+  },
+  {
+    label: 'unit accounts',
+    address: 'unitdetail?orgId=ORG01',
+    screen: 'unitdetail',
+    rows: '.detail-card',
+    count: ROWS,
+    // The unit list has the same form as the bank one; a unit's seed may be short.
+    replies: (seed) => ({
+      'app/tq/balance/statistics/detailList': grown(
+        seed('app/tq/balance/statistics/detailList', { bankId: '101' }),
+        NESTED,
+        ROWS,
+        (e, i) => ({ ...e, accNo: String(20_000_000_000 + i) }),
+      ),
+    }),
+  },
+  {
+    label: 'approval cards',
+    address: 'moveApproval',
+    screen: 'moveApproval',
+    rows: '.approval-card',
+    count: ROWS,
+    // All in the payment list; the other lists answer empty, so the cards are exactly these.
+    replies: (seed) => {
+      const empty = { code: 'OK', msg: '', data: { data: { list: [] } } };
+      return {
+        'app/backLogQuery/tq/payApproveList': grown(
+          seed('app/backLogQuery/tq/payApproveList'),
+          NESTED,
+          ROWS,
+          (e, i) => ({
+            ...e,
+            taskInstanceId: String(1_000_000 + i),
+            entityId: `E${2_000_000 + i}`,
+          }),
+        ),
+        'app/backLogQuery/tq/recApproveList': empty,
+        'app/backLogQuery/tq/allocateApproveList': empty,
+        'app/backLogQuery/tq/budgetApproveList': empty,
+        'app/pj/msg/backLogList': empty,
+      };
+    },
+  },
+  {
+    label: 'seven-day table',
+    address: 'payIncomeQuery',
+    screen: 'payIncomeQuery',
+    rows: '.pay-line',
+    count: ROWS,
+    // Both sides get the same lines; the table shows one. Cycled, they stay inside the week.
+    replies: (seed) => ({
+      'app/tq/payOrIncomeList': grown(
+        seed('app/tq/payOrIncomeList', { flag: 'N', pageSize: '1000', page: '1' }),
+        NESTED,
+        ROWS,
+        (e, i) => ({ ...e, detailId: `PX${i}` }),
+      ),
+    }),
+  },
+  {
+    label: 'trade statistics',
+    address: 'dealstatistical',
+    screen: 'dealstatistical',
+    // Its days go to the chart only: the drawn chart is its last row.
+    rows: '#inComeSum:not(:empty)',
+    count: 1,
+    replies: (seed) => ({
+      'app/tq/trade/statisticsList': grown(
+        seed('app/tq/trade/statisticsList'),
+        NESTED,
+        ROWS,
+        (e) => e,
+      ),
+    }),
+  },
+  {
+    label: 'asset table',
+    address: 'assetdistribution',
+    screen: 'assetdistribution',
+    rows: '.asset-row',
+    count: ROWS,
+    replies: (seed) => ({
+      'app/tq/asset/statisticsList': grown(
+        seed('app/tq/asset/statisticsList'),
+        NESTED,
+        ROWS,
+        (e, i) => ({ ...e, bankName: `${String(e.bankName)}${i}` }),
+      ),
+    }),
+  },
+  {
+    label: 'receivables table',
+    address: 'arcaccount',
+    screen: 'arcaccount',
+    rows: '.arc-row',
+    count: ROWS,
+    replies: (seed) => ({
+      'app/tq/accountsRec/statisticsList': grown(
+        seed('app/tq/accountsRec/statisticsList'),
+        NESTED,
+        ROWS,
+        (e) => e,
+      ),
+    }),
+  },
+  {
+    label: 'message list',
+    address: 'message',
+    screen: 'message',
+    rows: '.msg-row',
+    count: ROWS,
+    replies: (seed) => ({
+      'passport/msg': grown(seed('passport/msg'), ['data', 'list'], ROWS, (e, i) => ({
+        ...e,
+        id: 10_000 + i,
+      })),
+    }),
+  },
+];
+
+/**
+ * In the page before the app loads: the long tasks, the time each service reply's body was
+ * read, and, once armed, when the first row stood in the DOM and the frame after it.
+ */
+const WATCH = `(() => {
+  window.__longTasks = [];
+  const keep = (entries) => {
+    for (const e of entries) window.__longTasks.push({ start: e.startTime, end: e.startTime + e.duration, ms: e.duration });
+  };
+  const tasks = new PerformanceObserver((list) => keep(list.getEntries()));
+  tasks.observe({ type: 'longtask', buffered: true });
+  // The observer's own callback may not have run yet for the latest tasks.
+  window.__flushTasks = () => keep(tasks.takeRecords());
+  window.__replies = [];
+  const fetch0 = window.fetch;
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const ours = url.includes(${JSON.stringify(SERVICE_PATH)});
+    return fetch0.call(this, input, init).then((response) => {
+      if (!ours) return response;
+      const text0 = response.text.bind(response);
+      response.text = () => text0().then((t) => { window.__replies.push(performance.now()); return t; });
+      return response;
+    });
+  };
+  window.__arm = (selector) => {
+    window.__firstAt = undefined;
+    window.__firstPainted = undefined;
+    const observer = new MutationObserver(() => {
+      if (window.__firstAt !== undefined || !document.querySelector(selector)) return;
+      window.__firstAt = performance.now();
+      observer.disconnect();
+      // The frame that shows it starts with this callback; the message runs after its paint.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { window.__firstPainted = performance.now(); };
+        channel.port2.postMessage(0);
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  };
+})();`;
+
+type Measured = { longestMs: number; firstMs: number } | 'timed out';
+
+async function freshPage(ctx: Parameters<BenchCase['run']>[0], throttle: number): Promise<Page> {
+  const page = await ctx.newPage({ throttle });
+  await preparePage(page);
+  await page.addInitScript(WATCH);
+  await signInDemo(page, ctx.service.url);
+  return page;
+}
+
+async function openOnce(page: Page, list: ListScreen): Promise<Measured> {
+  const scope = `section.screen[data-screen="${list.screen}"]`;
+  // From a blank screen that sends nothing, so the list's own reply is the last one.
+  await page.evaluate(`window.__app.router.open('benchBlank')`);
+  await page.waitForTimeout(300);
+  await page.evaluate(
+    `window.__replies = []; window.__longTasks = []; window.__arm(${JSON.stringify(`${scope} ${list.rows}`)});
+     window.__app.router.open(${JSON.stringify(list.address)});`,
+  );
+  try {
+    await page.waitForFunction(
+      ({ selector, count, chart }) => {
+        if ((window as unknown as { __firstPainted?: number }).__firstPainted === undefined) {
+          return false;
+        }
+        return chart
+          ? document.querySelector(chart) !== null
+          : document.querySelectorAll(selector).length >= count;
+      },
+      {
+        selector: `${scope} ${list.rows}`,
+        count: list.count,
+        chart: list.screen === 'dealstatistical' ? `${scope} .report-chart canvas` : '',
+      },
+      { timeout: CAP_MS, polling: POLL_MS },
+    );
+  } catch (error) {
+    process.stderr.write(`  ${list.label}: ${String(error).split('\n')[0]}\n`);
+    // What stood there by then, if the page answers at all.
+    const drawn = await Promise.race([
+      page.evaluate(
+        `({ rows: document.querySelectorAll(${JSON.stringify(`${scope} ${list.rows}`)}).length, first: window.__firstAt, screens: Array.from(document.querySelectorAll('section.screen')).map((s) => s.dataset.screen).join(' ') })`,
+      ),
+      new Promise((resolve) => setTimeout(() => resolve('page not answering'), 5_000)),
+    ]).catch((error: unknown) => String(error));
+    process.stderr.write(`  ${list.label}: ${JSON.stringify(drawn)}\n`);
+    return 'timed out';
+  }
+  const seen = (await page.evaluate(`window.__flushTasks(), ({
+    done: performance.now(),
+    first: window.__firstPainted,
+    firstAt: window.__firstAt,
+    replies: window.__replies,
+    tasks: window.__longTasks,
+  })`)) as {
+    done: number;
+    first: number;
+    firstAt: number;
+    replies: number[];
+    tasks: Array<{ start: number; end: number; ms: number }>;
+  };
+  // The reply that brought the rows: the last one read before the first of them stood there.
+  const reply = Math.max(...seen.replies.filter((t) => t <= seen.firstAt));
+  const longest = Math.max(
+    0,
+    ...seen.tasks.filter((t) => t.end > reply && t.start < seen.done).map((t) => t.ms),
+  );
+  return { longestMs: longest, firstMs: seen.first - reply };
+}
+
+/** Logs in from here and asks the stand-in for its seeded replies, to grow them. */
+async function seeder(url: string): Promise<Seeded> {
+  const call = async (exc: string, param: Record<string, string>, sid?: string) => {
+    const response = await fetch(url + SERVICE_PATH, {
+      method: 'POST',
+      body: new URLSearchParams({ reqstr: JSON.stringify({ exc, param, sid }) }),
+    });
+    return JSON.parse(await response.text()) as Json;
+  };
+  const demo = DEMO_USERS[0]!;
+  const login = await call('auth/login', { login_no: demo.login, password: demo.password });
+  const sid = (login.data as { sid?: string } | undefined)?.sid;
+  if (!sid) throw new Error(`login refused: ${JSON.stringify(login)}`);
+  const cache = new Map<string, Json>();
+  for (const [exc, param] of [
+    ['app/tq/balance/statisticsList', {}],
+    ['app/tq/balance/statistics/detailList', { bankId: '101' }],
+    ['app/backLogQuery/tq/payApproveList', {}],
+    ['app/tq/payOrIncomeList', { flag: 'N', pageSize: '1000', page: '1' }],
+    ['app/tq/trade/statisticsList', {}],
+    ['app/tq/asset/statisticsList', {}],
+    ['app/tq/accountsRec/statisticsList', {}],
+    ['passport/msg', {}],
+  ] as const) {
+    const reply = await call(exc, param, sid);
+    if (reply.code !== 'OK') throw new Error(`${exc}: ${JSON.stringify(reply)}`);
+    cache.set(exc, reply);
+  }
+  return (exc) => {
+    const reply = cache.get(exc);
+    if (!reply) throw new Error(`no seeded reply of ${exc}`);
+    return reply;
+  };
+}
+
+export const bench: BenchCase = {
+  name: 'long lists',
+  async run(ctx) {
+    const control = ctx.service.control;
+    const seed = await seeder(ctx.service.url);
+    const rows: BenchRow[] = [];
+    for (const throttle of THROTTLES) {
+      const target = TASK_TARGET[throttle] ?? 50 * throttle;
+      let page = await freshPage(ctx, throttle);
+      try {
+        for (const list of SCREENS.filter((s) => s.label.includes(ONLY))) {
+          control.clearFaults();
+          for (const [exc, body] of Object.entries(list.replies(seed))) {
+            control.setFault({ exc, kind: 'reply', body });
+          }
+          const runs: Array<{ longestMs: number; firstMs: number }> = [];
+          let timedOut = false;
+          for (let i = 0; i < RUNS; i++) {
+            const started = Date.now();
+            const result = await openOnce(page, list);
+            if (result === 'timed out') {
+              timedOut = true;
+              // A page still frozen in the list is of no use to the next screen.
+              await page.close().catch(() => undefined);
+              page = await freshPage(ctx, throttle);
+              break;
+            }
+            runs.push(result);
+            if (Date.now() - started > REPEAT_BELOW_MS) break;
+          }
+          const name = `${list.label}, ${ROWS} rows, ${throttle}x`;
+          // Today's lists take up to a minute each: say where the case is.
+          process.stderr.write(`  ${name}: ${timedOut && !runs.length ? 'timed out' : 'done'}\n`);
+          if (timedOut && runs.length === 0) {
+            const limit = `timed out (${CAP_MS / 1000} s)`;
+            rows.push(row(`${name}: longest task`, NaN, 'ms', limit, false));
+            continue;
+          }
+          const longest = median(runs.map((r) => r.longestMs));
+          const first = median(runs.map((r) => r.firstMs));
+          rows.push(
+            row(`${name}: longest task`, longest, 'ms', `<= ${target} ms`, longest <= target),
+            throttle === 1
+              ? row(
+                  `${name}: first rows shown`,
+                  first,
+                  'ms',
+                  `<= ${FIRST_TARGET_MS} ms`,
+                  first <= FIRST_TARGET_MS,
+                )
+              : row(`${name}: first rows shown`, first, 'ms', 'info'),
+          );
+        }
+      } finally {
+        await page.close().catch(() => undefined);
+        control.clearFaults();
+      }
+    }
+    return rows;
+  },
+};
