@@ -75,6 +75,15 @@ const inView = (app: AppDriver, selector: string) =>
     return r.bottom > a.top && r.top < a.bottom;
   }, selector);
 
+/**
+ * A user watching a long list fill touches the screen now and then; without it, a wait of over a
+ * minute would rightly meet the idle lock. A tap on the title's middle does nothing else.
+ */
+const touched = async <T>(app: AppDriver, read: () => Promise<T>): Promise<T> => {
+  await app.page.locator('section.screen .title-bar').first().tap();
+  return read();
+};
+
 describe('lists of twenty thousand rows', () => {
   it('holds every bank and account in order; the last bank leads to its accounts and back to the same place', async () => {
     serve(LIST, banks);
@@ -83,7 +92,9 @@ describe('lists of twenty thousand rows', () => {
     await app.openScreen('bankUnitBalance');
     await waitForBalance(app, 'bank');
     await expect
-      .poll(() => count(app, '#balanceTable .balance-row'), { timeout: 200_000 })
+      .poll(() => touched(app, () => count(app, '#balanceTable .balance-row')), {
+        timeout: 200_000,
+      })
       .toBe(LONG);
     const ids = await app.page.evaluate(() =>
       Array.from(document.querySelectorAll('section.screen #balanceTable .balance-row')).map((r) =>
@@ -103,7 +114,9 @@ describe('lists of twenty thousand rows', () => {
     await app.waitForScreen('bankdetail');
     expect(await app.address()).toBe(`bankdetail?bankId=B${LONG - 1}`);
 
-    await expect.poll(() => count(app, '.detail-card'), { timeout: 200_000 }).toBe(LONG);
+    await expect
+      .poll(() => touched(app, () => count(app, '.detail-card')), { timeout: 200_000 })
+      .toBe(LONG);
     const numbers = await app.page.evaluate(() =>
       Array.from(document.querySelectorAll('section.screen .detail-card')).map(
         (card) => card.querySelectorAll('.field-value')[1]?.textContent?.trim() ?? '',
