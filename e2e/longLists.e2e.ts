@@ -50,12 +50,25 @@ const accounts = nested({
 const count = (app: AppDriver, selector: string) =>
   app.page.evaluate((s) => document.querySelectorAll(`section.screen ${s}`).length, selector);
 
-/** Scrolls the content area to its end, as a user's swipes would. */
+/**
+ * Scrolls the content area to its end, as a user's swipes would: again while the end moves, since
+ * rows the browser had skipped take their real room once in sight.
+ */
 const scrollToEnd = (app: AppDriver) =>
-  app.page.evaluate(() => {
+  app.page.evaluate(async () => {
     const area = document.querySelector<HTMLElement>('section.screen .content-area')!;
-    area.scrollTop = area.scrollHeight;
-    area.dispatchEvent(new Event('scroll'));
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let still = 0;
+    for (let i = 0; i < 40; i++) {
+      const before = area.scrollHeight;
+      area.scrollTop = area.scrollHeight;
+      area.dispatchEvent(new Event('scroll'));
+      await frame();
+      await frame();
+      if (area.scrollHeight === before && area.scrollTop + area.clientHeight >= before - 1) {
+        if (++still === 3) break;
+      } else still = 0;
+    }
     return area.scrollTop;
   });
 
@@ -124,7 +137,7 @@ describe('lists of twenty thousand rows', () => {
     );
     expect(numbers).toEqual(Array.from({ length: LONG }, (_, i) => `62220${i}`));
     await scrollToEnd(app);
-    expect(await inView(app, '.detail-card:last-child')).toBe(true);
+    expect(await inView(app, '.row-chunk:last-child > .detail-card:last-child')).toBe(true);
 
     await app.tap('balanceBack');
     await app.waitForScreen('bankUnitBalance');

@@ -4,7 +4,7 @@ import { memoKey, recall, remember } from '../frame/memo';
 import { getYYMMDD } from '../money/format';
 import { TableLines } from '../frame/frame';
 import type { ScreenContext, ScreenDefinition } from '../frame/screen';
-import { Slicer } from '../frame/slices';
+import { chunkedIndex, Slicer } from '../frame/slices';
 import { render } from 'lit-html';
 import { balanceDonutSpec } from './balanceChart';
 import { formatBalanceByBank } from './balanceFormat';
@@ -66,8 +66,8 @@ function mount(ctx: ScreenContext): void {
     row(event) {
       const button = event.target instanceof Element ? event.target.closest('.balance-row') : null;
       const split = shownSplit(state);
-      if (!split || !button?.parentElement) return;
-      const index = Array.prototype.indexOf.call(button.parentElement.children, button);
+      if (!split || !button) return;
+      const index = chunkedIndex(button);
       const place = recall(ctx.memo, PLACE);
       if (place) stores.session.hold(LEFT_FOR_LIST, place);
       else stores.session.drop(LEFT_FOR_LIST);

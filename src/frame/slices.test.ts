@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { nextSliceSize, rowChunks, sliceCounts, Slicer, type SliceHost } from './slices';
+import {
+  chunkedIndex,
+  nextSliceSize,
+  rowChunks,
+  sliceCounts,
+  Slicer,
+  type SliceHost,
+} from './slices';
 
 /** A host whose frames run only when the test says a frame was painted. */
 function frames() {
@@ -181,6 +188,21 @@ describe('row chunks', () => {
     const others = rows.map((r) => `x${r}`);
     show(others, 120);
     expect(ids(host)).toEqual(others.slice(0, 120));
+  });
+});
+
+describe("a row's place in a chunked list", () => {
+  it.each([0, 99, 100, 250, 449])('finds row %i by its element', (index) => {
+    const rows = Array.from({ length: 450 }, (_, i) => `r${i}`);
+    const host = document.createElement('div');
+    render(html`${rowChunks(rows, rows.length, (item) => html`<p id=${item}></p>`)}`, host);
+    expect(chunkedIndex(host.querySelector(`#r${index}`)!)).toBe(index);
+  });
+
+  it('answers -1 for an element outside a chunk', () => {
+    const host = document.createElement('div');
+    host.append(document.createElement('p'));
+    expect(chunkedIndex(host.firstElementChild!)).toBe(-1);
   });
 });
 

@@ -1,5 +1,7 @@
+import { html, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
-import type { TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
+import { styleMap } from 'lit-html/directives/style-map.js';
 
 /** The part of a screen context a slice run needs: frames that end with the screen. */
 export interface SliceHost {
@@ -86,10 +88,49 @@ export class Slicer {
 
 const CHUNK = 100;
 
+/** The place of a row drawn by `rowChunks` in its whole list, or -1 for an element outside one. */
+export function chunkedIndex(row: Element): number {
+  const chunk = row.parentElement;
+  const list = chunk?.parentElement;
+  if (!chunk || !list || !chunk.classList.contains('row-chunk')) return -1;
+  const inChunk = Array.prototype.indexOf.call(chunk.children, row);
+  let chunksBefore = 0;
+  for (
+    let sibling = chunk.previousElementSibling;
+    sibling;
+    sibling = sibling.previousElementSibling
+  ) {
+    if (sibling.classList.contains('row-chunk')) chunksBefore++;
+  }
+  return chunksBefore * CHUNK + inChunk;
+}
+
+/** The rows each list's first chunk held when it was last measured. */
+const measuredRows = new WeakMap<Element, number>();
+
+/**
+ * Sets the list's row height from its first chunk, drawn in full, so that chunks the browser
+ * skips take about the room they will take: a scroll position kept from an earlier visit then
+ * lands on the same row. Measured again only while that chunk still grows.
+ */
+function measureFirst(element: Element): void {
+  const list = element.parentElement;
+  if (!(element instanceof HTMLElement) || !list || !element.isConnected) return;
+  const rows = element.childElementCount;
+  if (rows === 0 || measuredRows.get(list) === rows) return;
+  const height = element.getBoundingClientRect().height;
+  if (height <= 0) return;
+  measuredRows.set(list, rows);
+  list.style.setProperty('--row-height', `${height / rows}px`);
+}
+
 /**
  * The first `count` rows as fixed chunks, each made again only when one of its rows (by
  * identity), its place or `deps` change: a redraw of a long prefix costs its new rows, and a
  * changed row costs its chunk, not the whole list.
+ *
+ * Each chunk stands in its own `content-visibility: auto` box: the browser lays out and paints
+ * only the chunks near the view, so a frame's work does not grow with the rows already drawn.
  */
 export function rowChunks<T>(
   rows: readonly T[],
@@ -103,8 +144,19 @@ export function rowChunks<T>(
   for (let start = 0; start < end; start += CHUNK) {
     const stop = Math.min(end, start + CHUNK);
     const items = rows.slice(start, stop);
+    const size = stop - start;
     chunks.push(
-      guard([start, ...deps, ...items], () => items.map((item, i) => row(item, start + i))),
+      html`<div
+        class=${start === 0 ? 'row-chunk row-chunk-first' : 'row-chunk'}
+        ${ref((element) => {
+          // After this render has put the chunk's rows in.
+          if (start === 0 && element) queueMicrotask(() => measureFirst(element));
+        })}
+        style=${styleMap({ '--chunk-rows': String(size) })}
+        >${guard([start, ...deps, ...items], () =>
+          items.map((item, i) => row(item, start + i)),
+        )}</div
+      >`,
     );
   }
   return chunks;
