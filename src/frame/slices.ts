@@ -105,24 +105,36 @@ export function chunkedIndex(row: Element): number {
   return chunksBefore * CHUNK + inChunk;
 }
 
-/** The rows each list's first chunk held when it was last measured. */
-const measuredRows = new WeakMap<Element, number>();
-
 /**
- * Sets the list's row height from its first chunk, drawn in full, so that chunks the browser
- * skips take about the room they will take: a scroll position kept from an earlier visit then
- * lands on the same row. Measured again only while that chunk still grows.
+ * Sets each list's row height from its first chunk, which is always drawn, so that chunks the
+ * browser skips take about the room they will take: a scroll position kept from an earlier visit
+ * then lands on the same row. Sizes arrive after a layout the page makes anyway, so measuring
+ * forces none; a chunk taken out of the page is let go.
  */
-function measureFirst(element: Element): void {
-  const list = element.parentElement;
-  if (!(element instanceof HTMLElement) || !list || !element.isConnected) return;
-  const rows = element.childElementCount;
-  if (rows === 0 || measuredRows.get(list) === rows) return;
-  const height = element.getBoundingClientRect().height;
-  if (height <= 0) return;
-  measuredRows.set(list, rows);
-  list.style.setProperty('--row-height', `${height / rows}px`);
+let firstChunks: ResizeObserver | undefined;
+
+function rowHeights(): ResizeObserver {
+  firstChunks ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const chunk = entry.target as HTMLElement;
+      const list = chunk.parentElement;
+      if (!chunk.isConnected || !list) {
+        firstChunks?.unobserve(chunk);
+        continue;
+      }
+      const rows = chunk.childElementCount;
+      const height = entry.borderBoxSize[0]?.blockSize ?? chunk.getBoundingClientRect().height;
+      if (rows > 0 && height > 0) list.style.setProperty('--row-height', `${height / rows}px`);
+    }
+  });
+  return firstChunks;
 }
+
+function observeFirst(element: Element | undefined): void {
+  if (element && typeof ResizeObserver !== 'undefined') rowHeights().observe(element);
+}
+
+function observeNone(): void {}
 
 /**
  * The first `count` rows as fixed chunks, each made again only when one of its rows (by
@@ -148,10 +160,7 @@ export function rowChunks<T>(
     chunks.push(
       html`<div
         class=${start === 0 ? 'row-chunk row-chunk-first' : 'row-chunk'}
-        ${ref((element) => {
-          // After this render has put the chunk's rows in.
-          if (start === 0 && element) queueMicrotask(() => measureFirst(element));
-        })}
+        ${ref(start === 0 ? observeFirst : observeNone)}
         style=${styleMap({ '--chunk-rows': String(size) })}
         >${guard([start, ...deps, ...items], () =>
           items.map((item, i) => row(item, start + i)),
