@@ -162,10 +162,11 @@ describe('a donut of more rows than it can show apart', () => {
 
   it('draws the largest and one "其他" share above that', () => {
     const data = slicesOf(1001);
-    expect(data.labels).toHaveLength(1000);
+    expect(data.labels).toHaveLength(100);
     expect(data.labels?.[5]).toBe('b5');
-    expect(data.labels?.[999]).toBe('其他');
-    // The last two of the rows of 0.01 make the rest.
-    expect(data.datasets[0]?.data[999]).toBeCloseTo(0.02, 9);
+    expect(data.labels?.[98]).toBe('b98');
+    expect(data.labels?.[99]).toBe('其他');
+    // The 902 rows of 0.01 after the first 98 of them make the rest.
+    expect(data.datasets[0]?.data[99]).toBeCloseTo(9.02, 9);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boundedSlices, MAX_SLICES } from './slices';
+import { boundedSlices, KEPT_SLICES, MAX_SLICES } from './slices';
 
 interface Row {
   name: string;
@@ -30,17 +30,18 @@ describe('a donut of many slices', () => {
     expect(boundedSlices(rows, (r) => r.v, others)).toBe(rows);
   });
 
-  it('draws at most the bound of 20,000 rows, the largest, and the rest as one', () => {
+  it('draws a hundred of 20,000 rows: the largest, and the rest as one', () => {
     const values = Array.from({ length: 20_000 }, (_, i) => (i * 7919) % 20_000);
     const shown = boundedSlices(
       values.map((v, i) => ({ name: `r${i}`, v })),
       (r) => r.v,
       others,
     );
-    expect(shown).toHaveLength(MAX_SLICES);
-    // 999 values from 19,999 down to 19,001 stay; 0 to 19,000 make the rest.
-    expect(Math.min(...shown.slice(0, -1).map((r) => r.v))).toBe(19_001);
-    expect(shown.at(-1)).toEqual({ name: '其他', v: (19_000 * 19_001) / 2 });
+    expect(shown).toHaveLength(100);
+    expect(KEPT_SLICES).toBeLessThan(MAX_SLICES);
+    // 99 values from 19,999 down to 19,901 stay; 0 to 19,900 make the rest.
+    expect(Math.min(...shown.slice(0, -1).map((r) => r.v))).toBe(19_901);
+    expect(shown.at(-1)).toEqual({ name: '其他', v: (19_900 * 19_901) / 2 });
     const indices = shown.slice(0, -1).map((r) => Number(r.name.slice(1)));
     expect(indices).toEqual([...indices].sort((a, b) => a - b));
   });

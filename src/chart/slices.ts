@@ -21,11 +21,16 @@ export function sliceValue(share: string, negative: NegativeShare): number {
 
 /** More slices than a ring this size can show apart, and than the library draws quickly. */
 export const MAX_SLICES = 1000;
+/**
+ * Slices a ring draws once it has more than `MAX_SLICES`: past a hundred, slices are hairlines,
+ * and a thousand of them take the library longer to draw than a frame may hold.
+ */
+export const KEPT_SLICES = 100;
 export const OTHERS_NAME = '其他';
 export const OTHERS_COLOR = '#c0c4cc';
 
 /**
- * The rows a donut draws: all of them up to `max`; above that the `max - 1` largest values, in
+ * The rows a donut draws: all of them up to `max`; above that the `kept - 1` largest values, in
  * their own order, and one more made by `others` from the sum of the rest. Ties keep the
  * earlier row.
  */
@@ -34,16 +39,17 @@ export function boundedSlices<R>(
   value: (row: R) => number,
   others: (sum: number) => R,
   max = MAX_SLICES,
+  kept = Math.min(max, KEPT_SLICES),
 ): readonly R[] {
   if (rows.length <= max) return rows;
   const values = rows.map(value);
   const order = values.map((_, i) => i).sort((a, b) => values[b]! - values[a]! || a - b);
-  const kept = new Uint8Array(rows.length);
-  for (const i of order.slice(0, max - 1)) kept[i] = 1;
+  const keep = new Uint8Array(rows.length);
+  for (const i of order.slice(0, kept - 1)) keep[i] = 1;
   let rest = 0;
   const shown: R[] = [];
   rows.forEach((row, i) => {
-    if (kept[i]) shown.push(row);
+    if (keep[i]) shown.push(row);
     else rest += values[i]!;
   });
   shown.push(others(rest));

@@ -23,7 +23,7 @@ export interface SliceOptions {
   now?: () => number;
 }
 
-export const FIRST_SLICE = 60;
+export const FIRST_SLICE = 24;
 export const PER_SLICE = 200;
 const MAX_PER = 4000;
 const MIN_PER = 20;

@@ -1,10 +1,13 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { format, parseCnDate } from '../money/format';
 import { encodeAddress } from '../frame/address';
 import {
   DEFAULT_TYPE,
   detailAddress,
   displayTime,
   MESSAGE_TYPES,
+  TIME_PATTERN,
   messageRow,
   messageRows,
   messageType,
@@ -66,6 +69,23 @@ describe('displayTime', () => {
 
   it.each([null, undefined, 20160307, {}])('%j, not a text, shows nothing', (value) => {
     expect(displayTime(value)).toBe('');
+  });
+
+  it('agrees with the pattern formatter on any date the service may write', () => {
+    fc.assert(
+      fc.property(
+        fc.record({
+          year: fc.integer({ min: 1, max: 9999 }),
+          month: fc.integer({ min: 1, max: 12 }),
+          day: fc.integer({ min: 1, max: 31 }),
+          time: fc.option(fc.tuple(fc.nat(23), fc.nat(59), fc.nat(59)), { nil: undefined }),
+        }),
+        ({ year, month, day, time }) => {
+          const text = `${year}年${month}月${day}日${time ? ` ${time.join(':')}` : ''}`;
+          expect(displayTime(text)).toBe(format(parseCnDate(text)!, TIME_PATTERN));
+        },
+      ),
+    );
   });
 });
 

@@ -1,5 +1,5 @@
 import { buildAddress } from '../frame/address';
-import { format, parseCnDate } from '../money/format';
+import { parseCnDate } from '../money/format';
 import { records, text } from '../net/reply';
 import type { ScreenAddress } from '../frame/screenNames';
 
@@ -39,10 +39,16 @@ export function messageType(code: unknown): MessageType {
 
 export const TIME_PATTERN = 'MM-dd hh:mm';
 
-/** "MM-dd hh:mm" of a Chinese date text; the empty text when it is in none of the known forms. */
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * "MM-dd hh:mm" of a Chinese date text; the empty text when it is in none of the known forms.
+ * Written out rather than through the pattern formatter: a list of thousands reads every time.
+ */
 export function displayTime(createtime: unknown): string {
   const date = parseCnDate(createtime);
-  return date ? format(date, TIME_PATTERN) : '';
+  if (!date || Number.isNaN(date.getTime())) return '';
+  return `${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 export const UNREAD = '未读';

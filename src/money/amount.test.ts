@@ -139,6 +139,21 @@ describe('shareTextFromAmounts', () => {
     );
   });
 
+  it('agrees with exact rational rounding for amounts of up to fifteen digits', () => {
+    // The range a quicker path takes; the test above mostly draws longer amounts.
+    const mantissa = fc.bigInt({ min: -(10n ** 15n) + 1n, max: 10n ** 15n - 1n });
+    const scale = fc.integer({ min: 0, max: 6 });
+    fc.assert(
+      fc.property(mantissa, scale, mantissa, scale, (part, partScale, total, totalScale) => {
+        fc.pre(total !== 0n);
+        expect(
+          shareTextFromAmounts(amountText(part, partScale), amountText(total, totalScale)),
+        ).toBe(exactShare(part, partScale, total, totalScale));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it('agrees with exact rational rounding near exact halves', () => {
     // total × (k + 1/2) / 10000 hits a half of a hundredth of a percent exactly.
     const cents = fc.bigInt({ min: 1n, max: 10n ** 12n });

@@ -49,6 +49,9 @@ function bigAbs(n: bigint): bigint {
  * text gives "0.00". A share that rounds to zero is "0.00", never "-0.00".
  */
 export function shareTextFromAmounts(partText: string, totalText: string): string {
+  const quick = typeof partText === 'string' && typeof totalText === 'string';
+  const fast = quick ? smallShare(partText, totalText) : undefined;
+  if (fast !== undefined) return fast;
   const part = typeof partText === 'string' ? parseDecimal(partText) : null;
   const total = typeof totalText === 'string' ? parseDecimal(totalText) : null;
   if (!part || !total || total.mantissa === 0n) return NO_SHARE;
@@ -64,6 +67,47 @@ export function shareTextFromAmounts(partText: string, totalText: string): strin
   if (hundredths === 0n) return NO_SHARE;
   const negative = part.mantissa < 0n !== total.mantissa < 0n;
   const digits = hundredths.toString().padStart(3, '0');
+  return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+}
+
+// Amounts of up to 15 digits, the common case, are exact in doubles: a list of thousands of rows
+// then needs no big integers. Anything else goes the exact way above.
+const SMALL = /^ *([+-]?)([0-9]{0,15})(?:\.([0-9]{0,15}))? *$/;
+const POWERS = Array.from({ length: 23 }, (_, i) => 10 ** i);
+
+function smallDecimal(text: string): { mantissa: number; exponent: number } | null {
+  const match = SMALL.exec(text.includes(',') ? text.replace(/,/g, '') : text);
+  if (!match) return null;
+  const [, sign = '', whole = '', fraction = ''] = match;
+  if (whole.length + fraction.length > 15 || (whole === '' && fraction === '')) return null;
+  const digits = Number(whole + fraction);
+  return { mantissa: sign === '-' ? -digits : digits, exponent: -fraction.length };
+}
+
+/** The share when both amounts and the division fit in safe integers; undefined otherwise. */
+function smallShare(partText: string, totalText: string): string | undefined {
+  const part = smallDecimal(partText);
+  const total = smallDecimal(totalText);
+  if (!part || !total) return undefined;
+  if (total.mantissa === 0) return NO_SHARE;
+  const shift = part.exponent - total.exponent + 4;
+  let numerator = Math.abs(part.mantissa);
+  let denominator = Math.abs(total.mantissa);
+  const scale = POWERS[Math.abs(shift)];
+  if (scale === undefined) return undefined;
+  if (shift >= 0) numerator *= scale;
+  else denominator *= scale;
+  const top = 2 * numerator + denominator;
+  const bottom = 2 * denominator;
+  if (!Number.isSafeInteger(top) || !Number.isSafeInteger(bottom)) return undefined;
+  // The quotient of a double division may be one off; integers this size correct it exactly.
+  let hundredths = Math.floor(top / bottom);
+  if (hundredths * bottom > top) hundredths--;
+  else if ((hundredths + 1) * bottom <= top) hundredths++;
+  if (!Number.isSafeInteger(hundredths * bottom)) return undefined;
+  if (hundredths === 0) return NO_SHARE;
+  const negative = part.mantissa < 0 !== total.mantissa < 0;
+  const digits = String(hundredths).padStart(3, '0');
   return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
 }
 

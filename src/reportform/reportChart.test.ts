@@ -431,10 +431,10 @@ describe('the asset donut of more banks than it can show apart', () => {
   it('draws the largest and one "其他" share above that', () => {
     const spec = assetDonutSpec(rows(1500), size);
     const data = spec.data.datasets[0]?.data ?? [];
-    expect(data).toHaveLength(1000);
+    expect(data).toHaveLength(100);
     expect(data[3]).toBe(5);
-    // The last 501 rows of 0.01 make the rest.
-    expect(data[999]).toBeCloseTo(5.01, 9);
-    expect(spec.label?.endsWith('其他 5.01%')).toBe(true);
+    // The last 1,401 rows of 0.01 make the rest.
+    expect(data[99]).toBeCloseTo(14.01, 9);
+    expect(spec.label?.endsWith('其他 14.01%')).toBe(true);
   });
 });
