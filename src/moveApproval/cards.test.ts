@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildCards,
+  cardAddress,
   cardOf,
   detailScreenOf,
   emptyResult,
@@ -60,7 +61,7 @@ describe('cards', () => {
 
   it('a card hands on its five parameters in order, the time encoded', () => {
     const card = cardOf('pay', entry);
-    expect(card.address).toBe(
+    expect(cardAddress(card)).toBe(
       'payApprovalDetail02?taskInstanceId=801101&pType=TQ_PAY&subTypeCode=GZ&entityId=E4801101&createTime=2016-01-01X12T23T12',
     );
     expect(card.entry.createTime).toBe('2016-01-01 12:23:12');
@@ -80,7 +81,7 @@ describe('cards', () => {
       orgName: '',
       amountSum: '',
     });
-    expect(card.address).toBe(
+    expect(cardAddress(card)).toBe(
       'allocation?taskInstanceId=&pType=&subTypeCode=&entityId=&createTime=',
     );
   });

@@ -116,22 +116,21 @@ export function cardParams(entry: ApprovalEntry): Array<[string, string]> {
   ];
 }
 
-/** What one card shows and where it leads. */
+/** What one card shows. */
 export interface Card {
   kind: ApprovalKind;
   entry: ApprovalEntry;
   firstLabel: string;
-  address: ScreenAddress;
 }
 
 export function cardOf(kind: ApprovalKind, raw: unknown): Card {
   const entry = approvalEntry(raw);
-  return {
-    kind,
-    entry,
-    firstLabel: firstRowLabel(kind, entry.subTypeName),
-    address: buildAddress(detailScreenOf(kind, entry.subTypeCode), cardParams(entry)),
-  };
+  return { kind, entry, firstLabel: firstRowLabel(kind, entry.subTypeName) };
+}
+
+/** Where a card leads; made on the tap, as thousands of cards are opened one at a time. */
+export function cardAddress(card: Card): ScreenAddress {
+  return buildAddress(detailScreenOf(card.kind, card.entry.subTypeCode), cardParams(card.entry));
 }
 
 /** All cards of a visit: group by group, each in the order delivered. */

@@ -1,6 +1,6 @@
 import type { ScreenDefinition } from '../frame/screen';
 import { Slicer } from '../frame/slices';
-import { buildCards, emptyResult, entriesOf, LIST_CHAIN } from './cards';
+import { buildCards, cardAddress, emptyResult, entriesOf, LIST_CHAIN } from './cards';
 import { moveApprovalView, type ListActions, type ListState } from './moveApprovalView';
 import './moveApproval.css';
 
@@ -14,7 +14,7 @@ export const moveApprovalScreen: ScreenDefinition = {
         const target =
           event.target instanceof Element ? event.target.closest('.approval-card') : null;
         const card = state.cards?.[Number(target?.getAttribute('data-index') ?? NaN)];
-        if (card) ctx.open(card.address);
+        if (card) ctx.open(cardAddress(card));
       },
     };
     const draw = () => ctx.render(moveApprovalView(ctx, state, actions));
