@@ -1,4 +1,3 @@
-/// <reference types="@capacitor/keyboard" />
 /// <reference types="@capacitor/status-bar" />
 import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
