@@ -22,6 +22,12 @@ export const BUNDLED_CONFIG: Readonly<Record<'android' | 'ios', string>> = {
   ios: 'ios/App/App/public/config.json',
 };
 
+/** The environment `cap sync` runs in: a release's turns web content debugging off outright. */
+export function capEnv(release: boolean, env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const { [RELEASE_SYNC_ENV]: _inherited, ...rest } = env;
+  return release ? { ...rest, [RELEASE_SYNC_ENV]: '1' } : rest;
+}
+
 /** The native files that carry the pins, per platform. */
 export const PINNED_FILES = {
   android: 'android/app/src/main/res/xml/network_security_config.xml',
@@ -108,11 +114,7 @@ function main(argv: string[]): void {
     ['build', '--logLevel', 'warn'],
     source ? { ...process.env, [CONFIG_ENV]: source } : process.env,
   );
-  run(
-    bin('cap'),
-    ['sync', ...platforms],
-    release ? { ...process.env, [RELEASE_SYNC_ENV]: '1' } : process.env,
-  );
+  run(bin('cap'), ['sync', ...platforms], capEnv(release));
 
   let failed = false;
   for (const platform of platforms.length ? platforms : (['android', 'ios'] as const)) {
