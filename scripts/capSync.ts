@@ -2,14 +2,17 @@
 //   npm run cap:sync                      build, then `cap sync` for android and ios
 //   npm run cap:sync -- android           one platform only
 //   npm run cap:sync -- --config FILE     bundle FILE as the phones' config.json
-//   npm run cap:sync -- --release         refuse a service address the phones cannot reach
+//   npm run cap:sync -- --release         refuse a service address the phones cannot reach, or
+//                                         pins that cannot be written; web debugging off outright
 // Needs no phone SDK: the native builds themselves run in Android Studio or Xcode.
 
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { RELEASE_SYNC_ENV } from '../capacitor.config';
 import { CONFIG_ENV } from './contentPolicy';
+import { networkSecurityConfig, readPins, withPinnedDomains, type PinSet } from './pinning';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -18,6 +21,33 @@ export const BUNDLED_CONFIG: Readonly<Record<'android' | 'ios', string>> = {
   android: 'android/app/src/main/assets/public/config.json',
   ios: 'ios/App/App/public/config.json',
 };
+
+/** The environment `cap sync` runs in: a release's turns web content debugging off outright. */
+export function capEnv(release: boolean, env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const { [RELEASE_SYNC_ENV]: _inherited, ...rest } = env;
+  return release ? { ...rest, [RELEASE_SYNC_ENV]: '1' } : rest;
+}
+
+/** The native files that carry the pins, per platform. */
+export const PINNED_FILES = {
+  android: 'android/app/src/main/res/xml/network_security_config.xml',
+  ios: 'ios/App/App/Info.plist',
+} as const;
+
+/** Writes the pins, or their absence, into a platform's files; true when a file changed. */
+export function writePins(
+  root: string,
+  platform: 'android' | 'ios',
+  pinSet: PinSet | null,
+): boolean {
+  const file = path.join(root, PINNED_FILES[platform]);
+  const before = readFileSync(file, 'utf8');
+  const after =
+    platform === 'android' ? networkSecurityConfig(pinSet) : withPinnedDomains(before, pinSet);
+  if (after === before) return false;
+  writeFileSync(file, after);
+  return true;
+}
 
 /**
  * What keeps a bundled config.json from working on a phone. The shells allow no clear text, so
@@ -72,15 +102,24 @@ function main(argv: string[]): void {
     for (const problem of problems) console.warn(`${configFile}: ${problem}`);
     if (release && problems.length) process.exit(1);
   }
+  // The pins come from the same settings: the service they pin is the one the phones reach.
+  const settingsFile = source ?? path.join(ROOT, 'public', 'config.json');
+  const pins = readPins(bundledText(settingsFile), new Date().toISOString().slice(0, 10));
+  const settingsName = path.relative(process.cwd(), settingsFile);
+  for (const warning of pins.warnings) console.warn(`warning: ${settingsName}: ${warning}`);
+  for (const problem of pins.problems) console.warn(`${settingsName}: ${problem}`);
+  if (release && pins.problems.length) process.exit(1);
   run(
     bin('vite'),
     ['build', '--logLevel', 'warn'],
     source ? { ...process.env, [CONFIG_ENV]: source } : process.env,
   );
-  run(bin('cap'), ['sync', ...platforms]);
+  run(bin('cap'), ['sync', ...platforms], capEnv(release));
 
   let failed = false;
   for (const platform of platforms.length ? platforms : (['android', 'ios'] as const)) {
+    if (writePins(ROOT, platform, pins.pinSet))
+      console.log(`${platform}: ${PINNED_FILES[platform]} written`);
     const bundled = path.join(ROOT, BUNDLED_CONFIG[platform]);
     if (source) copyFileSync(source, bundled);
     if (!existsSync(bundled)) continue;

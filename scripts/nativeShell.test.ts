@@ -42,8 +42,11 @@ describe('plug-ins of the app in the native projects', () => {
       expect.arrayContaining([
         '@capacitor/app',
         '@capacitor/device',
+        '@capacitor/haptics',
+        '@capacitor/keyboard',
         '@capacitor/preferences',
         '@capacitor/privacy-screen',
+        '@capacitor/status-bar',
         '@aparajita/capacitor-secure-storage',
       ]),
     );

@@ -41,7 +41,14 @@ export interface Shell {
    * in its bundle, so that a file failing to load there cannot mean a new build.
    */
   reload?: PageReload;
+  /** A touch the hand feels; absent where the device has none to give (the web). */
+  haptic?(kind: HapticKind): void;
+  /** Ends what the shell started on its own behalf (its listeners); absent where it started none. */
+  dispose?(): void;
 }
+
+/** `tick`: one more thing chosen; `error`: what was entered was refused. */
+export type HapticKind = 'tick' | 'error';
 
 /** A reload of the page that remembers, for this tab, when it last happened. */
 export interface PageReload {

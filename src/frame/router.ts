@@ -124,6 +124,7 @@ export class Router {
       lockIdle: () => this.lockIdle(),
       deviceText: () => this.shell.deviceText(),
       dial: (number) => this.shell.dial(number),
+      haptic: (kind) => this.shell.haptic?.(kind),
       prepare: (name) => this.prepare(name),
     };
   }

@@ -1,6 +1,7 @@
 import { render, type TemplateResult } from 'lit-html';
 import { getUrlParam, urlParams } from './address';
 import { isAppleHandheldText } from '../base/device';
+import type { HapticKind } from '../base/platform';
 import type { Param } from '../net/envelope';
 import type { Reply } from '../net/reply';
 import type { Lifetime } from './lifetime';
@@ -54,6 +55,8 @@ export interface ScreenHost {
   lockIdle(): void;
   deviceText(): string;
   dial(number: string): void;
+  /** A touch the hand feels, where the shell has one. */
+  haptic?(kind: HapticKind): void;
   /** Loads a screen's code ahead of its opening; settles either way. */
   prepare?(name: ScreenName): Promise<void>;
 }
@@ -401,6 +404,11 @@ export class ScreenContext implements Lifetime {
 
   dial(number: string): void {
     this.host.dial(number);
+  }
+
+  /** Felt, not seen: nothing happens where the shell has no haptics or the screen is gone. */
+  haptic(kind: HapticKind): void {
+    if (this.live) this.host.haptic?.(kind);
   }
 
   // ---- idle lock ---------------------------------------------------------------

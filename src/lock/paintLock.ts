@@ -10,6 +10,7 @@ import {
   toPatternPoint,
   type LockLayout,
 } from './geometry';
+import { refusedPattern } from './lockFeedback';
 import { isGuardMode, lockReducer, openLock, type LockEffect, type LockEvent } from './lockState';
 import { paintLockView, type PaintLockActions } from './paintLockView';
 import './paintLock.css';
@@ -70,7 +71,10 @@ function mount(ctx: ScreenContext): void {
   const choose = (event: PointerEvent) => {
     const point = toPatternPoint(layout, event.pageX, event.pageY);
     const hit = hitCircle(layout.geometry, point, drawing);
-    if (hit !== -1) drawing.push(hit);
+    if (hit !== -1) {
+      drawing.push(hit);
+      ctx.haptic('tick');
+    }
     return point;
   };
   const drop = () => {
@@ -117,6 +121,7 @@ function mount(ctx: ScreenContext): void {
   /** Carries an event through the reducer; a drawing is then dropped, unless the screen is gone. */
   function step(event: LockEvent): void {
     const result = lockReducer(state, event);
+    if (refusedPattern(state, result.state)) ctx.haptic('error');
     state = result.state;
     carryOut(result.effects);
     if (ctx.alive) draw();

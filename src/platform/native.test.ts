@@ -36,12 +36,105 @@ vi.mock('@capacitor/app', () => ({
 vi.mock('@capacitor/preferences', () => ({
   Preferences: { get: vi.fn(async () => ({ value: null })), set: vi.fn(), remove: vi.fn() },
 }));
+const haptics = {
+  impact: vi.fn(async (_options: unknown) => undefined),
+  notification: vi.fn(async (_options: unknown) => undefined),
+};
+// The plug-in's own enums stay: what reaches the phone is their values.
+vi.mock('@capacitor/haptics', async (original) => ({
+  ...(await original<object>()),
+  Haptics: haptics,
+}));
+const keyboardRemoved: string[] = [];
+const keyboard = {
+  addListener: vi.fn(async (event: string, _handler: () => void) => ({
+    remove: async () => void keyboardRemoved.push(event),
+  })),
+  setAccessoryBarVisible: vi.fn(async (_options: { isVisible: boolean }) => undefined),
+};
+vi.mock('@capacitor/keyboard', () => ({ Keyboard: keyboard }));
 
 const { nativePlatform, PRIVACY_SCREEN } = await import('./native');
 
 beforeEach(() => {
   calls.length = 0;
   privacy.enable.mockClear();
+  haptics.impact.mockClear();
+  haptics.notification.mockClear();
+  keyboard.setAccessoryBarVisible.mockClear();
+  keyboardRemoved.length = 0;
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('haptics', () => {
+  it.each([
+    ['tick', 'impact', { style: 'LIGHT' }],
+    ['error', 'notification', { type: 'ERROR' }],
+  ] as const)('a %s is the plug-in %s %o', async (kind, method, options) => {
+    const platform = await nativePlatform();
+    platform.shell.haptic?.(kind);
+    await settle();
+    expect(haptics[method]).toHaveBeenCalledExactlyOnceWith(options);
+    const other = method === 'impact' ? haptics.notification : haptics.impact;
+    expect(other).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refuses', () => Promise.reject(new Error('unavailable'))],
+    [
+      'throws',
+      () => {
+        throw new Error('no bridge');
+      },
+    ],
+  ])('goes on quietly when the plug-in %s', async (_how, failure) => {
+    const platform = await nativePlatform();
+    haptics.impact.mockImplementationOnce(failure as () => Promise<undefined>);
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    expect(() => platform.shell.haptic?.('tick')).not.toThrow();
+    await settle();
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
+describe('keyboard', () => {
+  it.each([
+    ['ios', [{ isVisible: false }]],
+    ['android', undefined],
+  ])('hides the accessory bar on %s only', async (os, expected) => {
+    const { Device } = await import('@capacitor/device');
+    vi.mocked(Device.getInfo).mockResolvedValueOnce({ model: 'iPhone', platform: os } as never);
+    await nativePlatform();
+    if (expected)
+      expect(keyboard.setAccessoryBarVisible).toHaveBeenCalledExactlyOnceWith(...expected);
+    else expect(keyboard.setAccessoryBarVisible).not.toHaveBeenCalled();
+  });
+
+  it('starts all the same when the accessory bar cannot be hidden', async () => {
+    const { Device } = await import('@capacitor/device');
+    vi.mocked(Device.getInfo).mockResolvedValueOnce({ model: 'iPhone', platform: 'ios' } as never);
+    keyboard.setAccessoryBarVisible.mockRejectedValueOnce(new Error('not implemented'));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    const platform = await nativePlatform();
+    await settle();
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(platform.shell.deviceText()).toContain('iPhone');
+  });
+
+  it("listens for the keyboard from the start, and the shell's end removes the listeners", async () => {
+    keyboard.addListener.mockClear();
+    const platform = await nativePlatform();
+    const events = keyboard.addListener.mock.calls.map(([event]) => event);
+    expect(events).toContain('keyboardDidShow');
+    platform.shell.dispose?.();
+    await settle();
+    expect(keyboardRemoved.sort()).toEqual([...events].sort());
+  });
 });
 
 describe('native shell start', () => {

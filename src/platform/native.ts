@@ -1,10 +1,13 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
+import { Haptics, ImpactStyle, NotificationType } from '@capacitor/haptics';
+import { Keyboard } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
 import { PrivacyScreen, type PrivacyScreenConfig } from '@capacitor/privacy-screen';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { debugLog } from '../base/log';
-import type { Handle, Platform } from '../base/platform';
+import type { Handle, HapticKind, Platform } from '../base/platform';
+import { keepFocusedFieldInView } from './keyboardFocus';
 import { webShell } from './web';
 
 /**
@@ -15,6 +18,13 @@ export const PRIVACY_SCREEN: PrivacyScreenConfig = {
   android: { dimBackground: false, privacyModeOnActivityHidden: 'splash' },
   ios: { blurEffect: 'none' },
 };
+
+/** A tick as light as the phone has; the error is the system's own refusal pattern. */
+function feel(kind: HapticKind): Promise<void> {
+  return kind === 'tick'
+    ? Haptics.impact({ style: ImpactStyle.Light })
+    : Haptics.notification({ type: NotificationType.Error });
+}
 
 /** The native shell: Capacitor's back button, exit and device info. */
 export async function nativePlatform(): Promise<Platform> {
@@ -35,6 +45,13 @@ export async function nativePlatform(): Promise<Platform> {
     .filter(Boolean)
     .join(' ');
   const web = webShell();
+  const keyboard = keepFocusedFieldInView(document, Keyboard);
+  // The bar above the iOS keyboard (previous, next, done) has nothing to offer these forms.
+  if (info?.platform === 'ios') {
+    Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() =>
+      debugLog('keyboard accessory bar kept'),
+    );
+  }
   return {
     shell: {
       ready: () => Promise.resolve(),
@@ -52,6 +69,13 @@ export async function nativePlatform(): Promise<Platform> {
         const pending = App.addListener('resume', () => handler());
         return { remove: () => void pending.then((h) => h.remove()) };
       },
+      haptic(kind) {
+        // A phone without a motor, or with touch feedback switched off, just stays still.
+        Promise.resolve()
+          .then(() => feel(kind))
+          .catch(() => debugLog('no haptic feedback'));
+      },
+      dispose: () => keyboard.remove(),
     },
     preferences: {
       get: async (key) => (await Preferences.get({ key })).value,
