@@ -96,9 +96,15 @@ function runHarness(call: { reqstr?: string; args?: string }, networkAddress = a
   });
 }
 
+/** Why the plug-in cannot be run here; every test fails with it rather than being skipped. */
+let missingJdk: Error | null = null;
+
 beforeAll(async () => {
   const javac = spawnSync('javac', ['-version'], { encoding: 'utf8' });
-  if (javac.error || javac.status !== 0) throw new Error(JDK_HELP);
+  if (javac.error || javac.status !== 0) {
+    missingJdk = new Error(JDK_HELP);
+    return;
+  }
 
   work = mkdtempSync(path.join(os.tmpdir(), 'native-request-'));
   classes = path.join(work, 'classes');
@@ -137,6 +143,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  if (missingJdk) throw missingJdk;
   received = [];
   answer = { status: 200, body: REPLY_TEXT };
 });
