@@ -61,7 +61,7 @@ public class UserAccountPlugin: CAPPlugin, CAPBridgedPlugin {
     /// plain http that never leaves this device.
     static func serviceUrl(_ networkAddress: String) -> URL? {
         guard let url = URL(string: networkAddress + servicePath),
-              let scheme = url.scheme, let host = url.host, !host.isEmpty else {
+              let scheme = url.scheme?.lowercased(), let host = url.host, !host.isEmpty else {
             return nil
         }
         // Foundation may give an IPv6 host without its brackets; matched with them, as in Java.
