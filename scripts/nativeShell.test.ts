@@ -91,18 +91,24 @@ describe('UserAccount on Android', () => {
     expect(start).toBeGreaterThan(register);
   });
 
-  it('posts the one field reqstr, sid first, to the configured service address', () => {
+  it('posts the request text it is handed as the one field reqstr to the configured address', () => {
     expect(plugin).toContain(`SERVICE_PATH = "${SERVICE_PATH}"`);
     expect(plugin).toContain('"public/config.json"');
     expect(plugin).toContain('optString("networkAddress"');
-    expect(plugin).toContain('{ "sid", "exc", "param" }');
+    expect(plugin).toContain('call.getString("reqstr")');
     expect(plugin).toContain('"reqstr=" + URLEncoder.encode(reqstr, "UTF-8")');
     expect(plugin).toContain('setRequestMethod("POST")');
   });
 
-  it('hands back the parsed reply and fails as the web version does', () => {
-    expect(plugin).toContain('call.resolve(JSObject.fromJSONObject(reply))');
-    for (const kind of ['network', 'http', 'parse']) expect(plugin).toContain(`"${kind}")`);
+  it('writes no envelope of its own', () => {
+    expect(plugin).not.toMatch(/JSONStringer|getArray\(|getObject\(/);
+  });
+
+  it('hands back the reply status and text for the web side to judge', () => {
+    expect(plugin).toContain('reply.put("status", status)');
+    expect(plugin).toContain('reply.put("body", text)');
+    expect(plugin).toContain('call.resolve(reply)');
+    expect(plugin).toContain('"network")');
   });
 });
 
@@ -138,27 +144,32 @@ describe('UserAccount on iOS', () => {
     },
   );
 
-  it('posts the one field reqstr, sid first, to the configured service address', () => {
+  it('posts the request text it is handed as the one field reqstr to the configured address', () => {
     expect(plugin).toContain(`servicePath = "${SERVICE_PATH}"`);
     expect(plugin).toContain(
       'forResource: "config", withExtension: "json", subdirectory: "public"',
     );
     expect(plugin).toContain('config["networkAddress"]');
-    expect(plugin).toContain('["sid", "exc", "param"]');
+    expect(plugin).toContain('call.getString("reqstr")');
     expect(plugin).toContain('"reqstr=" + encoded.replacingOccurrences(of: " ", with: "+")');
     expect(plugin).toContain('request.httpMethod = "POST"');
   });
 
-  it('hands back the parsed reply and fails as the web version does', () => {
-    expect(plugin).toContain('call.resolve(reply)');
-    for (const kind of ['network', 'http', 'parse']) expect(plugin).toContain(`"${kind}")`);
+  it('writes no envelope of its own', () => {
+    expect(plugin).not.toMatch(/JSONSerialization\.data\(|sortedKeys|getArray\(|getObject\(/);
+  });
+
+  it('hands back the reply status and text for the web side to judge', () => {
+    expect(plugin).toContain('"status": http.statusCode');
+    expect(plugin).toContain('"body": String(decoding: data ?? Data(), as: UTF8.self)');
+    expect(plugin).toContain('"network")');
   });
 });
 
 describe('UserAccount on the web', () => {
   it('registers the same plug-in name the native projects use', () => {
     expect(read('src/message/userAccount.ts')).toContain(
-      "registerPlugin<UserAccountPlugin>('UserAccount'",
+      "registerPlugin<UserAccountNative>('UserAccount'",
     );
   });
 });

@@ -78,6 +78,27 @@ export interface MarkMessageResult {
   [key: string]: unknown;
 }
 
+/** The plug-in as screens call it: one envelope in, the parsed reply out. */
 export interface UserAccountPlugin {
   markMessage(options: { args: [PluginEnvelope] }): Promise<MarkMessageResult>;
+}
+
+/**
+ * What crosses to the native side: the envelope list together with its request text, written on
+ * the web side, so that the native code only sends it.
+ */
+export interface NativeMarkMessageOptions {
+  args: [PluginEnvelope];
+  reqstr: string;
+}
+
+/** The reply as the native side received it, for the web side to judge. */
+export interface NativeReply {
+  status: number;
+  body: string;
+}
+
+/** The native `UserAccount` plug-in as registered with the bridge. */
+export interface UserAccountNative {
+  markMessage(options: NativeMarkMessageOptions): Promise<NativeReply>;
 }

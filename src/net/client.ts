@@ -27,6 +27,11 @@ export function parseReplyBody(body: string): Reply | Failure {
   return isRecord(parsed) ? parsed : { kind: 'parse', message: 'reply is not a JSON object' };
 }
 
+/** The failure an HTTP status stands for, or null for a status whose body is the reply. */
+export function statusFailure(status: number): Failure | null {
+  return status < 200 || status > 299 ? { kind: 'http', status, message: `HTTP ${status}` } : null;
+}
+
 /**
  * Posts one envelope as the single form field `reqstr`. Settles with the
  * parsed reply, or rejects with a Failure. Nothing is retried.
@@ -56,13 +61,8 @@ export async function postEnvelope(
         ? ({ kind: 'timeout', message: `no reply within ${timeoutMs} ms` } satisfies Failure)
         : ({ kind: 'network', message: 'no connection to the service' } satisfies Failure);
     }
-    if (response.status < 200 || response.status > 299) {
-      throw {
-        kind: 'http',
-        status: response.status,
-        message: `HTTP ${response.status}`,
-      } satisfies Failure;
-    }
+    const refused = statusFailure(response.status);
+    if (refused) throw refused;
     let body: string;
     try {
       body = await response.text();

@@ -1,8 +1,9 @@
 import Capacitor
 import Foundation
 
-/// The app's own plug-in. markMessage posts the envelope it is handed to the treasury service,
-/// exactly as the web build's version does, and hands back the parsed reply.
+/// The app's own plug-in. markMessage only carries the request: the web side writes its text with
+/// the envelope builder every other request uses, so the bytes on the wire are the same on every
+/// platform, and it judges the reply as it judges its own.
 @objc(UserAccountPlugin)
 public class UserAccountPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "UserAccountPlugin"
@@ -12,57 +13,43 @@ public class UserAccountPlugin: CAPPlugin, CAPBridgedPlugin {
     ]
 
     static let servicePath = "/velmar/app/v100"
+    /// The content type the web view's fetch gives a URLSearchParams body.
+    static let formType = "application/x-www-form-urlencoded;charset=UTF-8"
+    static let loopback = "^(localhost|127(\\.\\d{1,3}){3}|\\[::1\\])$"
 
     // In memory only: no reply of the service is written to the phone's disk cache.
     private lazy var session = URLSession(configuration: .ephemeral)
 
+    /// Takes `reqstr`, the request text as the web side wrote it, and sends it unchanged. The
+    /// envelope list `args` comes along for callers of the plain call but is never written out
+    /// again here: a second JSON writer is what made the platforms' texts differ.
     @objc func markMessage(_ call: CAPPluginCall) {
-        guard let envelope = call.getArray("args")?.first as? JSObject,
-              let reqstr = UserAccountPlugin.requestText(envelope) else {
-            call.reject("markMessage needs one envelope")
+        guard let reqstr = call.getString("reqstr"), !reqstr.isEmpty else {
+            call.reject("markMessage needs the request text")
             return
         }
-        guard let url = URL(string: UserAccountPlugin.networkAddress() + UserAccountPlugin.servicePath),
-              url.scheme != nil, url.host != nil else {
-            call.reject("no connection to the service", "network")
+        guard let url = UserAccountPlugin.serviceUrl(UserAccountPlugin.networkAddress()) else {
+            call.reject("the service address is not https", "network")
             return
         }
         var request = URLRequest(url: url)
         request.httpMethod = "POST"
-        request.setValue("application/x-www-form-urlencoded;charset=UTF-8", forHTTPHeaderField: "Content-Type")
+        request.setValue(UserAccountPlugin.formType, forHTTPHeaderField: "Content-Type")
         request.httpBody = UserAccountPlugin.formBody(reqstr)
         session.dataTask(with: request) { data, response, error in
-            guard error == nil, let http = response as? HTTPURLResponse, let data = data else {
+            guard error == nil, let http = response as? HTTPURLResponse else {
                 call.reject("no connection to the service", "network")
                 return
             }
-            guard (200...299).contains(http.statusCode) else {
-                call.reject("HTTP \(http.statusCode)", "http")
-                return
-            }
-            guard let reply = UserAccountPlugin.parseReply(data) else {
-                call.reject("reply is not a JSON object", "parse")
-                return
-            }
-            call.resolve(reply)
+            // The reply goes back as it came, whatever its status: the web side judges it.
+            call.resolve([
+                "status": http.statusCode,
+                "body": String(decoding: data ?? Data(), as: UTF8.self)
+            ])
         }.resume()
     }
 
-    /// The envelope as JSON text in sid-first order (sid, exc, param), as the service expects.
-    static func requestText(_ envelope: JSObject) -> String? {
-        var members: [String] = []
-        for name in ["sid", "exc", "param"] {
-            guard let value = envelope[name] else { continue }
-            guard let data = try? JSONSerialization.data(
-                withJSONObject: value,
-                options: [.fragmentsAllowed, .sortedKeys, .withoutEscapingSlashes]
-            ), let text = String(data: data, encoding: .utf8) else { return nil }
-            members.append("\"\(name)\":\(text)")
-        }
-        return "{" + members.joined(separator: ",") + "}"
-    }
-
-    /// application/x-www-form-urlencoded with the one field reqstr (spaces as "+").
+    /// application/x-www-form-urlencoded with the one field reqstr, as URLSearchParams writes it.
     static func formBody(_ reqstr: String) -> Data {
         var allowed = CharacterSet(charactersIn: "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789*-._")
         allowed.insert(" ")
@@ -70,9 +57,18 @@ public class UserAccountPlugin: CAPPlugin, CAPBridgedPlugin {
         return Data(("reqstr=" + encoded.replacingOccurrences(of: " ", with: "+")).utf8)
     }
 
-    /// The reply body as a JSON object, or nil when it is anything else.
-    static func parseReply(_ data: Data) -> [String: Any]? {
-        return (try? JSONSerialization.jsonObject(with: data)) as? [String: Any]
+    /// The service address, or nil where the session id would travel in the clear: https, or
+    /// plain http that never leaves this device.
+    static func serviceUrl(_ networkAddress: String) -> URL? {
+        guard let url = URL(string: networkAddress + servicePath),
+              let scheme = url.scheme?.lowercased(), let host = url.host, !host.isEmpty else {
+            return nil
+        }
+        // Foundation may give an IPv6 host without its brackets; matched with them, as in Java.
+        let bracketed = host.contains(":") && !host.hasPrefix("[") ? "[\(host)]" : host
+        let secure = scheme == "https"
+            || (scheme == "http" && bracketed.range(of: loopback, options: .regularExpression) != nil)
+        return secure ? url : nil
     }
 
     /// networkAddress of the bundled config.json beside index.html, without a trailing slash.

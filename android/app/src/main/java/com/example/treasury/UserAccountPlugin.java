@@ -1,6 +1,5 @@
 package com.example.treasury;
 
-import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -11,19 +10,20 @@ import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.HttpURLConnection;
+import java.net.MalformedURLException;
 import java.net.URL;
 import java.net.URLEncoder;
 import java.nio.charset.StandardCharsets;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.regex.Pattern;
 import org.json.JSONException;
 import org.json.JSONObject;
-import org.json.JSONStringer;
-import org.json.JSONTokener;
 
 /**
- * The app's own plug-in. markMessage posts the envelope it is handed to the treasury service,
- * exactly as the web build's version does, and hands back the parsed reply.
+ * The app's own plug-in. markMessage only carries the request: the web side writes its text with
+ * the envelope builder every other request uses, so the bytes on the wire are the same on every
+ * platform, and it judges the reply as it judges its own.
  */
 @CapacitorPlugin(name = "UserAccount")
 public class UserAccountPlugin extends Plugin {
@@ -31,6 +31,9 @@ public class UserAccountPlugin extends Plugin {
     static final String SERVICE_PATH = "/velmar/app/v100";
     /** The settings file beside index.html in the bundled web app. */
     static final String CONFIG_ASSET = "public/config.json";
+    /** The content type the web view's fetch gives a URLSearchParams body. */
+    static final String FORM_TYPE = "application/x-www-form-urlencoded;charset=UTF-8";
+    private static final Pattern LOOPBACK = Pattern.compile("localhost|127(\\.\\d{1,3}){3}|\\[::1\\]");
     // No limit of the app's own: these only bound a dead connection, like the web view's fetch.
     private static final int CONNECT_TIMEOUT_MS = 30_000;
     private static final int READ_TIMEOUT_MS = 60_000;
@@ -38,83 +41,76 @@ public class UserAccountPlugin extends Plugin {
     // Off the bridge's thread, so a slow service holds up no other plug-in call.
     private final ExecutorService network = Executors.newSingleThreadExecutor();
 
+    /**
+     * Takes `reqstr`, the request text as the web side wrote it, and sends it unchanged. The
+     * envelope list `args` comes along for callers of the plain call but is never written out
+     * again here: a second JSON writer is what made the platforms' texts differ.
+     */
     @PluginMethod
     public void markMessage(PluginCall call) {
-        JSArray args = call.getArray("args");
-        JSONObject envelope = args == null ? null : args.optJSONObject(0);
-        if (envelope == null) {
-            call.reject("markMessage needs one envelope");
-            return;
-        }
-        final String reqstr;
-        try {
-            reqstr = requestText(envelope);
-        } catch (JSONException e) {
-            call.reject("markMessage needs one envelope");
+        String reqstr = call.getString("reqstr");
+        if (reqstr == null || reqstr.isEmpty()) {
+            call.reject("markMessage needs the request text");
             return;
         }
         network.execute(() -> post(call, reqstr));
     }
 
-    /** The envelope as JSON text in sid-first order (sid, exc, param), as the service expects. */
-    static String requestText(JSONObject envelope) throws JSONException {
-        JSONStringer out = new JSONStringer().object();
-        for (String member : new String[] { "sid", "exc", "param" }) {
-            if (envelope.has(member)) out.key(member).value(envelope.get(member));
-        }
-        return out.endObject().toString();
-    }
-
-    /** application/x-www-form-urlencoded with the one field reqstr (spaces as "+"). */
+    /** application/x-www-form-urlencoded with the one field reqstr, as URLSearchParams writes it. */
     static byte[] formBody(String reqstr) throws IOException {
         return ("reqstr=" + URLEncoder.encode(reqstr, "UTF-8")).getBytes(StandardCharsets.UTF_8);
     }
 
-    /** The reply body as a JSON object, or null when it is anything else. */
-    static JSONObject parseReply(String body) {
+    /**
+     * The service address, or null where the session id would travel in the clear: https, or
+     * plain http that never leaves this device.
+     */
+    static URL serviceUrl(String networkAddress) {
+        URL url;
         try {
-            JSONTokener tokener = new JSONTokener(body);
-            Object value = tokener.nextValue();
-            // Trailing text makes it no JSON document at all.
-            if (tokener.nextClean() != 0) return null;
-            return value instanceof JSONObject ? (JSONObject) value : null;
-        } catch (JSONException e) {
+            url = new URL(networkAddress + SERVICE_PATH);
+        } catch (MalformedURLException e) {
             return null;
         }
+        String scheme = url.getProtocol();
+        boolean secure = "https".equals(scheme) || ("http".equals(scheme) && LOOPBACK.matcher(url.getHost()).matches());
+        return secure && !url.getHost().isEmpty() ? url : null;
     }
 
     private void post(PluginCall call, String reqstr) {
         HttpURLConnection connection = null;
         try {
-            URL url = new URL(networkAddress() + SERVICE_PATH);
+            URL url = serviceUrl(networkAddress());
+            if (url == null) {
+                call.reject("the service address is not https", "network");
+                return;
+            }
             connection = (HttpURLConnection) url.openConnection();
             connection.setRequestMethod("POST");
             connection.setDoOutput(true);
             connection.setUseCaches(false);
             connection.setConnectTimeout(CONNECT_TIMEOUT_MS);
             connection.setReadTimeout(READ_TIMEOUT_MS);
-            connection.setRequestProperty("Content-Type", "application/x-www-form-urlencoded;charset=UTF-8");
+            connection.setRequestProperty("Content-Type", FORM_TYPE);
             byte[] body = formBody(reqstr);
             connection.setFixedLengthStreamingMode(body.length);
             try (OutputStream out = connection.getOutputStream()) {
                 out.write(body);
             }
             int status = connection.getResponseCode();
-            if (status < 200 || status > 299) {
-                call.reject("HTTP " + status, "http");
-                return;
+            // The reply goes back as it came, whatever its status: the web side judges it.
+            InputStream stream = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
+            String text = "";
+            if (stream != null) {
+                try (InputStream in = stream) {
+                    text = readAll(in);
+                }
             }
-            String text;
-            try (InputStream in = connection.getInputStream()) {
-                text = readAll(in);
-            }
-            JSONObject reply = parseReply(text);
-            if (reply == null) {
-                call.reject("reply is not a JSON object", "parse");
-                return;
-            }
-            call.resolve(JSObject.fromJSONObject(reply));
-        } catch (IOException | JSONException e) {
+            JSObject reply = new JSObject();
+            reply.put("status", status);
+            reply.put("body", text);
+            call.resolve(reply);
+        } catch (IOException e) {
             call.reject("no connection to the service", "network");
         } finally {
             if (connection != null) connection.disconnect();
@@ -134,7 +130,7 @@ public class UserAccountPlugin extends Plugin {
         ByteArrayOutputStream buffer = new ByteArrayOutputStream();
         byte[] chunk = new byte[8192];
         for (int n; (n = in.read(chunk)) != -1; ) buffer.write(chunk, 0, n);
-        return buffer.toString("UTF-8");
+        return new String(buffer.toByteArray(), StandardCharsets.UTF_8);
     }
 
     @Override
