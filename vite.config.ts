@@ -20,7 +20,9 @@ export default defineConfig({
   ],
   build: {
     outDir: 'dist',
-    target: 'es2020',
+    // The oldest web views the phone shells accept. Class fields stay as written there; lowered
+    // to helper calls they count as side effects, and every chart type the library has would ship.
+    target: ['chrome98', 'safari16'],
     assetsInlineLimit: 0,
     sourcemap: false,
     rolldownOptions: {
