@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 // With extensions, so the config also loads where it is not bundled first.
 import { chunkGroupOf } from './scripts/chunkGroups.js';
 import { CONFIG_ENV, contentPolicy, policyConfigFile } from './scripts/contentPolicy.js';
+import { devServerOptions, loopbackOnly } from './scripts/devProxy.js';
 import { startPage } from './scripts/startPage.js';
 import { APP_MODULE, sizeGate } from './scripts/sizeGate.js';
 import { serviceWorkerOptions } from './scripts/serviceWorker.js';
@@ -17,10 +18,13 @@ export default defineConfig({
     sizeGate(),
     startPage(APP_MODULE),
     VitePWA(serviceWorkerOptions),
+    loopbackOnly(),
   ],
   build: {
     outDir: 'dist',
-    target: 'es2020',
+    // The oldest web views the phone shells accept. Class fields stay as written there; lowered
+    // to helper calls they count as side effects, and every chart type the library has would ship.
+    target: ['chrome98', 'safari16'],
     assetsInlineLimit: 0,
     sourcemap: false,
     rolldownOptions: {
@@ -39,5 +43,5 @@ export default defineConfig({
       },
     },
   },
-  server: { host: '127.0.0.1' },
+  server: devServerOptions(),
 });

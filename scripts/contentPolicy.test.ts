@@ -122,8 +122,17 @@ describe('the service address written into the page', () => {
     expect(connectOrigins(html)).toEqual([]);
   });
 
-  it('the development server writes none, so its page follows config.json', () => {
-    expect(addressOf(built('https://treasury.example.com', {}, {}))).toBeNull();
+  it("the development server's page sends to its own origin only, which forwards to the stand-in", () => {
+    const html = built('http://127.0.0.1:8080', { ownOrigin: true }, {});
+    expect(addressOf(html)).toBe('');
+    expect(connectOrigins(html)).toEqual([]);
+    expect(html).toContain("connect-src 'self'\"");
+  });
+
+  it('the development server for a named service sends there, as that build would', () => {
+    const html = built('https://treasury.example.com', {}, {});
+    expect(addressOf(html)).toBe('https://treasury.example.com');
+    expect(connectOrigins(html)).toEqual(['https://treasury.example.com']);
   });
 
   it('an address that holds markup stays one attribute value', () => {

@@ -63,15 +63,16 @@ export function contentPolicy(configFile: string, options: PolicyOptions = {}): 
     name: 'content-policy',
     transformIndexHtml(html, ctx) {
       const config = JSON.parse(readFileSync(configFile, 'utf8')) as { networkAddress?: unknown };
-      const origin = serviceOrigin(config.networkAddress);
+      // The development server forwards the service path to the stand-in (scripts/devProxy.ts),
+      // so its page needs no origin but its own.
+      const forwarded = ctx?.server !== undefined && options.ownOrigin === true;
+      const origin = forwarded ? null : serviceOrigin(config.networkAddress);
       if (!POLICY_META.test(html)) throw new Error('index.html has no content security policy');
       const narrowed = html.replace(
         POLICY_META,
         (_all, head: string, policy: string, tail: string) =>
           `${head}${narrowConnectSources(policy, origin)}${tail}`,
       );
-      // The development server's page follows config.json, which points it at a service apart.
-      if (ctx?.server) return narrowed;
       const address = options.ownOrigin ? '' : builtServiceAddress(config.networkAddress);
       // Right after the policy, so it is in the page long before any script runs.
       const policyEnd = narrowed.indexOf('>', narrowed.search(POLICY_META)) + 1;

@@ -53,7 +53,7 @@ function bundle(changes: Changes = {}): ChunkFacts[] {
         'node_modules/chart.js/dist/chart.js',
         'src/chart/chart.ts',
       ],
-      gzipBytes: 60 * KB,
+      gzipBytes: 58 * KB,
     }),
   };
   for (const [name, change] of Object.entries(changes)) {
@@ -70,9 +70,9 @@ describe('checkSizes', () => {
     expect(report.startChunks.sort()).toEqual(['index.js', 'runtime.js', 'web.js']);
     expect(report.startBytes).toBe(20 * KB + 200 + 1 * KB);
     expect(report.chartChunks).toEqual(['chart.js']);
-    expect(report.chartBytes).toBe(60 * KB);
+    expect(report.chartBytes).toBe(58 * KB);
     expect(report.summary).toBe(
-      'size gate: start 21.2 KB gz (limit 35) in 3 chunks, chart 60.0 KB gz (limit 70)',
+      'size gate: start 21.2 KB gz (limit 35) in 3 chunks, chart 58.0 KB gz (limit 60)',
     );
   });
 
@@ -109,13 +109,13 @@ describe('checkSizes', () => {
   it('allows exactly the limit and fails one byte over it', () => {
     const atLimit = bundle({
       'index.js': { gzipBytes: 35 * KB - 200 - 1 * KB },
-      'chart.js': { gzipBytes: 70 * KB },
+      'chart.js': { gzipBytes: 60 * KB },
     });
-    // The default limits: 35 KB for the start, 70 KB for the chart, of 1024 bytes each.
+    // The default limits: 35 KB for the start, 60 KB for the chart, of 1024 bytes each.
     expect(checkSizes(atLimit).problems).toEqual([]);
     const over = bundle({
       'index.js': { gzipBytes: 35 * KB - 200 - 1 * KB + 1 },
-      'chart.js': { gzipBytes: 70 * KB + 1 },
+      'chart.js': { gzipBytes: 60 * KB + 1 },
     });
     expect(checkSizes(over).problems).toHaveLength(2);
   });
@@ -136,9 +136,9 @@ describe('checkSizes', () => {
     },
     {
       limit: 'chart',
-      changes: { 'chart.js': { gzipBytes: 71 * KB } },
-      message: /^chart is 71\.0 KB gz \(72704 bytes\), over its limit of 70 KB \(71680 bytes\)/,
-      chunks: ['chart.js 71.0 KB'],
+      changes: { 'chart.js': { gzipBytes: 61 * KB } },
+      message: /^chart is 61\.0 KB gz \(62464 bytes\), over its limit of 60 KB \(61440 bytes\)/,
+      chunks: ['chart.js 61.0 KB'],
     },
   ])(
     'fails over the $limit limit, naming figure, limit and chunks',
@@ -210,7 +210,7 @@ describe('checkSizes', () => {
     };
     const report = checkSizes(bundle(changes));
     expect(report.chartChunks.sort()).toEqual(['chart.js', 'chart2.js']);
-    expect(report.problems).toEqual([expect.stringMatching(/^chart is 75\.0 KB gz/)]);
+    expect(report.problems).toEqual([expect.stringMatching(/^chart is 73\.0 KB gz/)]);
   });
 
   it('fails when it cannot find what it measures', () => {
@@ -246,7 +246,7 @@ describe('sizeGate plugin', () => {
 
   /** Runs the plugin over a finished bundle as the build would. */
   function build(entry: ReturnType<typeof output>, startGzip = 35 * KB) {
-    const plugin = sizeGate({ startGzip, chartGzip: 70 * KB });
+    const plugin = sizeGate({ startGzip, chartGzip: 60 * KB });
     const logs: string[] = [];
     const configResolved = plugin.configResolved as (config: unknown) => void;
     configResolved({ root: '/app', logger: { info: (line: string) => logs.push(line) } });

@@ -12,7 +12,8 @@ export interface SizeLimits {
   chartGzip: number;
 }
 
-export const SIZE_LIMITS: SizeLimits = { startGzip: 35 * 1024, chartGzip: 70 * 1024 };
+// The chart's limit is its size with the two kinds the app draws (58 KB), plus a little room.
+export const SIZE_LIMITS: SizeLimits = { startGzip: 35 * 1024, chartGzip: 60 * 1024 };
 
 /** One output chunk as the gate sees it; module ids are relative to the project root. */
 export interface ChunkFacts {
