@@ -6,10 +6,11 @@ import type { KeyboardResize } from '@capacitor/keyboard';
 export const TITLE_BAR_NAVY = '#23394d';
 
 /**
- * The oldest Android web view the app runs in: the web build targets Chrome 98 and Safari 16.
+ * The oldest Android web view the app runs in: the web build targets Chrome 105 (the styles'
+ * `:has()`, the painted login's `inert`) and Safari 16.
  * iOS gets the same by its deployment target (16.0), since its web view is the system's.
  */
-export const MIN_ANDROID_WEBVIEW = 98;
+export const MIN_ANDROID_WEBVIEW = 105;
 
 /** Shown, from the bundle, where the app's own page cannot run or load. */
 export const SHELL_ERROR_PAGE = 'webview-unsupported.html';

@@ -22,9 +22,10 @@ export default defineConfig({
   ],
   build: {
     outDir: 'dist',
-    // The oldest web views the phone shells accept. Class fields stay as written there; lowered
-    // to helper calls they count as side effects, and every chart type the library has would ship.
-    target: ['chrome98', 'safari16'],
+    // The oldest web views the phone shells accept: the styles use `:has()` and the painted
+    // login `inert` (Chrome 105). Class fields stay as written there; lowered to helper calls
+    // they count as side effects, and every chart type the library has would ship.
+    target: ['chrome105', 'safari16'],
     assetsInlineLimit: 0,
     sourcemap: false,
     rolldownOptions: {

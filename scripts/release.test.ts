@@ -419,7 +419,7 @@ describe('oldest web views', () => {
 
   it('sends an Android web view older than the build targets to a page of its own', async () => {
     const config = await writtenCapacitorConfig();
-    expect(config.android?.minWebViewVersion).toBe(98);
+    expect(config.android?.minWebViewVersion).toBe(105);
     expect(config.server?.errorPath).toBe(SHELL_ERROR_PAGE);
     const page = read(`public/${SHELL_ERROR_PAGE}`);
     expect(page).toMatch(/<meta http-equiv="Content-Security-Policy" content="default-src 'none'"/);

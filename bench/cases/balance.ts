@@ -15,7 +15,7 @@ const RATIO_TARGET = 1.2;
 // also on a mid-range phone (4x throttle) with 200 slices; the time from the reply to the
 // donut is that lag plus the table, which has its own target.
 const DONUT_LAG_TARGET_MS = 100;
-const CHUNK_TARGET_KB = 70;
+const CHUNK_TARGET_KB = 60;
 
 const CODES = ['ICBC', 'ABC', 'BOC', 'CCB', 'BCM', 'CMB', 'CIB', 'SBDB', 'CITIC', 'ZB'];
 
