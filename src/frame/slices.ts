@@ -27,7 +27,7 @@ export const FIRST_SLICE = 24;
 export const PER_SLICE = 200;
 const MAX_PER = 4000;
 const MIN_PER = 20;
-const BUDGET_MS = 12;
+const BUDGET_MS = 8;
 
 /**
  * The size of the next slice from how long the last one took: the new rows drawn and the time.
