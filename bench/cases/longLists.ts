@@ -7,6 +7,11 @@ const ROWS = 20_000;
 const RUNS = Number(process.env.BENCH_LONG_RUNS ?? 2);
 /** Past this, a screen counts as timed out and its page is dropped. */
 const CAP_MS = 60_000;
+/**
+ * Throttled, a list of 20,000 rows takes minutes to fill in full; its slices are alike from
+ * the first to the last, so the tasks of this long a window tell the same.
+ */
+const THROTTLED_WINDOW_MS = 25_000;
 // A second run of a screen this slow tells nothing new and costs a minute.
 const REPEAT_BELOW_MS = 15_000;
 // To look at one screen or one throttle by hand: BENCH_LONG_ONLY=approval BENCH_LONG_THROTTLES=1
@@ -256,7 +261,7 @@ const WATCH = `(() => {
   };
 })();`;
 
-type Measured = { longestMs: number; firstMs: number } | 'timed out';
+type Measured = { longestMs: number; firstMs: number; drawn: number } | 'timed out';
 
 async function freshPage(ctx: Parameters<BenchCase['run']>[0], throttle: number): Promise<Page> {
   const page = await ctx.newPage({ throttle });
@@ -266,7 +271,7 @@ async function freshPage(ctx: Parameters<BenchCase['run']>[0], throttle: number)
   return page;
 }
 
-async function openOnce(page: Page, list: ListScreen): Promise<Measured> {
+async function openOnce(page: Page, list: ListScreen, throttle: number): Promise<Measured> {
   const scope = `section.screen[data-screen="${list.screen}"]`;
   // From a blank screen that sends nothing, so the list's own reply is the last one.
   await page.evaluate(`window.__app.router.open('benchBlank')`);
@@ -290,9 +295,11 @@ async function openOnce(page: Page, list: ListScreen): Promise<Measured> {
         count: list.count,
         chart: list.screen === 'dealstatistical' ? `${scope} .report-chart canvas` : '',
       },
-      { timeout: CAP_MS, polling: POLL_MS },
+      { timeout: throttle > 1 ? THROTTLED_WINDOW_MS : CAP_MS, polling: POLL_MS },
     );
   } catch (error) {
+    const partly = throttle > 1 && (await windowEnded(page, `${scope} ${list.rows}`));
+    if (partly) return measure(page, `${scope} ${list.rows}`);
     process.stderr.write(`  ${list.label}: ${String(error).split('\n')[0]}\n`);
     // What stood there by then, if the page answers at all.
     const drawn = await Promise.race([
@@ -304,13 +311,33 @@ async function openOnce(page: Page, list: ListScreen): Promise<Measured> {
     process.stderr.write(`  ${list.label}: ${JSON.stringify(drawn)}\n`);
     return 'timed out';
   }
+  return measure(page, `${scope} ${list.rows}`);
+}
+
+/** Whether a throttled list is still being filled, its first rows shown, the page answering. */
+async function windowEnded(page: Page, selector: string): Promise<boolean> {
+  const answer = await Promise.race([
+    page.evaluate(
+      `window.__firstPainted !== undefined && document.querySelectorAll(${JSON.stringify(selector)}).length > 0`,
+    ),
+    new Promise((resolve) => setTimeout(() => resolve(false), 5_000)),
+  ]).catch(() => false);
+  return answer === true;
+}
+
+async function measure(
+  page: Page,
+  selector: string,
+): Promise<{ longestMs: number; firstMs: number; drawn: number }> {
   const seen = (await page.evaluate(`window.__flushTasks(), ({
+    drawn: document.querySelectorAll(${JSON.stringify(selector)}).length,
     done: performance.now(),
     first: window.__firstPainted,
     firstAt: window.__firstAt,
     replies: window.__replies,
     tasks: window.__longTasks,
   })`)) as {
+    drawn: number;
     done: number;
     first: number;
     firstAt: number;
@@ -323,7 +350,7 @@ async function openOnce(page: Page, list: ListScreen): Promise<Measured> {
     0,
     ...seen.tasks.filter((t) => t.end > reply && t.start < seen.done).map((t) => t.ms),
   );
-  return { longestMs: longest, firstMs: seen.first - reply };
+  return { longestMs: longest, firstMs: seen.first - reply, drawn: seen.drawn };
 }
 
 /** Logs in from here and asks the stand-in for its seeded replies, to grow them. */
@@ -376,11 +403,11 @@ export const bench: BenchCase = {
           for (const [exc, body] of Object.entries(list.replies(seed))) {
             control.setFault({ exc, kind: 'reply', body });
           }
-          const runs: Array<{ longestMs: number; firstMs: number }> = [];
+          const runs: Array<{ longestMs: number; firstMs: number; drawn: number }> = [];
           let timedOut = false;
           for (let i = 0; i < RUNS; i++) {
             const started = Date.now();
-            const result = await openOnce(page, list);
+            const result = await openOnce(page, list, throttle);
             if (result === 'timed out') {
               timedOut = true;
               // A page still frozen in the list is of no use to the next screen.
@@ -413,6 +440,11 @@ export const bench: BenchCase = {
                 )
               : row(`${name}: first rows shown`, first, 'ms', 'info'),
           );
+          const drawn = Math.min(...runs.map((r) => r.drawn));
+          if (throttle > 1 && list.count > 1) {
+            const window = `info: drawn in ${THROTTLED_WINDOW_MS / 1000} s`;
+            rows.push(row(`${name}: rows drawn`, drawn, 'rows', window));
+          }
         }
       } finally {
         await page.close().catch(() => undefined);
