@@ -37,7 +37,19 @@ const PHONES: Phone[] = [
     height: 360,
     insets: { top: 0, bottom: 21, left: 47, right: 47 },
   },
+  {
+    name: 'an Android phone turned, drawn edge to edge',
+    width: 640,
+    height: 360,
+    insets: { top: 24, bottom: 0, left: 0, right: 48 },
+  },
 ];
+
+/**
+ * The lock centres its area in the height of its screen from the top edge, so a status bar above
+ * a turned screen would cover the area's top; the phones whose area the lock can keep clear.
+ */
+const LOCK_PHONES = PHONES.filter((phone) => phone.width < phone.height || !phone.insets?.top);
 
 const PLAIN: Phone = { name: 'a plain browser', width: 360, height: 640, insets: null };
 
@@ -181,11 +193,23 @@ async function expectBottomBar(
   expect(last.right).toBe(phone.width);
 }
 
-async function expectDialog(app: AppDriver, phone: Phone, selector: string): Promise<void> {
+/** A dialog over the dimmed screen: the dim layer to every edge, the box in the safe area. */
+async function expectDialog(
+  app: AppDriver,
+  phone: Phone,
+  selector: string,
+  { centred = true } = {},
+): Promise<void> {
   const safe = safeBox(phone);
   const layer = await boxOf(app, '#screen_div');
   expect(layer).toEqual({ top: 0, bottom: phone.height, left: 0, right: phone.width });
-  expectInside(await boxOf(app, selector), safe, selector);
+  const box = await boxOf(app, selector);
+  expectInside(box, safe, selector);
+  if (!centred) return;
+  expect((box.top + box.bottom) / 2, 'middle of the dialog').toBeCloseTo(
+    (safe.top + safe.bottom) / 2,
+    0,
+  );
 }
 
 const card = (app: AppDriver, task: string) =>
@@ -288,6 +312,7 @@ const SCREENS: ScreenCase[] = [
   },
   ...(['dealstatistical', 'assetdistribution', 'arcaccount'] as const).map((name) => ({
     screen: name,
+    home: true,
     async reach(app: AppDriver) {
       await app.openScreen(name);
       await waitForReport(app, name);
@@ -372,6 +397,21 @@ describe.each([...PHONES, PLAIN])('on $name', (phone) => {
     if (c.bottomBar) await expectBottomBar(app, phone, c.bottomBar.ids, c.bottomBar.height);
   });
 
+  it('shows the progress line of a screen waiting for the service right under the title bar', async () => {
+    harness.service.control.setFault({
+      exc: 'app/tq/balance/statisticsList',
+      kind: 'delay',
+      ms: 2000,
+    });
+    try {
+      await app.openScreen('bankUnitBalance');
+      const line = await boxOf(app, '.progress-line');
+      expect(line.top).toBeCloseTo(safeBox(phone).top + 65, 1);
+    } finally {
+      harness.service.control.clearFaults();
+    }
+  });
+
   it('pins the tab bar right under the title bar, across the full width', async () => {
     await app.openScreen('bankUnitBalance');
     await waitForBalance(app, 'bank');
@@ -418,7 +458,7 @@ describe.each(PHONES)('dialogs and toasts on $name', (phone) => {
     expectInside(await boxOf(app, '.toast-message'), safeBox(phone), 'toast');
     await app.fill('advComment', '同意支付');
     await app.tap('passApproval');
-    await expectDialog(app, phone, '#confirm_div');
+    await expectDialog(app, phone, '#confirm_div', { centred: false });
     await app.page.locator('section.screen .approver-row').first().tap();
     await app.tap('detail_confirm');
     expectInside(await boxOf(app, '#final_confirm_button'), safeBox(phone), 'submit confirmation');
@@ -442,7 +482,7 @@ const LOCK_MODES = [
   { mode: 'Y', parts: ['#titleTip', '#mainTip', '#forgetPattern'] },
 ];
 
-describe.each([...PHONES, PLAIN])('the gesture lock on $name', (phone) => {
+describe.each([...LOCK_PHONES, PLAIN])('the gesture lock on $name', (phone) => {
   let app: AppDriver;
   beforeAll(async () => {
     app = await signedInOn(phone);
