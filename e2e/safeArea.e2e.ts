@@ -133,6 +133,12 @@ async function expectTitleBar(
   // The title stands in the middle of the bar's own 65 px, not of the part under the status bar.
   const shown = await boxOf(app, `.title-bar ${title}`, { text: title.endsWith('span') });
   expect((shown.top + shown.bottom) / 2).toBeCloseTo(safe.top + 65 / 2, 0);
+  // No picture of a control covers the title.
+  for (let n = 0; n < controls; n++) {
+    const control = await boxOf(app, `.title-bar .title-icon >> nth=${n} >> img`);
+    const apart = control.right <= shown.left + EPSILON || control.left >= shown.right - EPSILON;
+    expect(apart, `control ${n} at ${JSON.stringify(control)} beside the title`).toBe(true);
+  }
 }
 
 /** The content area starts under the bar and its end scrolls clear of the home indicator. */
@@ -477,9 +483,9 @@ describe.each(PHONES)('dialogs and toasts on $name', (phone) => {
 
 /** The lock's texts and controls of a mode, besides the pattern area. */
 const LOCK_MODES = [
-  { mode: 'N', parts: ['#closeImg', '#titleTip', '#mainTip'] },
-  { mode: 'L', parts: ['#titleTip', '#mainTip', '#forgetPattern'] },
-  { mode: 'Y', parts: ['#titleTip', '#mainTip', '#forgetPattern'] },
+  { mode: 'N', parts: ['#closeImg', '#titleTip', '#mainTip', '#errorMsg'] },
+  { mode: 'L', parts: ['#titleTip', '#mainTip', '#errorMsg', '#forgetPattern'] },
+  { mode: 'Y', parts: ['#titleTip', '#mainTip', '#errorMsg', '#forgetPattern'] },
 ];
 
 describe.each([...LOCK_PHONES, PLAIN])('the gesture lock on $name', (phone) => {
@@ -496,7 +502,8 @@ describe.each([...LOCK_PHONES, PLAIN])('the gesture lock on $name', (phone) => {
     const area = await boxOf(app, '#lockCanvas');
     expectInside(area, safe, 'pattern area');
     for (const part of parts) {
-      const box = await boxOf(app, part, { text: part !== '#closeImg' });
+      // The error line is empty until a wrong drawing: its box is where the message will stand.
+      const box = await boxOf(app, part, { text: !['#closeImg', '#errorMsg'].includes(part) });
       expectInside(box, safe, part);
       // Upright the texts stand above the area, turned beside it; never on it.
       const clear = phone.width > phone.height ? box.right <= area.left : box.bottom <= area.top;
