@@ -2,6 +2,7 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ROOT, startHarness, type AppDriver } from './harness';
+import { setSafeArea, type SafeAreaInsets } from './steps';
 
 /** One picture for docs/screens: drive the app to a state, then it is taken at 360 x 640. */
 export interface Shot {
@@ -11,6 +12,8 @@ export interface Shot {
   prepare(driver: AppDriver): Promise<void>;
   width?: number;
   height?: number;
+  /** The safe area the phone reports, for a phone drawn edge to edge; none by default. */
+  insets?: SafeAreaInsets;
 }
 
 async function main(): Promise<void> {
@@ -31,6 +34,7 @@ async function main(): Promise<void> {
         harness.service.control.reset();
         const driver = await harness.open({ width: shot.width ?? 360, height: shot.height ?? 640 });
         try {
+          if (shot.insets) await setSafeArea(driver, shot.insets);
           await shot.prepare(driver);
           // Time itself: toasts and transitions end, and a running progress line is caught at the
           // phase the pictures have always shown.

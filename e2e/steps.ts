@@ -115,3 +115,22 @@ export async function waitForReport(
   await app.page.locator(`section.screen ${figure}`).first().waitFor();
   await app.page.locator('section.screen .report-chart canvas').waitFor();
 }
+
+/** The safe area a phone reports to the page, in logical pixels from each edge. */
+export interface SafeAreaInsets {
+  top: number;
+  bottom: number;
+  left?: number;
+  right?: number;
+}
+
+/**
+ * Makes the page see a phone's safe area (`env(safe-area-inset-*)`), as a web view drawn edge to
+ * edge does. Every side is set, so none is left undefined.
+ */
+export async function setSafeArea(app: AppDriver, insets: SafeAreaInsets): Promise<void> {
+  const cdp = await app.cdpSession();
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { left: 0, right: 0, ...insets },
+  });
+}
