@@ -35,6 +35,8 @@ describe('opening', () => {
       message: BLANK_MESSAGE,
       leaving: false,
       forgetShown: false,
+      purpose: 'pattern',
+      biometric: 'none',
     });
   });
 
@@ -75,6 +77,8 @@ const base = (over: Partial<LockState>): LockState => ({
   message: BLANK_MESSAGE,
   leaving: false,
   forgetShown: false,
+  purpose: 'pattern',
+  biometric: 'none',
   ...over,
 });
 
@@ -168,6 +172,7 @@ const rows: Row[] = [
       { type: 'saveError', count: '5' },
       { type: 'toast', text: '失败5次，请重新登录!' },
       { type: 'clearCredentials' },
+      { type: 'dropBiometric' },
       { type: 'open', address: 'login' },
     ],
   },
@@ -180,6 +185,7 @@ const rows: Row[] = [
       { type: 'saveError', count: '8' },
       { type: 'toast', text: TEXTS.lockedOut },
       { type: 'clearCredentials' },
+      { type: 'dropBiometric' },
       { type: 'open', address: 'login' },
     ],
   },
@@ -282,6 +288,7 @@ describe('sequences', () => {
       'saveError',
       'toast',
       'clearCredentials',
+      'dropBiometric',
       'open',
     ]);
   });
@@ -345,10 +352,14 @@ describe('a forgotten pattern', () => {
       const { state, effects } = send(start, 'forgetAsked', 'forgetConfirmed');
       expect(state).toEqual({ ...start, leaving: true });
       const lockout = fifthFailure.effects.filter(
-        (e) => e.type === 'clearCredentials' || e.type === 'open',
+        (e) => e.type === 'clearCredentials' || e.type === 'dropBiometric' || e.type === 'open',
       );
       expect(effects).toEqual(lockout);
-      expect(effects).toEqual([{ type: 'clearCredentials' }, { type: 'open', address: 'login' }]);
+      expect(effects).toEqual([
+        { type: 'clearCredentials' },
+        { type: 'dropBiometric' },
+        { type: 'open', address: 'login' },
+      ]);
     },
   );
 

@@ -5,6 +5,7 @@ import { PrivacyScreen, type PrivacyScreenConfig } from '@capacitor/privacy-scre
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { debugLog } from '../base/log';
 import type { Handle, Platform } from '../base/platform';
+import { nativeBiometric } from './nativeBiometric';
 import { webShell } from './web';
 
 /**
@@ -63,5 +64,6 @@ export async function nativePlatform(): Promise<Platform> {
       set: (key, value) => SecureStorage.setItem(key, value),
       remove: (key) => SecureStorage.removeItem(key),
     },
+    biometric: nativeBiometric(),
   };
 }
