@@ -34,7 +34,6 @@ export const accountSafeScreen: ScreenDefinition = {
     const check = biometricCheck();
     if (check) {
       ctx.bind(check.available(), (offered) => {
-        if (!offered) return;
         state = { ...state, offered };
         draw();
       });
