@@ -41,3 +41,54 @@ describe('biometric unlock in the native projects', () => {
     expect(read('ios/App/Podfile')).toContain(`:path => '../../node_modules/${PLUGIN}'`);
   });
 });
+
+/** Code without comments, so a commented-out line proves nothing. */
+const code = (text: string) => text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+
+describe('the key that binds biometric unlock to the current biometrics', () => {
+  const java = code(read('android/app/src/main/java/com/example/treasury/BiometricKeyPlugin.java'));
+  const swift = code(read('ios/App/App/BiometricKeyPlugin.swift'));
+
+  it.each([
+    ['Android', java],
+    ['iOS', swift],
+  ])('%s offers enrol, verify and forget under one name', (_platform, source) => {
+    expect(source).toMatch(/name = "BiometricKey"|jsName = "BiometricKey"/);
+    for (const method of ['enrol', 'verify', 'forget']) expect(source).toContain(method);
+  });
+
+  it('Android: a Keystore key invalidated by a new biometric, used only through the prompt', () => {
+    expect(java).toContain('.setUserAuthenticationRequired(true)');
+    expect(java).toContain('.setInvalidatedByBiometricEnrollment(true)');
+    expect(java).toContain(
+      'setUserAuthenticationParameters(0, KeyProperties.AUTH_BIOMETRIC_STRONG)',
+    );
+    expect(java).toContain('new BiometricPrompt.CryptoObject(cipher)');
+    // An invalidated key says the enrolment changed, and goes.
+    expect(java).toMatch(
+      /catch \(KeyPermanentlyInvalidatedException e\) \{\s*deleteKey\(\);\s*finish\(call, "changed"\)/,
+    );
+  });
+
+  it('iOS: an item only the current biometrics read, on this device only', () => {
+    expect(swift).toContain('.biometryCurrentSet');
+    expect(swift).toContain('kSecAttrAccessibleWhenPasscodeSetThisDeviceOnly');
+    expect(swift).toContain('.deviceOwnerAuthenticationWithBiometrics');
+    expect(swift).toContain('context.localizedFallbackTitle = ""');
+    expect(swift).toMatch(/case errSecItemNotFound:\s*call\.resolve\(\["outcome": "changed"\]\)/);
+  });
+
+  it('is registered with both bridges and compiled into the iOS app', () => {
+    const activity = code(read('android/app/src/main/java/com/example/treasury/MainActivity.java'));
+    const register = activity.indexOf('registerPlugin(BiometricKeyPlugin.class)');
+    expect(register).toBeGreaterThanOrEqual(0);
+    expect(activity.indexOf('super.onCreate(')).toBeGreaterThan(register);
+    expect(code(read('ios/App/App/MainViewController.swift'))).toContain(
+      'bridge?.registerPluginInstance(BiometricKeyPlugin())',
+    );
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const sources = /\/\* Sources \*\/ = \{\s*isa = PBXSourcesBuildPhase;[\s\S]*?\};/.exec(project);
+    expect(sources?.[0]).toContain('/* BiometricKeyPlugin.swift in Sources */');
+    expect(project).toContain('path = BiometricKeyPlugin.swift;');
+  });
+});

@@ -1,22 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const plugin = vi.hoisted(() => ({
-  checkBiometry: vi.fn(),
-  authenticate: vi.fn(),
-}));
+const plugin = vi.hoisted(() => ({ checkBiometry: vi.fn() }));
+vi.mock('@aparajita/capacitor-biometric-auth', () => ({ BiometricAuth: plugin }));
+vi.mock('@capacitor/core', () => ({ registerPlugin: vi.fn(() => ({})) }));
 
-vi.mock('@aparajita/capacitor-biometric-auth', async (original) => ({
-  ...(await original<typeof import('@aparajita/capacitor-biometric-auth')>()),
-  BiometricAuth: plugin,
-}));
+const { nativeBiometric, NATIVE_ENROLMENT, PROMPT } = await import('./nativeBiometric');
 
-const { BiometryError, BiometryErrorType, AndroidBiometryStrength } =
-  await import('@aparajita/capacitor-biometric-auth');
-const { nativeBiometric, NATIVE_ENROLMENT } = await import('./nativeBiometric');
+const key = {
+  enrol: vi.fn(),
+  verify: vi.fn(),
+  forget: vi.fn(),
+};
 
 beforeEach(() => {
   plugin.checkBiometry.mockReset();
-  plugin.authenticate.mockReset();
+  for (const fn of Object.values(key)) fn.mockReset();
 });
 
 describe('the phone biometric check', () => {
@@ -27,59 +25,47 @@ describe('the phone biometric check', () => {
     [{ isAvailable: false, strongBiometryIsAvailable: false }, false],
   ])('%j is available: %s', async (result, available) => {
     plugin.checkBiometry.mockResolvedValue(result);
-    expect(await nativeBiometric().available()).toBe(available);
+    expect(await nativeBiometric(key).available()).toBe(available);
   });
 
   it('a plug-in that fails to answer offers nothing', async () => {
     plugin.checkBiometry.mockRejectedValue(new Error('no plug-in'));
-    expect(await nativeBiometric().available()).toBe(false);
-  });
-
-  it('asks for strong biometrics only, never the device passcode', async () => {
-    plugin.authenticate.mockResolvedValue(undefined);
-    await nativeBiometric().verify(NATIVE_ENROLMENT);
-    expect(plugin.authenticate).toHaveBeenCalledWith(
-      expect.objectContaining({
-        allowDeviceCredential: false,
-        iosFallbackTitle: '',
-        androidBiometryStrength: AndroidBiometryStrength.strong,
-      }),
-    );
+    expect(await nativeBiometric(key).available()).toBe(false);
   });
 
   it.each([
-    { name: 'passed', error: null, outcome: 'passed' },
-    { name: 'cancelled', error: BiometryErrorType.userCancel, outcome: 'refused' },
-    { name: 'not recognised', error: BiometryErrorType.authenticationFailed, outcome: 'refused' },
-    {
-      name: 'locked out for a while',
-      error: BiometryErrorType.biometryLockout,
-      outcome: 'refused',
-    },
-    {
-      name: 'no biometrics left',
-      error: BiometryErrorType.biometryNotEnrolled,
-      outcome: 'changed',
-    },
-    { name: 'reader gone', error: BiometryErrorType.biometryNotAvailable, outcome: 'changed' },
-  ])('$name: $outcome', async ({ error, outcome }) => {
-    if (error === null) plugin.authenticate.mockResolvedValue(undefined);
-    else plugin.authenticate.mockRejectedValue(new BiometryError('x', error));
-    expect(await nativeBiometric().verify(NATIVE_ENROLMENT)).toBe(outcome);
+    { name: 'passed', reply: { outcome: 'passed' }, outcome: 'passed' },
+    { name: 'cancelled or not recognised', reply: { outcome: 'refused' }, outcome: 'refused' },
+    { name: 'the biometrics changed', reply: { outcome: 'changed' }, outcome: 'changed' },
+    { name: 'an outcome it does not know', reply: { outcome: 'ok' }, outcome: 'refused' },
+    { name: 'no outcome at all', reply: null, outcome: 'refused' },
+    { name: 'the plug-in failing', reply: new Error('bridge'), outcome: 'refused' },
+  ])('verify, $name: $outcome', async ({ reply, outcome }) => {
+    if (reply instanceof Error) key.verify.mockRejectedValue(reply);
+    else key.verify.mockResolvedValue(reply);
+    expect(await nativeBiometric(key).verify(NATIVE_ENROLMENT)).toBe(outcome);
+    expect(key.verify).toHaveBeenCalledWith(PROMPT);
   });
 
   it('an enrolment it did not make never passes, and asks nothing', async () => {
-    expect(await nativeBiometric().verify('cred-from-elsewhere')).toBe('changed');
-    expect(plugin.authenticate).not.toHaveBeenCalled();
+    expect(await nativeBiometric(key).verify('cred-from-elsewhere')).toBe('changed');
+    expect(key.verify).not.toHaveBeenCalled();
   });
 
   it.each([
-    [true, NATIVE_ENROLMENT],
-    [false, null],
-  ])('enrols when the check passes (%s)', async (passes, enrolment) => {
-    if (passes) plugin.authenticate.mockResolvedValue(undefined);
-    else
-      plugin.authenticate.mockRejectedValue(new BiometryError('x', BiometryErrorType.userCancel));
-    expect(await nativeBiometric().enrol()).toBe(enrolment);
+    [{ outcome: 'passed' }, NATIVE_ENROLMENT],
+    [{ outcome: 'refused' }, null],
+    [{ outcome: 'changed' }, null],
+    [new Error('bridge'), null],
+  ])('enrols on %j: %s', async (reply, enrolment) => {
+    if (reply instanceof Error) key.enrol.mockRejectedValue(reply);
+    else key.enrol.mockResolvedValue(reply);
+    expect(await nativeBiometric(key).enrol()).toBe(enrolment);
+  });
+
+  it('forgetting lets the key go, and a failure to do so is no error', async () => {
+    key.forget.mockRejectedValue(new Error('bridge'));
+    await expect(nativeBiometric(key).forget(NATIVE_ENROLMENT)).resolves.toBeUndefined();
+    expect(key.forget).toHaveBeenCalledTimes(1);
   });
 });
