@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { canaryHits, DEMO, startHarness, type AppDriver, type Harness } from './harness';
+import {
+  atLocalhost,
+  credentialIds,
+  setUserVerified,
+  startLocalhostHarness,
+  switchOn,
+} from './biometricSteps';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -206,5 +213,85 @@ describe('nothing secret rests in the clear', () => {
     await app.signIn();
     await app.restart();
     await app.waitForScreen('paintLock');
+  });
+});
+
+describe('biometric unlock keeps only its credential id, sealed', () => {
+  let local: Harness;
+  beforeAll(async () => {
+    local = await startLocalhostHarness();
+  });
+  afterAll(async () => local?.close());
+  beforeEach(() => local.service.control.reset());
+
+  interface BiometricJourney {
+    name: string;
+    run(app: AppDriver): Promise<void>;
+    /** Whether the credential id is still kept afterwards. */
+    kept: boolean;
+    sealed: string[];
+  }
+
+  const BIOMETRIC_JOURNEYS: BiometricJourney[] = [
+    {
+      name: 'switching it on',
+      run: async () => undefined,
+      kept: true,
+      sealed: ['bioUnlock', 'passWord', 'paintPwd'],
+    },
+    {
+      name: 'a sign-out',
+      async run(app) {
+        await app.pressBack();
+        await app.waitForScreen('mine');
+        await app.tap('quitButton');
+        await app.waitForScreen('login');
+      },
+      kept: false,
+      sealed: ['paintPwd'],
+    },
+    {
+      name: 'the fifth wrong pattern',
+      async run(app) {
+        await app.openScreen('paintLock');
+        for (let tries = 1; tries <= 5; tries++) {
+          await app.drawPattern(WRONG);
+          if (tries < 5) await app.waitForText('errorMsg', `验证失败,您还有${5 - tries}次机会!`);
+        }
+        await app.waitForScreen('login');
+      },
+      kept: false,
+      sealed: [],
+    },
+    {
+      name: 'a forgotten pattern',
+      async run(app) {
+        await app.openScreen('paintLock?to_login=L');
+        // The check is refused, so the pattern screen with its ways out shows.
+        await app.el('biometricUnlock').waitFor();
+        await app.afterDrawing();
+        await app.tap('forgetPattern');
+        await app.tap('okButton');
+        await app.waitForScreen('login');
+      },
+      kept: false,
+      sealed: [],
+    },
+  ];
+
+  it.each(BIOMETRIC_JOURNEYS)('after $name', async ({ run, kept, sealed }) => {
+    const { app, authenticatorId } = await atLocalhost(local, PATTERN);
+    await switchOn(app, PATTERN);
+    const [credentialId] = await credentialIds(app, authenticatorId);
+    await setUserVerified(app, authenticatorId, false);
+    await run(app);
+    await expect.poll(async () => held(await everythingStored(app))).toEqual([...sealed].sort());
+    const stored = await everythingStored(app);
+    expect(stored.sealed['bioUnlock'] ?? '').toBe(kept ? credentialId : '');
+    // Nothing of the pattern, in any form, and the id nowhere in the clear.
+    expect(canaryHits([stored.text])).toEqual([]);
+    expect(stored.text).not.toContain(PATTERN.join(','));
+    expect(stored.text).not.toContain(credentialId);
+    expect(stored.text).not.toMatch(/local:pref\.bioUnlock/);
   });
 });

@@ -23,6 +23,14 @@ step('building the app', path.join(root, 'node_modules', '.bin', 'vite'), [
   '--logLevel',
   'warn',
 ]);
+// WebAuthn takes no IP address as its relying party: fingerprint and face unlock in a browser
+// need the page under a host name, so the service also accepts the page at localhost.
+const port = process.env.PORT ?? '8080';
+if (/^[1-9]\d*$/.test(port)) {
+  const local = `http://localhost:${port}`;
+  process.env.CORS_ORIGINS = [process.env.CORS_ORIGINS, local].filter(Boolean).join(',');
+  console.log(`> the app is also at ${local}/ (fingerprint and face unlock work there)`);
+}
 step('starting the stand-in treasury service', path.join(root, 'node_modules', '.bin', 'tsx'), [
   path.join(root, 'server', 'main.ts'),
 ]);

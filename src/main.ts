@@ -1,6 +1,7 @@
 import { requestConfig } from './net/config';
 import { Router } from './frame/router';
 import { installDeviceStore, loadDeviceStore, stores } from './base/stores';
+import { installBiometric } from './base/biometricUnlock';
 import { notFoundScreen } from './frame/notFound';
 import { createPlatform, insideNativeShell } from './platform';
 import { keepAppOffline } from './platform/offline';
@@ -14,6 +15,7 @@ async function boot(): Promise<void> {
   // The first request of a sign-in waits for the settings: ask for them before anything else.
   void requestConfig();
   const platform = await createPlatform();
+  installBiometric(platform.biometric ?? null);
   const router = new Router(mountPoint, platform.shell, screens, notFoundScreen);
   router.start();
   // index.html already shows the login screen, which the login screen takes over: a welcome

@@ -58,10 +58,36 @@ export interface PageReload {
   go(now: number): boolean;
 }
 
+/**
+ * How a biometric check ended. `changed`: the enrolment no longer holds (the device's set of
+ * fingers or faces changed, or its key is gone), so it can never pass again.
+ */
+export type BiometricOutcome = 'passed' | 'refused' | 'changed';
+
+/**
+ * The device's own fingerprint or face check. It stands in for drawing the pattern on this
+ * device only: it proves nothing to the service and holds no credential.
+ */
+export interface Biometric {
+  /** Whether this device offers a check the app can enrol. */
+  available(): Promise<boolean>;
+  /**
+   * Asks for the check once and enrols this device. Resolves to what the app keeps to find the
+   * enrolment again (an identifier, never biometric data), or null when it was refused.
+   */
+  enrol(): Promise<string | null>;
+  /** Asks for the check against the enrolment kept. */
+  verify(enrolment: string): Promise<BiometricOutcome>;
+  /** Lets go of the enrolment on the platform's side, where that is possible. */
+  forget(enrolment: string): Promise<void>;
+}
+
 export interface Platform {
   shell: Shell;
   preferences: PreferencesStore;
   secure: SecureStore;
+  /** Absent where the platform has no biometric check at all. */
+  biometric?: Biometric;
 }
 
 /** An envelope handed to the native plug-in as structured data. */

@@ -2,11 +2,21 @@ import type { Platform } from './platform';
 
 /** Keys of the session store: empty at every start of the app. */
 export type SessionKey = 'sid' | 'userName' | 'phone';
-/** Keys of the device store; `passWord` and `paintPwd` are credentials. */
-export type DeviceKey = 'userName' | 'passWord' | 'paintPwd' | 'errorCount';
+/**
+ * Keys of the device store; `passWord` and `paintPwd` are credentials. `bioUnlock` finds the
+ * biometric enrolment again (a credential id, never biometric data); kept sealed beside them, so
+ * that no one who can write the preferences can switch biometric unlock on.
+ */
+export type DeviceKey = 'userName' | 'passWord' | 'paintPwd' | 'errorCount' | 'bioUnlock';
 
-const CREDENTIAL_KEYS: ReadonlySet<DeviceKey> = new Set(['passWord', 'paintPwd']);
-export const DEVICE_KEYS: readonly DeviceKey[] = ['userName', 'passWord', 'paintPwd', 'errorCount'];
+const CREDENTIAL_KEYS: ReadonlySet<DeviceKey> = new Set(['passWord', 'paintPwd', 'bioUnlock']);
+export const DEVICE_KEYS: readonly DeviceKey[] = [
+  'userName',
+  'passWord',
+  'paintPwd',
+  'errorCount',
+  'bioUnlock',
+];
 
 /** A store read synchronously; missing and empty read the same (''). */
 export interface KeyValueStore<K extends string> {

@@ -5,6 +5,7 @@ import {
   lockReducer,
   offersForgotten,
   openLock,
+  openingEffects,
   parseErrorCount,
   STEP_TEXTS,
   TEXTS,
@@ -35,6 +36,8 @@ describe('opening', () => {
       message: BLANK_MESSAGE,
       leaving: false,
       forgetShown: false,
+      purpose: 'pattern',
+      biometric: 'none',
     });
   });
 
@@ -75,6 +78,8 @@ const base = (over: Partial<LockState>): LockState => ({
   message: BLANK_MESSAGE,
   leaving: false,
   forgetShown: false,
+  purpose: 'pattern',
+  biometric: 'none',
   ...over,
 });
 
@@ -168,6 +173,7 @@ const rows: Row[] = [
       { type: 'saveError', count: '5' },
       { type: 'toast', text: '失败5次，请重新登录!' },
       { type: 'clearCredentials' },
+      { type: 'dropBiometric' },
       { type: 'open', address: 'login' },
     ],
   },
@@ -180,6 +186,7 @@ const rows: Row[] = [
       { type: 'saveError', count: '8' },
       { type: 'toast', text: TEXTS.lockedOut },
       { type: 'clearCredentials' },
+      { type: 'dropBiometric' },
       { type: 'open', address: 'login' },
     ],
   },
@@ -282,6 +289,7 @@ describe('sequences', () => {
       'saveError',
       'toast',
       'clearCredentials',
+      'dropBiometric',
       'open',
     ]);
   });
@@ -345,10 +353,14 @@ describe('a forgotten pattern', () => {
       const { state, effects } = send(start, 'forgetAsked', 'forgetConfirmed');
       expect(state).toEqual({ ...start, leaving: true });
       const lockout = fifthFailure.effects.filter(
-        (e) => e.type === 'clearCredentials' || e.type === 'open',
+        (e) => e.type === 'clearCredentials' || e.type === 'dropBiometric' || e.type === 'open',
       );
       expect(effects).toEqual(lockout);
-      expect(effects).toEqual([{ type: 'clearCredentials' }, { type: 'open', address: 'login' }]);
+      expect(effects).toEqual([
+        { type: 'clearCredentials' },
+        { type: 'dropBiometric' },
+        { type: 'open', address: 'login' },
+      ]);
     },
   );
 
@@ -382,6 +394,204 @@ describe('a forgotten pattern', () => {
     expect(send(leaving, 'forgetAsked', 'forgetConfirmed')).toEqual({
       state: leaving,
       effects: [],
+    });
+  });
+});
+
+describe('biometric unlock', () => {
+  it.each([
+    { mode: 'Y', on: true, saved: SAVED, stage: 'asking' },
+    { mode: 'L', on: true, saved: SAVED, stage: 'asking' },
+    { mode: 'Y', on: false, saved: SAVED, stage: 'none' },
+    { mode: 'L', on: false, saved: SAVED, stage: 'none' },
+    // Nothing to stand in for: no pattern is saved.
+    { mode: 'Y', on: true, saved: '', stage: 'none' },
+    // Setting or changing the pattern is done with the pattern alone.
+    { mode: 'N', on: true, saved: SAVED, stage: 'none' },
+    { mode: '', on: true, saved: SAVED, stage: 'none' },
+  ] as const)(
+    'mode "$mode", switched on: $on, saved "$saved": $stage at opening',
+    ({ mode, on, saved, stage }) => {
+      const state = openLock(mode, saved, '', { biometricOn: on });
+      expect(state.biometric).toBe(stage);
+      expect(openingEffects(state)).toEqual(
+        stage === 'asking' ? [{ type: 'verifyBiometric' }] : [],
+      );
+    },
+  );
+
+  it.each([
+    {
+      mode: 'Y',
+      stored: '3',
+      effects: [
+        { type: 'saveError', count: '0' },
+        { type: 'open', address: 'homePage' },
+      ],
+    },
+    { mode: 'L', stored: '3', effects: [{ type: 'saveError', count: '0' }, { type: 'back' }] },
+  ] as const)(
+    'passed in mode "$mode": every effect of a correct pattern',
+    ({ mode, stored, effects }) => {
+      const start = openLock(mode, SAVED, stored, { biometricOn: true });
+      const byCheck = lockReducer(start, { type: 'biometricEnded', outcome: 'passed' });
+      const byPattern = lockReducer(openLock(mode, SAVED, stored), {
+        type: 'drawn',
+        pattern: SAVED,
+        savedPwd: SAVED,
+      });
+      expect(byCheck.effects).toEqual(effects);
+      expect(byCheck.effects).toEqual(byPattern.effects);
+      expect(byCheck.state).toMatchObject({ errorCount: 0, leaving: true, message: BLANK_MESSAGE });
+    },
+  );
+
+  it.each([
+    { outcome: 'refused', stage: 'offered', effects: [] },
+    { outcome: 'changed', stage: 'none', effects: [{ type: 'dropBiometric' }] },
+  ] as const)('$outcome: back to the pattern, no try spent', ({ outcome, stage, effects }) => {
+    const start = base({
+      mode: 'L',
+      errorCount: 2,
+      message: failureMessage(2),
+      biometric: 'asking',
+    });
+    const result = lockReducer(start, { type: 'biometricEnded', outcome });
+    expect(result.state).toEqual({ ...start, biometric: stage });
+    expect(result.effects).toEqual(effects);
+    // The next wrong pattern is the third try, as it would have been.
+    const wrong = lockReducer(result.state, { type: 'drawn', pattern: '4', savedPwd: SAVED });
+    expect(wrong.state.message).toBe(failureMessage(3));
+  });
+
+  it.each([
+    { name: 'offered: asks again', from: { biometric: 'offered' }, to: 'asking', asks: true },
+    { name: 'already asking: once', from: { biometric: 'asking' }, to: 'asking', asks: false },
+    { name: 'not offered', from: { biometric: 'none' }, to: 'none', asks: false },
+    {
+      name: 'under the forgotten dialog',
+      from: { biometric: 'offered', forgetShown: true },
+      to: 'offered',
+      asks: false,
+    },
+  ] as const)('the link, $name', ({ from, to, asks }) => {
+    const result = lockReducer(base({ mode: 'Y', ...from }), { type: 'biometricAsked' });
+    expect(result.state.biometric).toBe(to);
+    expect(result.effects).toEqual(asks ? [{ type: 'verifyBiometric' }] : []);
+  });
+
+  it.each([
+    { name: 'not asked', from: { mode: 'Y', biometric: 'offered' } },
+    { name: 'after the screen is left', from: { mode: 'Y', biometric: 'asking', leaving: true } },
+  ] as const)('an outcome comes to nothing when $name', ({ from }) => {
+    const start = base(from);
+    expect(lockReducer(start, { type: 'biometricEnded', outcome: 'passed' })).toEqual({
+      state: start,
+      effects: [],
+    });
+  });
+
+  it('passed under the forgotten dialog: unlocks, and the dialog goes', () => {
+    const start = base({ mode: 'Y', biometric: 'asking', forgetShown: true });
+    const { state, effects } = lockReducer(start, { type: 'biometricEnded', outcome: 'passed' });
+    expect(state.forgetShown).toBe(false);
+    expect(effects).toContainEqual({ type: 'open', address: 'homePage' });
+  });
+
+  describe('enrolling from account safety', () => {
+    const proving = () => openLock('', SAVED, '2', { purpose: 'biometric' });
+
+    it('a correct pattern enrols instead of asking for a new one', () => {
+      const { state, effects } = lockReducer(proving(), {
+        type: 'drawn',
+        pattern: SAVED,
+        savedPwd: SAVED,
+      });
+      expect(state).toMatchObject({
+        step: 1,
+        biometric: 'enrolling',
+        errorCount: 0,
+        leaving: false,
+      });
+      expect(effects).toEqual([{ type: 'saveError', count: '0' }, { type: 'enrolBiometric' }]);
+    });
+
+    it('a wrong pattern costs a try and enrols nothing', () => {
+      const { state, effects } = lockReducer(proving(), {
+        type: 'drawn',
+        pattern: '4',
+        savedPwd: SAVED,
+      });
+      expect(state).toMatchObject({ biometric: 'none', errorCount: 3, message: failureMessage(3) });
+      expect(effects).toEqual([{ type: 'saveError', count: '3' }]);
+    });
+
+    it('the fifth wrong pattern locks out as ever, and switches biometric unlock off', () => {
+      const start = openLock('', SAVED, '4', { purpose: 'biometric' });
+      const { effects } = lockReducer(start, { type: 'drawn', pattern: '4', savedPwd: SAVED });
+      expect(effects.map((e) => e.type)).toEqual([
+        'saveError',
+        'toast',
+        'clearCredentials',
+        'dropBiometric',
+        'open',
+      ]);
+    });
+
+    it.each([
+      {
+        enrolment: 'cred-1',
+        effects: [
+          { type: 'keepBiometric', enrolment: 'cred-1' },
+          { type: 'toast', text: TEXTS.biometricOn },
+          { type: 'back' },
+        ],
+      },
+      {
+        enrolment: null,
+        effects: [{ type: 'toast', text: TEXTS.biometricNotOn }, { type: 'back' }],
+      },
+    ])('enrolment ended with $enrolment: back to account safety', ({ enrolment, effects }) => {
+      const enrolling = lockReducer(proving(), {
+        type: 'drawn',
+        pattern: SAVED,
+        savedPwd: SAVED,
+      }).state;
+      const result = lockReducer(enrolling, { type: 'enrolEnded', enrolment });
+      expect(result.effects).toEqual(effects);
+      expect(result.state.leaving).toBe(true);
+    });
+
+    it('ignores drawings while the enrolment runs', () => {
+      const enrolling = lockReducer(proving(), {
+        type: 'drawn',
+        pattern: SAVED,
+        savedPwd: SAVED,
+      }).state;
+      expect(lockReducer(enrolling, { type: 'drawn', pattern: '4', savedPwd: SAVED })).toEqual({
+        state: enrolling,
+        effects: [],
+      });
+    });
+
+    it.each(['Y', 'L', 'N'])(
+      'mode "%s" has no such purpose: a correct pattern acts as ever',
+      (mode) => {
+        const state = openLock(mode, SAVED, '', { purpose: 'biometric' });
+        expect(state.purpose).toBe('pattern');
+        const { effects } = lockReducer(state, { type: 'drawn', pattern: SAVED, savedPwd: SAVED });
+        expect(effects).not.toContainEqual({ type: 'enrolBiometric' });
+      },
+    );
+
+    it('without the purpose a correct pattern goes on to a new one', () => {
+      const { state, effects } = lockReducer(openLock('', SAVED, ''), {
+        type: 'drawn',
+        pattern: SAVED,
+        savedPwd: SAVED,
+      });
+      expect(state.step).toBe(2);
+      expect(effects).toEqual([{ type: 'saveError', count: '0' }]);
     });
   });
 });

@@ -1,3 +1,4 @@
+import type { BiometricOutcome } from '../base/platform';
 import type { ScreenAddress } from '../frame/screenNames';
 /**
  * Steps and modes of the gesture lock as a pure reducer: the screen feeds it
@@ -14,6 +15,8 @@ export const TEXTS = {
   mismatch: '两次输入不一致',
   lockedOut: '失败5次，请重新登录!',
   changed: '修改成功!',
+  biometricOn: '已开启指纹/面容解锁',
+  biometricNotOn: '未能开启指纹/面容解锁',
 } as const;
 
 export function failureMessage(count: number): string {
@@ -25,6 +28,20 @@ export const STEP_TEXTS: Record<LockStep, { titleTip: string; mainTip: string }>
   2: { titleTip: '绘制手势解锁', mainTip: '请输入新的手势密码' },
   3: { titleTip: '绘制手势解锁', mainTip: '请再次输入' },
 };
+
+/**
+ * Why the lock was opened without a mode: to change the pattern, or to prove it before the
+ * biometric check is enrolled.
+ */
+export type LockPurpose = 'pattern' | 'biometric';
+export const BIOMETRIC_PURPOSE = 'biometric';
+
+/**
+ * Where the biometric check stands: `none` not offered here; `asking` its prompt is up;
+ * `offered` it was refused and can be asked again; `enrolling` the proved pattern is being
+ * followed by the enrolment.
+ */
+export type BiometricStage = 'none' | 'asking' | 'offered' | 'enrolling';
 
 export interface LockState {
   /** Value of the address's first parameter; '' when there is none. */
@@ -39,6 +56,8 @@ export interface LockState {
   leaving: boolean;
   /** The dialog asking whether a forgotten pattern should end the session shows. */
   forgetShown: boolean;
+  purpose: LockPurpose;
+  biometric: BiometricStage;
 }
 
 export type LockEffect =
@@ -48,7 +67,14 @@ export type LockEffect =
   | { type: 'clearCredentials' }
   | { type: 'toast'; text: string }
   | { type: 'open'; address: ScreenAddress }
-  | { type: 'back' };
+  | { type: 'back' }
+  /** Put up the biometric prompt against the enrolment kept. */
+  | { type: 'verifyBiometric' }
+  /** Enrol the biometric check; its end comes back as `enrolEnded`. */
+  | { type: 'enrolBiometric' }
+  | { type: 'keepBiometric'; enrolment: string }
+  /** Switch biometric unlock off and let go of the enrolment. */
+  | { type: 'dropBiometric' };
 
 export type LockEvent =
   | {
@@ -61,7 +87,12 @@ export type LockEvent =
   /** "忘记手势密码" tapped: its dialog asks first. */
   | { type: 'forgetAsked' }
   | { type: 'forgetCancelled' }
-  | { type: 'forgetConfirmed' };
+  | { type: 'forgetConfirmed' }
+  /** "使用指纹/面容解锁" tapped. */
+  | { type: 'biometricAsked' }
+  | { type: 'biometricEnded'; outcome: BiometricOutcome }
+  /** The enrolment after a proved pattern ended: what to keep, or null when refused. */
+  | { type: 'enrolEnded'; enrolment: string | null };
 
 export interface LockResult {
   state: LockState;
@@ -90,7 +121,20 @@ export function offersForgotten(mode: string): boolean {
   return isGuardMode(mode);
 }
 
-export function openLock(mode: string, savedPwd: string, storedCount: string): LockState {
+/**
+ * Opens the lock. `biometricOn`: an enrolment is kept; the guard modes then ask for the check
+ * at once (see `openingEffects`), as long as there is a pattern it could stand in for.
+ */
+export function openLock(
+  mode: string,
+  savedPwd: string,
+  storedCount: string,
+  {
+    biometricOn = false,
+    purpose = 'pattern',
+  }: { biometricOn?: boolean; purpose?: LockPurpose } = {},
+): LockState {
+  const offered = biometricOn && isGuardMode(mode) && savedPwd !== '';
   return {
     mode,
     step: isGuardMode(mode) || savedPwd !== '' ? 1 : 2,
@@ -100,15 +144,24 @@ export function openLock(mode: string, savedPwd: string, storedCount: string): L
     message: BLANK_MESSAGE,
     leaving: false,
     forgetShown: false,
+    // Only the lock without a mode proves a pattern for account safety.
+    purpose: mode === '' ? purpose : 'pattern',
+    biometric: offered ? 'asking' : 'none',
   };
+}
+
+/** What the screen does as soon as it shows. */
+export function openingEffects(state: LockState): LockEffect[] {
+  return state.biometric === 'asking' ? [{ type: 'verifyBiometric' }] : [];
 }
 
 export function lockReducer(state: LockState, event: LockEvent): LockResult {
   if (state.leaving) return { state, effects: [] };
   switch (event.type) {
     case 'drawn':
-      // Under the dialog nothing is drawn; a stroke begun before it opened is no try.
-      if (state.forgetShown) return { state, effects: [] };
+      // Under the dialog nothing is drawn; a stroke begun before it opened is no try. Nor is one
+      // that ends while the proved pattern is being followed by the enrolment.
+      if (state.forgetShown || state.biometric === 'enrolling') return { state, effects: [] };
       return drawn(state, event.pattern, event.savedPwd);
     case 'forgetAsked':
       if (!offersForgotten(state.mode) || state.forgetShown) return { state, effects: [] };
@@ -122,9 +175,53 @@ export function lockReducer(state: LockState, event: LockEvent): LockResult {
       // is set afresh after the login anyway.
       return {
         state: { ...state, forgetShown: false, leaving: true },
-        effects: [{ type: 'clearCredentials' }, { type: 'open', address: 'login' }],
+        effects: [
+          { type: 'clearCredentials' },
+          { type: 'dropBiometric' },
+          { type: 'open', address: 'login' },
+        ],
+      };
+    case 'biometricAsked':
+      if (state.biometric !== 'offered' || state.forgetShown) return { state, effects: [] };
+      return { state: { ...state, biometric: 'asking' }, effects: [{ type: 'verifyBiometric' }] };
+    case 'biometricEnded':
+      if (state.biometric !== 'asking') return { state, effects: [] };
+      return biometricEnded(state, event.outcome);
+    case 'enrolEnded':
+      if (state.biometric !== 'enrolling') return { state, effects: [] };
+      return {
+        state: { ...state, biometric: 'none', leaving: true },
+        effects: [
+          ...(event.enrolment === null
+            ? []
+            : [{ type: 'keepBiometric', enrolment: event.enrolment } as const]),
+          {
+            type: 'toast',
+            text: event.enrolment === null ? TEXTS.biometricNotOn : TEXTS.biometricOn,
+          },
+          { type: 'back' },
+        ],
       };
   }
+}
+
+/** Whatever the check says, the pattern stays; a refusal costs none of its tries. */
+function biometricEnded(state: LockState, outcome: BiometricOutcome): LockResult {
+  if (outcome === 'passed') return unlocked({ ...state, forgetShown: false, biometric: 'none' });
+  if (outcome === 'changed') {
+    // An enrolment the device no longer honours can never pass: asking again would only fail.
+    return { state: { ...state, biometric: 'none' }, effects: [{ type: 'dropBiometric' }] };
+  }
+  return { state: { ...state, biometric: 'offered' }, effects: [] };
+}
+
+/** What a correct pattern does in the guard modes, and what a passed check does. */
+function unlocked(state: LockState): LockResult {
+  const reset = { ...state, message: BLANK_MESSAGE, errorCount: 0, leaving: true };
+  const effects: LockEffect[] = [{ type: 'saveError', count: '0' }];
+  return state.mode === 'Y'
+    ? { state: reset, effects: [...effects, { type: 'open', address: 'homePage' }] }
+    : { state: reset, effects: [...effects, { type: 'back' }] };
 }
 
 function drawn(state: LockState, pattern: string, savedPwd: string): LockResult {
@@ -132,16 +229,14 @@ function drawn(state: LockState, pattern: string, savedPwd: string): LockResult 
 
   if (state.step === 1) {
     if (savedPwd !== '' && pattern === savedPwd) {
+      if (isGuardMode(state.mode)) return unlocked({ ...state, biometric: 'none' });
       const reset = { ...state, message: BLANK_MESSAGE, errorCount: 0 };
       const effects: LockEffect[] = [{ type: 'saveError', count: '0' }];
-      if (state.mode === 'Y') {
+      if (state.purpose === 'biometric') {
         return {
-          state: { ...reset, leaving: true },
-          effects: [...effects, { type: 'open', address: 'homePage' }],
+          state: { ...reset, biometric: 'enrolling' },
+          effects: [...effects, { type: 'enrolBiometric' }],
         };
-      }
-      if (state.mode === 'L') {
-        return { state: { ...reset, leaving: true }, effects: [...effects, { type: 'back' }] };
       }
       return { state: { ...reset, step: 2 }, effects };
     }
@@ -154,6 +249,7 @@ function drawn(state: LockState, pattern: string, savedPwd: string): LockResult 
           ...effects,
           { type: 'toast', text: TEXTS.lockedOut },
           { type: 'clearCredentials' },
+          { type: 'dropBiometric' },
           { type: 'open', address: 'login' },
         ],
       };

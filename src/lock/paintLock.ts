@@ -1,6 +1,14 @@
 import { DialogFocus } from '../frame/frame';
 import type { ScreenContext, ScreenDefinition } from '../frame/screen';
 import { stores } from '../base/stores';
+import {
+  biometricCheck,
+  biometricEnrolment,
+  biometricOn,
+  dropBiometric,
+  keepBiometricEnrolment,
+} from '../base/biometricUnlock';
+import type { BiometricOutcome } from '../base/platform';
 import { drawGrid } from './draw';
 import {
   hitCircle,
@@ -11,14 +19,25 @@ import {
   type LockLayout,
 } from './geometry';
 import { refusedPattern } from './lockFeedback';
-import { isGuardMode, lockReducer, openLock, type LockEffect, type LockEvent } from './lockState';
+import {
+  BIOMETRIC_PURPOSE,
+  isGuardMode,
+  lockReducer,
+  openLock,
+  openingEffects,
+  type LockEffect,
+  type LockEvent,
+} from './lockState';
 import { paintLockView, type PaintLockActions } from './paintLockView';
 import './paintLock.css';
 
 function mount(ctx: ScreenContext): void {
   const device = stores.device;
   const mode = ctx.params()[0]?.[1] ?? '';
-  let state = openLock(mode, device.get('paintPwd'), device.get('errorCount'));
+  let state = openLock(mode, device.get('paintPwd'), device.get('errorCount'), {
+    biometricOn: biometricOn(),
+    purpose: ctx.param('purpose') === BIOMETRIC_PURPOSE ? 'biometric' : 'pattern',
+  });
   let layout = lockLayout(0, 0);
   let drawing: number[] = [];
   /** The one pointer drawing now; any other is ignored until it lifts. */
@@ -28,6 +47,7 @@ function mount(ctx: ScreenContext): void {
   const focus = new DialogFocus(ctx);
   const actions: PaintLockActions = {
     close: () => ctx.back(),
+    biometricAsked: () => step({ type: 'biometricAsked' }),
     forgetAsked: () => step({ type: 'forgetAsked' }),
     forgetCancelled: () => step({ type: 'forgetCancelled' }),
     forgetConfirmed: () => step({ type: 'forgetConfirmed' }),
@@ -114,6 +134,28 @@ function mount(ctx: ScreenContext): void {
         case 'back':
           leave(() => ctx.back());
           break;
+        case 'verifyBiometric': {
+          const check = biometricCheck();
+          const enrolment = biometricEnrolment();
+          const ended = (outcome: BiometricOutcome) => step({ type: 'biometricEnded', outcome });
+          const asked =
+            check && enrolment !== ''
+              ? check.verify(enrolment)
+              : Promise.resolve('changed' as const);
+          ctx.bind(asked, ended, () => ended('refused'));
+          break;
+        }
+        case 'enrolBiometric': {
+          const ended = (enrolment: string | null) => step({ type: 'enrolEnded', enrolment });
+          ctx.bind(biometricCheck()?.enrol() ?? Promise.resolve(null), ended, () => ended(null));
+          break;
+        }
+        case 'keepBiometric':
+          keepBiometricEnrolment(effect.enrolment);
+          break;
+        case 'dropBiometric':
+          dropBiometric();
+          break;
       }
     }
   };
@@ -161,6 +203,7 @@ function mount(ctx: ScreenContext): void {
   };
   ctx.listen(canvas, 'pointercancel', cancel);
   ctx.listen(canvas, 'lostpointercapture', cancel);
+  carryOut(openingEffects(state));
 }
 
 export const paintLockScreen: ScreenDefinition = {

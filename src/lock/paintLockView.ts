@@ -11,8 +11,11 @@ export const FORGOT_TEXTS = {
   body: '将退出登录并清除手势密码，请使用登录密码重新登录',
 } as const;
 
+export const BIOMETRIC_LINK = '使用指纹/面容解锁';
+
 export interface PaintLockActions {
   close(): void;
+  biometricAsked(): void;
   forgetAsked(): void;
   forgetCancelled(): void;
   forgetConfirmed(): void;
@@ -22,16 +25,35 @@ export interface PaintLockActions {
  * The way out for a forgotten pattern. Never on the pattern area, whose surface takes every
  * touch: upright it lies just below the area, turned it stands in the head column.
  */
-function forgotLink(layout: LockLayout, actions: PaintLockActions): TemplateResult {
+function forgotLink(
+  layout: LockLayout,
+  actions: PaintLockActions,
+  besideBiometric: boolean,
+): TemplateResult {
   const placed = layout.landscape ? nothing : `top: ${layout.top + layout.side}px`;
+  const below = layout.landscape ? '' : ` lock-forget-below${besideBiometric ? ' lock-right' : ''}`;
   return html`<button
     type="button"
     id="forgetPattern"
-    class="lock-forget${layout.landscape ? '' : ' lock-forget-below'}"
+    class="lock-forget${below}"
     style=${placed}
     @click=${actions.forgetAsked}
   >
     ${FORGOT_TEXTS.link}
+  </button>`;
+}
+
+/** The way back to the biometric check after it was refused; placed as the forgotten link is. */
+function biometricLink(layout: LockLayout, actions: PaintLockActions): TemplateResult {
+  const placed = layout.landscape ? nothing : `top: ${layout.top + layout.side}px`;
+  return html`<button
+    type="button"
+    id="biometricUnlock"
+    class="lock-forget${layout.landscape ? '' : ' lock-forget-below lock-left'}"
+    style=${placed}
+    @click=${actions.biometricAsked}
+  >
+    ${BIOMETRIC_LINK}
   </button>`;
 }
 
@@ -69,6 +91,7 @@ export function paintLockView(
   const texts = STEP_TEXTS[state.step];
   const { geometry, side } = layout;
   const forgot = offersForgotten(state.mode);
+  const again = state.biometric === 'offered';
   return html`<div
       class="lock-head${layout.landscape ? ' lock-head-beside' : ''}"
       style=${layout.landscape ? `width: ${layout.left}px` : nothing}
@@ -89,7 +112,8 @@ export function paintLockView(
       <img class="lock-hand" src=${handImg} alt="" width="36" height="36" data-picture="hand" />
       <div id="mainTip" class="lock-main-tip">${texts.mainTip}</div>
       <div id="errorMsg" class="lock-error" role="alert">${state.message}</div>
-      ${forgot && layout.landscape ? forgotLink(layout, actions) : nothing}
+      ${again && layout.landscape ? biometricLink(layout, actions) : nothing}
+      ${forgot && layout.landscape ? forgotLink(layout, actions, again) : nothing}
     </div>
     <canvas
       id="lockCanvas"
@@ -98,6 +122,7 @@ export function paintLockView(
       height=${geometry.W}
       style="left: ${layout.left}px; top: ${layout.top}px; width: ${side}px; height: ${side}px"
     ></canvas>
-    ${forgot && !layout.landscape ? forgotLink(layout, actions) : nothing}
+    ${again && !layout.landscape ? biometricLink(layout, actions) : nothing}
+    ${forgot && !layout.landscape ? forgotLink(layout, actions, again) : nothing}
     ${forgot ? forgotDialog(state, actions) : nothing}`;
 }

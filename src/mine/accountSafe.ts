@@ -1,38 +1,42 @@
-import { html } from 'lit-html';
-import { contentArea, titleBar } from '../frame/frame';
 import type { ScreenDefinition } from '../frame/screen';
-import iconGesture from '../img/mine/icon_gesture.svg';
-import iconLoginPwd from '../img/mine/icon_loginPwd.svg';
-import { menuGroup } from './menuRows';
+import { biometricCheck, biometricOn, dropBiometric } from '../base/biometricUnlock';
+import { switchTapped, type AccountSafeEffect, type AccountSafeState } from './accountSafeState';
+import { accountSafeView, type AccountSafeActions } from './accountSafeView';
 import './menu.css';
+import './accountSafe.css';
 
-/** Account safety: the ways to a new password and a new gesture pattern. */
+/** Account safety: the ways to a new password and a new gesture pattern, and biometric unlock. */
 export const accountSafeScreen: ScreenDefinition = {
   name: 'accountSafe',
   className: 'mine-menu',
   mount(ctx) {
-    ctx.render(
-      html`${titleBar(ctx, { title: '账户安全' })}
-      ${contentArea(
-        menuGroup([
-          {
-            id: 'loginPwdRow',
-            text: '修改登录密码',
-            icon: iconLoginPwd,
-            picture: 'icon_loginPwd',
-            onTap: () => ctx.open('changePwd'),
-          },
-          {
-            id: 'gesturePwdRow',
-            text: '修改手势密码',
-            icon: iconGesture,
-            picture: 'icon_gesture',
-            // Without a mode the lock checks the current pattern before taking a new one.
-            onTap: () => ctx.open('paintLock'),
-          },
-        ]),
-      )}`,
-    );
+    let state: AccountSafeState = { offered: false, on: biometricOn() };
+    const draw = () => ctx.render(accountSafeView(ctx, state, actions));
+    const carryOut = (effects: readonly AccountSafeEffect[]) => {
+      for (const effect of effects) {
+        if (effect.type === 'open') ctx.open(effect.address);
+        else dropBiometric();
+      }
+    };
+    const actions: AccountSafeActions = {
+      loginPwd: () => ctx.open('changePwd'),
+      // Without a mode the lock checks the current pattern before taking a new one.
+      gesturePwd: () => ctx.open('paintLock'),
+      biometricSwitch: () => {
+        const result = switchTapped(state);
+        state = result.state;
+        carryOut(result.effects);
+        draw();
+      },
+    };
+    draw();
     ctx.leaveBlankButtom();
+    const check = biometricCheck();
+    if (check) {
+      ctx.bind(check.available(), (offered) => {
+        state = { ...state, offered };
+        draw();
+      });
+    }
   },
 };

@@ -2,6 +2,7 @@ import { DialogFocus } from '../frame/frame';
 import { getConfig } from '../net/config';
 import type { ScreenContext, ScreenDefinition } from '../frame/screen';
 import { stores } from '../base/stores';
+import { dropBiometric } from '../base/biometricUnlock';
 import { dropHeldPassword } from './heldPassword';
 import { mineView, type MineActions, type MineState } from './mineView';
 import { startProfile } from './profile';
@@ -44,6 +45,8 @@ function mount(ctx: ScreenContext): void {
       stores.session.set('sid', '');
       stores.session.set('phone', '');
       stores.device.set('passWord', '');
+      // Biometric unlock stands in for the pattern of a signed-in user only.
+      dropBiometric();
       dropHeldPassword();
       // Leave once the emptied password is written, so a restart right away cannot sign in;
       // meanwhile nothing on the screen may lead further into the app, now signed out.

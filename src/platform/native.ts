@@ -8,6 +8,7 @@ import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-stora
 import { debugLog } from '../base/log';
 import type { Handle, HapticKind, Platform } from '../base/platform';
 import { keepFocusedFieldInView } from './keyboardFocus';
+import { nativeBiometric } from './nativeBiometric';
 import { webShell } from './web';
 
 /**
@@ -87,5 +88,6 @@ export async function nativePlatform(): Promise<Platform> {
       set: (key, value) => SecureStorage.setItem(key, value),
       remove: (key) => SecureStorage.removeItem(key),
     },
+    biometric: nativeBiometric(),
   };
 }

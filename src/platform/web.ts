@@ -1,4 +1,5 @@
 import { RESIZE_SETTLE_MS } from '../base/timing';
+import { webBiometric } from './webBiometric';
 import type {
   Handle,
   PageReload,
@@ -285,5 +286,10 @@ export function webShell(win: Window = window): Shell {
 }
 
 export function webPlatform(): Platform {
-  return { shell: webShell(), preferences: webPreferences(), secure: webSecureStore() };
+  return {
+    shell: webShell(),
+    preferences: webPreferences(),
+    secure: webSecureStore(),
+    biometric: webBiometric(),
+  };
 }

@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // The app's own plug-ins must be known before the bridge starts.
         registerPlugin(UserAccountPlugin.class);
+        registerPlugin(BiometricKeyPlugin.class);
         super.onCreate(savedInstanceState);
         // Balances and approvals never end up in a screenshot, a recording or the recent-apps
         // thumbnail; set here so it holds from the first frame, before any script runs.
