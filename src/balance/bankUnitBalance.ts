@@ -111,6 +111,8 @@ function mount(ctx: ScreenContext): void {
   };
 
   ctx.onBack(() => ctx.open('homePage'));
+  // The request leaves before anything is drawn: the drawing need not hold it up.
+  load();
   draw();
 
   const area = ctx.contentArea;
@@ -129,7 +131,7 @@ function mount(ctx: ScreenContext): void {
     draw();
   });
 
-  const load = () => {
+  function load(): void {
     ctx.leaveBlankButtom();
     ctx.post(
       BALANCE_OPERATION,
@@ -141,7 +143,7 @@ function mount(ctx: ScreenContext): void {
         failure: () => arrived(null),
       },
     );
-  };
+  }
   const arrived = (payload: ReturnType<typeof formatBalanceByBank>) => {
     state = replyArrived(state, payload, addressTab);
     draw();
@@ -150,7 +152,6 @@ function mount(ctx: ScreenContext): void {
     keepPlace();
   };
 
-  load();
   // Each size change loads afresh and redraws at the new width; the last reply decides. The
   // user's tab is kept across these reloads (see replyArrived).
   ctx.onResize(load);

@@ -91,6 +91,9 @@ function mount(ctx: ScreenContext): void {
   };
 
   ctx.onBack(() => ctx.open('homePage'));
+  // The payments request leaves before anything is drawn: the drawing need not hold it up.
+  let loads = 0;
+  void load();
   draw();
 
   ctx.onContentScroll((scrollTop) => {
@@ -102,8 +105,7 @@ function mount(ctx: ScreenContext): void {
 
   // Each load asks for both sides again, payments first and income only once that has ended;
   // the latest load decides, so a reload overtaking an earlier one wins.
-  let loads = 0;
-  const load = async () => {
+  async function load(): Promise<void> {
     const ticket = ++loads;
     ctx.leaveBlankButtom();
     const day = new Date();
@@ -124,9 +126,8 @@ function mount(ctx: ScreenContext): void {
     state = loaded(state, pay && income ? { pay, income } : null);
     draw();
     drawChart();
-  };
+  }
 
-  void load();
   ctx.onResize(() => void load());
 }
 
