@@ -5,7 +5,6 @@ import { getYYMMDD } from '../money/format';
 import { TableLines } from '../frame/frame';
 import type { ScreenContext, ScreenDefinition } from '../frame/screen';
 import { Slicer } from '../frame/slices';
-import { loadChartModule } from '../frame/screenChart';
 import { render } from 'lit-html';
 import { balanceDonutSpec } from './balanceChart';
 import { formatBalanceByBank } from './balanceFormat';
@@ -162,6 +161,5 @@ export const bankUnitBalanceScreen: ScreenDefinition = {
   name: 'bankUnitBalance',
   idle: 'common',
   scrollGuard: true,
-  prepare: loadChartModule,
   mount,
 };

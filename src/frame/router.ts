@@ -131,21 +131,16 @@ export class Router {
   }
 
   /**
-   * Runs a screen's loader ahead of its opening, and what the screen itself loads as it opens,
-   * so its code is fetched and evaluated already when it opens. A failure is left to the opening
-   * itself to report.
+   * Runs a screen's loader ahead of its opening, so its code is fetched and evaluated already
+   * when it opens. A failure is left to the opening itself to report.
    */
   prepare(name: string): Promise<void> {
     const loader = this.loaderOf(name);
     if (!loader || this.loaded.has(name)) return Promise.resolve();
     return Promise.resolve()
       .then(loader)
-      .then(async (definition) => {
-        this.loaded.set(name, definition);
-        await definition.prepare?.();
-      })
       .then(
-        () => undefined,
+        (definition) => void this.loaded.set(name, definition),
         () => undefined,
       );
   }

@@ -41,11 +41,6 @@ export interface ScreenDefinition {
    * in place for this opening instead of being built. Null when there is none (any more).
    */
   adopt?: (doc: Document) => HTMLElement | null;
-  /**
-   * Loads, ahead of an opening, code the screen would otherwise fetch as it opens (its charts),
-   * so that a prepared opening fetches and evaluates nothing.
-   */
-  prepare?: () => Promise<unknown>;
   mount(ctx: ScreenContext): void;
 }
 

@@ -3,7 +3,6 @@ import { getYYMMDD } from '../money/format';
 import { TableLines } from '../frame/frame';
 import type { ScreenContext, ScreenDefinition } from '../frame/screen';
 import { Slicer } from '../frame/slices';
-import { loadChartModule } from '../frame/screenChart';
 import { render } from 'lit-html';
 import { stores } from '../base/stores';
 import { incomePayChartSpec } from './paymentChart';
@@ -135,6 +134,5 @@ function mount(ctx: ScreenContext): void {
 export const payIncomeQueryScreen: ScreenDefinition = {
   name: 'payIncomeQuery',
   scrollGuard: true,
-  prepare: loadChartModule,
   mount,
 };
