@@ -42,6 +42,8 @@ function mount(ctx: ScreenContext): void {
   const keepPlace = () => {
     remember(ctx.memo, PLACE, { tab: state.tab, scrollTop: ctx.contentArea?.scrollTop ?? 0 });
   };
+  // The request leaves first: neither the drawing nor the chart code's fetch need hold it up.
+  load();
   // Fetched alongside the reply on the first opening; the table does not wait for it.
   const chart = ctx.chart('balanceChart');
 
@@ -111,8 +113,6 @@ function mount(ctx: ScreenContext): void {
   };
 
   ctx.onBack(() => ctx.open('homePage'));
-  // The request leaves before anything is drawn: the drawing need not hold it up.
-  load();
   draw();
 
   const area = ctx.contentArea;

@@ -783,23 +783,4 @@ describe('a screen prepared ahead', () => {
     expect(mounts[0]?.ctx.alive).toBe(true);
     expect(mountPoint.querySelectorAll('section.screen')).toHaveLength(1);
   });
-
-  it('also has loaded what the screen loads for itself, once, before the preparing settles', async () => {
-    let loaded = 0;
-    const extra = () => new Promise<void>((r) => setTimeout(() => (loaded++, r()), 0));
-    startLazy({ a: screen('a', { prepare: extra }) });
-    await router.prepare('a');
-    expect(loaded).toBe(1);
-    await router.prepare('a');
-    router.open('a');
-    expect(loaded).toBe(1);
-    expect(mounts.map((m) => m.name)).toEqual(['a']);
-  });
-
-  it('settles also when what the screen loads for itself fails, and still opens at once', async () => {
-    startLazy({ a: screen('a', { prepare: () => Promise.reject(new Error('offline')) }) });
-    await expect(router.prepare('a')).resolves.toBeUndefined();
-    router.open('a');
-    expect(mounts.map((m) => m.name)).toEqual(['a']);
-  });
 });

@@ -32,6 +32,10 @@ import './payIncomeQuery.css';
 function mount(ctx: ScreenContext): void {
   let state: PayIncomeState = initialPayIncome(sideFromParams(ctx.params()));
   let today = new Date();
+  // The payments request leaves first: neither the drawing nor the chart code's fetch need hold
+  // it up.
+  let loads = 0;
+  void load();
   const chart = ctx.chart('payIncomeChart');
 
   const drawChart = () => {
@@ -91,9 +95,6 @@ function mount(ctx: ScreenContext): void {
   };
 
   ctx.onBack(() => ctx.open('homePage'));
-  // The payments request leaves before anything is drawn: the drawing need not hold it up.
-  let loads = 0;
-  void load();
   draw();
 
   ctx.onContentScroll((scrollTop) => {
