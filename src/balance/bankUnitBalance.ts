@@ -42,6 +42,8 @@ function mount(ctx: ScreenContext): void {
   const keepPlace = () => {
     remember(ctx.memo, PLACE, { tab: state.tab, scrollTop: ctx.contentArea?.scrollTop ?? 0 });
   };
+  // The request leaves first: neither the drawing nor the chart code's fetch need hold it up.
+  load();
   // Fetched alongside the reply on the first opening; the table does not wait for it.
   const chart = ctx.chart('balanceChart');
 
@@ -129,7 +131,7 @@ function mount(ctx: ScreenContext): void {
     draw();
   });
 
-  const load = () => {
+  function load(): void {
     ctx.leaveBlankButtom();
     ctx.post(
       BALANCE_OPERATION,
@@ -141,7 +143,7 @@ function mount(ctx: ScreenContext): void {
         failure: () => arrived(null),
       },
     );
-  };
+  }
   const arrived = (payload: ReturnType<typeof formatBalanceByBank>) => {
     state = replyArrived(state, payload, addressTab);
     draw();
@@ -150,7 +152,6 @@ function mount(ctx: ScreenContext): void {
     keepPlace();
   };
 
-  load();
   // Each size change loads afresh and redraws at the new width; the last reply decides. The
   // user's tab is kept across these reloads (see replyArrived).
   ctx.onResize(load);

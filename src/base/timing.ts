@@ -8,6 +8,8 @@ export const TOAST_FULL_OPACITY = 0.7;
 export const IDLE_SECONDS = 60;
 export const BANNER_TURN_MS = 4000;
 export const BANNER_SLIDE_MS = 450;
+/** Where the browser cannot tell when the page is idle, this long after asking counts as idle. */
+export const IDLE_FALLBACK_MS = 50;
 /** The first-login check's own, shorter time limit. */
 export const FIRST_ENTER_TIMEOUT_MS = 6000;
 /** A reading request (a list, a detail, the next step, the profile) without reply this long has none. */

@@ -741,3 +741,46 @@ describe('preparing a screen ahead of its opening', () => {
     expect(loads).toEqual(['a', 'b']);
   });
 });
+
+describe('a screen prepared ahead', () => {
+  /** Screens whose code comes as a module would: a promise, settled on a later turn. */
+  function startLazy(registry: Record<string, ScreenDefinition>) {
+    router = new Router(
+      mountPoint,
+      shell,
+      Object.fromEntries(
+        Object.entries(registry).map(([k, v]) => [
+          k,
+          () => new Promise((r) => setTimeout(r, 0, v)),
+        ]),
+      ),
+      (name) => screen(name),
+    );
+    router.start();
+  }
+
+  it('opens within the call that opens it; one not prepared waits for its code', async () => {
+    startLazy({ a: screen('a'), b: screen('b') });
+    await router.prepare('b');
+    router.open('b');
+    expect(mounts.map((m) => m.name)).toEqual(['b']);
+    expect(mountPoint.querySelector('section.screen')?.getAttribute('data-screen')).toBe('b');
+    router.open('a');
+    expect(mounts.map((m) => m.name)).toEqual(['b']);
+    expect(mountPoint.querySelector('section.screen')).toBeNull();
+    await flush();
+    expect(mounts.map((m) => m.name)).toEqual(['b', 'a']);
+  });
+
+  it('wins over an earlier opening whose code is still on its way', async () => {
+    startLazy({ a: screen('a'), b: screen('b') });
+    await router.prepare('b');
+    router.open('a');
+    router.open('b');
+    await flush();
+    await flush();
+    expect(mounts.map((m) => m.name)).toEqual(['b']);
+    expect(mounts[0]?.ctx.alive).toBe(true);
+    expect(mountPoint.querySelectorAll('section.screen')).toHaveLength(1);
+  });
+});

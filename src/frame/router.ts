@@ -25,6 +25,8 @@ export class Router {
   private readonly memos: Array<Map<string, unknown>> = [];
   private ctx: ScreenContext | null = null;
   private showToken = 0;
+  /** Definitions already loaded, by screen name: their openings need not wait for a promise. */
+  private readonly loaded = new Map<string, ScreenDefinition>();
   private readonly listeners: Array<() => void> = [];
 
   constructor(
@@ -93,7 +95,7 @@ export class Router {
     }
     this.history.push(encoded);
     this.memos.push(new Map());
-    void this.show(encoded);
+    this.show(encoded);
   }
 
   /** Removes the top screen and opens the one below again with its address. */
@@ -104,7 +106,7 @@ export class Router {
     }
     this.history.pop();
     this.memos.pop();
-    void this.show(this.currentAddress);
+    this.show(this.currentAddress);
   }
 
   exitApp(): void {
@@ -134,32 +136,60 @@ export class Router {
    * when it opens. A failure is left to the opening itself to report.
    */
   prepare(name: string): Promise<void> {
-    const loader = Object.hasOwn(this.registry, name) ? this.registry[name] : undefined;
-    if (!loader) return Promise.resolve();
+    const loader = this.loaderOf(name);
+    if (!loader || this.loaded.has(name)) return Promise.resolve();
     return Promise.resolve()
       .then(loader)
       .then(
-        () => undefined,
+        (definition) => void this.loaded.set(name, definition),
         () => undefined,
       );
   }
 
-  private async show(address: string): Promise<void> {
+  // Only the registry's own entries: an address naming "constructor" finds no screen.
+  private loaderOf(name: string): ScreenLoader | undefined {
+    return Object.hasOwn(this.registry, name) ? this.registry[name] : undefined;
+  }
+
+  /**
+   * Shows the screen of the address in a new context. A screen already loaded opens in the same
+   * task as the tap that asked for it, its first request sent before anything else is drawn; a
+   * wait for a promise would let a frame and whatever else is queued go first.
+   */
+  private show(address: string): void {
     const token = ++this.showToken;
     this.ctx?.dispose();
     this.ctx = null;
     const name = screenName(address);
-    // Only the registry's own entries: an address naming "constructor" finds no screen.
-    const loader = Object.hasOwn(this.registry, name) ? this.registry[name] : undefined;
+    const loader = this.loaderOf(name);
+    const ready = loader ? this.loaded.get(name) : this.fallback(name);
+    if (ready) {
+      this.mount(ready, address);
+      return;
+    }
+    if (loader) void this.loadAndMount(name, address, token, loader);
+  }
+
+  private async loadAndMount(
+    name: string,
+    address: string,
+    token: number,
+    loader: ScreenLoader,
+  ): Promise<void> {
     let definition: ScreenDefinition;
     try {
-      definition = loader ? await loader() : this.fallback(name);
+      definition = await loader();
+      this.loaded.set(name, definition);
     } catch (error) {
       console.error('screen failed to load', name, error);
       if (token !== this.showToken || this.reloadOntoNewBuild(error)) return;
       definition = loadFailedScreen(name);
     }
     if (token !== this.showToken) return;
+    this.mount(definition, address);
+  }
+
+  private mount(definition: ScreenDefinition, address: string): void {
     const ctx = new ScreenContext(
       definition,
       address,
@@ -176,7 +206,7 @@ export class Router {
     try {
       definition.mount(ctx);
     } catch (error) {
-      console.error('screen failed to open', name, error);
+      console.error('screen failed to open', definition.name, error);
     }
   }
 

@@ -281,3 +281,32 @@ describe('the exit dialog', () => {
     expect(kit.exits).toBe(1);
   });
 });
+
+describe('the blank at the end of the content', () => {
+  const withBlank = (height: string) =>
+    html`<div class="content-area"><div id="leave_blank" style="height: ${height}"></div></div>`;
+
+  it('asked for before it is drawn, is sized by the drawing that brings it, and only then', () => {
+    const ctx = kit.mount(
+      { name: 'homePage', idle: 'none', mount: (c) => c.leaveBlankButtom() },
+      'homePage',
+    );
+    ctx.render(html`<p>no blank yet</p>`);
+    ctx.render(withBlank('7px'));
+    expect(ctx.byId('leave_blank')?.style.height).toBe(`${window.innerHeight / 4}px`);
+    // Sized once: a later drawing keeps what the screen drew.
+    ctx.render(withBlank('9px'));
+    ctx.render(html`<p>none</p>`);
+    ctx.render(withBlank('9px'));
+    expect(ctx.byId('leave_blank')?.style.height).toBe('9px');
+  });
+
+  it('drawn already, is sized at the call', () => {
+    const ctx = kit.mount(
+      { name: 'homePage', idle: 'none', mount: (c) => c.render(withBlank('7px')) },
+      'homePage',
+    );
+    ctx.leaveBlankButtom();
+    expect(ctx.byId('leave_blank')?.style.height).toBe(`${window.innerHeight / 4}px`);
+  });
+});

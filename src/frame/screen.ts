@@ -2,6 +2,7 @@ import { render, type TemplateResult } from 'lit-html';
 import { getUrlParam, urlParams } from './address';
 import { isAppleHandheldText } from '../base/device';
 import type { HapticKind } from '../base/platform';
+import { IDLE_FALLBACK_MS } from '../base/timing';
 import type { Param } from '../net/envelope';
 import type { Reply } from '../net/reply';
 import type { Lifetime } from './lifetime';
@@ -21,9 +22,6 @@ export type { IdleKind } from './screenIdle';
 export type { Machine, MachineSpec, Step } from './machine';
 export { NETWORK_NOTICE, type Outcome, type Payload, type PostOptions } from './screenRequests';
 export { SLOW_CHANGE_LINE } from './requestHolds';
-
-/** Where the browser cannot tell when the page is idle, this long after asking counts as idle. */
-const IDLE_FALLBACK_MS = 50;
 
 /** What a screen module exports. */
 export interface ScreenDefinition {
@@ -77,6 +75,8 @@ export class ScreenContext implements Lifetime {
   /** Whether the element was taken over from the page rather than built: its view has content. */
   readonly adopted: boolean;
   private live = true;
+  /** `leaveBlankButtom` was asked for before the block was drawn. */
+  private blankDue = false;
   private readonly timeouts = new Set<number>();
   private readonly intervals = new Set<number>();
   private readonly frames = new Set<number>();
@@ -156,7 +156,9 @@ export class ScreenContext implements Lifetime {
   }
 
   render(template: TemplateResult): void {
-    if (this.live) render(template, this.view);
+    if (!this.live) return;
+    render(template, this.view);
+    if (this.blankDue) this.sizeBlank();
   }
 
   /** The first element of this screen with the id. */
@@ -387,10 +389,21 @@ export class ScreenContext implements Lifetime {
     this.toaster.leaveAfterToast(go);
   }
 
-  /** Sizes `leave_blank` to a quarter of the visible screen height. */
+  /**
+   * Sizes `leave_blank` to a quarter of the visible screen height. Asked for before the screen
+   * has drawn its block (a load sent ahead of the first drawing), it is sized on the drawing
+   * that brings the block.
+   */
   leaveBlankButtom(): void {
+    this.blankDue = true;
+    this.sizeBlank();
+  }
+
+  private sizeBlank(): void {
     const blank = this.byId('leave_blank');
-    if (blank) blank.style.height = `${window.innerHeight / 4}px`;
+    if (!blank) return;
+    this.blankDue = false;
+    blank.style.height = `${window.innerHeight / 4}px`;
   }
 
   deviceText(): string {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenContext, type ScreenHost } from '../frame/screen';
 import type { ScreenName } from '../frame/screenNames';
+import { stores } from '../base/stores';
 import { homePageScreen } from './homePage';
 
 /** The screens of the five tiles, in the order the user sees them. */
@@ -11,10 +12,11 @@ let idle: Array<{ id: number; run: () => void }>;
 let prepared: string[];
 let settle: Array<() => void>;
 let fetches: number;
+let opened: string[];
 
 function host(): ScreenHost {
   return {
-    open: () => undefined,
+    open: (address) => void opened.push(address),
     back: () => undefined,
     exitApp: () => undefined,
     lockIdle: () => undefined,
@@ -46,6 +48,7 @@ beforeEach(() => {
   prepared = [];
   settle = [];
   fetches = 0;
+  opened = [];
   let next = 1;
   vi.stubGlobal('requestIdleCallback', (run: () => void) => {
     const id = next++;
@@ -124,5 +127,76 @@ describe("the home menu prepares its tiles' screens", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(prepared).toEqual(MENU.slice(0, 1));
     expect(ctx.timerCount).toBe(0);
+  });
+});
+
+/** A finger on the tile: down at one point, up at another (the same unless given). */
+function touch(
+  element: Element,
+  type: 'touchstart' | 'touchend',
+  at: { x: number; y: number },
+  fingersLeft = 0,
+): TouchEvent {
+  const point = {
+    identifier: 1,
+    target: element,
+    clientX: at.x,
+    clientY: at.y,
+  } as unknown as Touch;
+  const down = type === 'touchstart' ? [point] : [];
+  const others = Array.from({ length: fingersLeft }, () => point);
+  const event = new TouchEvent(type, {
+    bubbles: true,
+    cancelable: true,
+    changedTouches: [point],
+    touches: [...down, ...others],
+  });
+  element.dispatchEvent(event);
+  return event;
+}
+
+describe('a home tile', () => {
+  beforeEach(() => stores.session.set('sid', 'S-9'));
+  afterEach(() => stores.session.remove('sid'));
+
+  it('opens its screen as the finger lifts, and cancels the click the tap would make', () => {
+    const ctx = mountHome();
+    const tile = ctx.byId('mobile_approve')!;
+    touch(tile, 'touchstart', { x: 50, y: 300 });
+    expect(opened).toEqual([]);
+    const end = touch(tile, 'touchend', { x: 54, y: 303 });
+    expect(opened).toEqual(['moveApproval?sid=S-9']);
+    expect(end.defaultPrevented).toBe(true);
+    ctx.dispose();
+  });
+
+  it('opens nothing for a finger that moved on, or ended on another tile', () => {
+    const ctx = mountHome();
+    const tile = ctx.byId('blance_view')!;
+    touch(tile, 'touchstart', { x: 50, y: 300 });
+    const scrolled = touch(tile, 'touchend', { x: 50, y: 340 });
+    touch(tile, 'touchstart', { x: 50, y: 300 });
+    touch(ctx.byId('msg_center')!, 'touchend', { x: 50, y: 300 });
+    expect(opened).toEqual([]);
+    // Its click, if the browser still makes one, is no tap either: nothing was cancelled.
+    expect(scrolled.defaultPrevented).toBe(false);
+    ctx.dispose();
+  });
+
+  it('waits for the last finger, and a lift without a touch down on it opens nothing', () => {
+    const ctx = mountHome();
+    const tile = ctx.byId('report_center')!;
+    touch(tile, 'touchend', { x: 10, y: 10 });
+    touch(tile, 'touchstart', { x: 10, y: 10 });
+    touch(tile, 'touchend', { x: 10, y: 10 }, 1);
+    expect(opened).toEqual([]);
+    ctx.dispose();
+  });
+
+  it('still opens by a click (a mouse, a key), once per click', () => {
+    const ctx = mountHome();
+    ctx.byId('pay_receive_query')!.click();
+    expect(opened).toEqual(['payIncomeQuery?sid=S-9']);
+    ctx.dispose();
   });
 });

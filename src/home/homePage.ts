@@ -5,6 +5,7 @@ import type { ScreenName } from '../frame/screenNames';
 import { stores } from '../base/stores';
 import { BANNER_TURN_MS } from '../base/timing';
 import { bannerStart, turnBanner } from './banner';
+import { isTileTap, type TilePress, type TouchPoint } from './tileTap';
 import {
   BANNERS,
   homePageView,
@@ -18,8 +19,26 @@ function mount(ctx: ScreenContext): void {
   const sid = stores.session.get('sid');
   const draw = () => ctx.render(homePageView(state, actions));
   const state: HomeState = { banner: bannerStart(), exit: new ExitDialog(ctx, draw) };
+  const go = (screen: ScreenName) => ctx.open(buildAddress(screen, [['sid', sid]]));
+  let press: TilePress<ScreenName> | null = null;
   const actions: HomeActions = {
-    go: (screen) => ctx.open(buildAddress(screen, [['sid', sid]])),
+    go,
+    touchStart(screen, event) {
+      const at = onlyTouch(event);
+      press = at && event.touches.length === 1 ? { target: screen, at } : null;
+    },
+    // The tile acts as the finger lifts. The click the browser would make of the tap comes only
+    // after its own gesture steps (press state, mouse events, focus), a frame or more later; it
+    // is cancelled, so it neither opens the screen twice nor lands on the screen opened.
+    touchEnd(screen, event) {
+      const at = onlyTouch(event);
+      const tapped = at !== null && event.touches.length === 0 && isTileTap(press, screen, at);
+      press = null;
+      // A touch the browser took for a scroll cannot be cancelled: it is no tap.
+      if (!tapped || !event.cancelable) return;
+      event.preventDefault();
+      go(screen);
+    },
   };
 
   draw();
@@ -28,6 +47,12 @@ function mount(ctx: ScreenContext): void {
     state.banner = turnBanner(state.banner, BANNERS.length);
     draw();
   }, BANNER_TURN_MS);
+}
+
+/** Where the one finger of a touch is, or null when several are down. */
+function onlyTouch(event: TouchEvent): TouchPoint | null {
+  const touch = event.changedTouches.length === 1 ? event.changedTouches[0] : undefined;
+  return touch ? { x: touch.clientX, y: touch.clientY } : null;
 }
 
 /**

@@ -93,6 +93,10 @@ export interface HomeState {
 export interface HomeActions {
   /** Opens a target screen with the session id read when the menu opened. */
   go: (screen: ScreenName) => void;
+  /** A finger came down on a tile. */
+  touchStart: (screen: ScreenName, event: TouchEvent) => void;
+  /** A finger left a tile: a tap opens its screen at once, without the click that follows. */
+  touchEnd: (screen: ScreenName, event: TouchEvent) => void;
 }
 
 function tileView(tile: Tile, actions: HomeActions): TemplateResult {
@@ -110,6 +114,11 @@ function tileView(tile: Tile, actions: HomeActions): TemplateResult {
     type="button"
     id=${tile.id}
     class="home-tile"
+    @touchstart=${{
+      handleEvent: (event: TouchEvent) => actions.touchStart(target, event),
+      passive: true,
+    }}
+    @touchend=${(event: TouchEvent) => actions.touchEnd(target, event)}
     @click=${() => actions.go(target)}
   >
     ${background}

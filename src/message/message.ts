@@ -70,6 +70,18 @@ export const messageScreen: ScreenDefinition = {
     let shown = 0;
     let fresh = false;
     const draw = () => ctx.render(messageView(ctx, current, actions, shown));
+    // The list request leaves before the machine draws its first state.
+    ctx.post(
+      LIST_EXC,
+      {},
+      {
+        reply: (reply) => {
+          if (isFlatFailure(reply)) return list.send({ type: 'loadFailed', msg: replyMsg(reply) });
+          fresh = true;
+          list.send({ type: 'loaded', rows: messageRows(flatPayload(reply)) });
+        },
+      },
+    );
     const list = ctx.machine({
       initial: current,
       step: onMessageEvent,
@@ -86,17 +98,6 @@ export const messageScreen: ScreenDefinition = {
       },
       run,
     });
-    ctx.post(
-      LIST_EXC,
-      {},
-      {
-        reply: (reply) => {
-          if (isFlatFailure(reply)) return list.send({ type: 'loadFailed', msg: replyMsg(reply) });
-          fresh = true;
-          list.send({ type: 'loaded', rows: messageRows(flatPayload(reply)) });
-        },
-      },
-    );
     ctx.leaveBlankButtom();
   },
 };

@@ -22,8 +22,6 @@ export const moveApprovalScreen: ScreenDefinition = {
     const slicer = new Slicer(ctx);
 
     ctx.onBack(() => ctx.open('homePage'));
-    draw();
-    ctx.leaveBlankButtom();
 
     // Strictly one request of the chain in flight; a failure stops the chain where it is.
     const load = async () => {
@@ -42,6 +40,9 @@ export const moveApprovalScreen: ScreenDefinition = {
         },
       });
     };
+    // The first request leaves before anything is drawn: the drawing need not hold it up.
     void load();
+    draw();
+    ctx.leaveBlankButtom();
   },
 };

@@ -1,4 +1,4 @@
-import { serviceAddress, serviceUrl } from './config';
+import { knownServiceAddress, serviceAddress, serviceUrl } from './config';
 import { debugLog, maskEnvelope } from '../base/log';
 import { isRecord, type Reply } from './reply';
 
@@ -41,7 +41,9 @@ export async function postEnvelope(
   timeoutMs?: number,
   url?: string,
 ): Promise<Reply> {
-  const target = url ?? serviceUrl(await serviceAddress());
+  // A known address sends within the caller's own task: a wait here would put the request
+  // behind whatever the caller does next, such as drawing the screen it loads.
+  const target = url ?? serviceUrl(knownServiceAddress() ?? (await serviceAddress()));
   if (target === null) {
     throw { kind: 'network', message: 'the service address is not https' } satisfies Failure;
   }

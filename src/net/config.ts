@@ -107,8 +107,14 @@ export function requestConfig(): Promise<AppConfig> {
  * config.json names once it has been read.
  */
 export function serviceAddress(): Promise<Pick<AppConfig, 'networkAddress'>> {
+  const known = knownServiceAddress();
+  return known === null ? loaded : Promise.resolve(known);
+}
+
+/** The address the build wrote, at once; null in a page built with none. */
+export function knownServiceAddress(): Pick<AppConfig, 'networkAddress'> | null {
   const address = pageAddress();
-  return address === null ? loaded : Promise.resolve({ networkAddress: address });
+  return address === null ? null : { networkAddress: address };
 }
 
 /** Forgets the address read from the page and the mismatch told, for tests. */

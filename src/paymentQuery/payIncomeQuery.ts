@@ -32,6 +32,10 @@ import './payIncomeQuery.css';
 function mount(ctx: ScreenContext): void {
   let state: PayIncomeState = initialPayIncome(sideFromParams(ctx.params()));
   let today = new Date();
+  // The payments request leaves first: neither the drawing nor the chart code's fetch need hold
+  // it up.
+  let loads = 0;
+  void load();
   const chart = ctx.chart('payIncomeChart');
 
   const drawChart = () => {
@@ -102,8 +106,7 @@ function mount(ctx: ScreenContext): void {
 
   // Each load asks for both sides again, payments first and income only once that has ended;
   // the latest load decides, so a reload overtaking an earlier one wins.
-  let loads = 0;
-  const load = async () => {
+  async function load(): Promise<void> {
     const ticket = ++loads;
     ctx.leaveBlankButtom();
     const day = new Date();
@@ -124,9 +127,8 @@ function mount(ctx: ScreenContext): void {
     state = loaded(state, pay && income ? { pay, income } : null);
     draw();
     drawChart();
-  };
+  }
 
-  void load();
   ctx.onResize(() => void load());
 }
 

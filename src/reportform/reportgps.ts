@@ -16,9 +16,6 @@ function mount(ctx: ScreenContext): void {
   const actions: GuideActions = { open: (report) => ctx.open(report) };
   const draw = () => ctx.render(reportgpsView(ctx, shownPeriods(state), actions));
 
-  draw();
-  ctx.leaveBlankButtom();
-
   const receivablesEnded = (reply: unknown) => {
     state = receivablesArrived(state, reply);
     draw();
@@ -49,6 +46,9 @@ function mount(ctx: ScreenContext): void {
       failure: () => trade(null),
     },
   );
+  // Drawn once the request has left: the drawing need not hold it up.
+  draw();
+  ctx.leaveBlankButtom();
 }
 
 /** The report centre: one tile per report, the current periods on two of them. */
