@@ -54,11 +54,11 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
-export async function startService(): Promise<StandIn> {
+export async function startService(now?: () => Date): Promise<StandIn> {
   if (!existsSync(path.join(DIST, 'index.html'))) {
     throw new Error('dist/ is missing: run `npm run build:test` before the browser tests');
   }
-  return startStandIn({ port: 0, staticDir: DIST, testControl: true, log: () => undefined });
+  return startStandIn({ port: 0, staticDir: DIST, testControl: true, log: () => undefined, now });
 }
 
 export interface OpenOptions {
@@ -67,6 +67,8 @@ export interface OpenOptions {
   height?: number;
   /** Install Playwright's fake clock before the app loads. */
   fakeClock?: boolean;
+  /** The page's dates stand at this moment; its timers still run. */
+  fixedTime?: Date;
 }
 
 /** The demo user the journeys sign in with unless they say otherwise. */
@@ -245,6 +247,7 @@ export class AppDriver {
     watchService(service);
     const driver = new AppDriver(context, page, service, await watchPage(context, page));
     if (options.fakeClock) await page.clock.install();
+    if (options.fixedTime) await page.clock.setFixedTime(options.fixedTime);
     await page.goto(service.url + '/');
     return driver;
   }
@@ -540,8 +543,9 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
-  const service = await startService();
+/** `now`: the stand-in's clock, for pictures whose dates must not move from run to run. */
+export async function startHarness(now?: () => Date): Promise<Harness> {
+  const service = await startService(now);
   // Whatever secret reaches the stand-in becomes a canary for the log checks.
   watchService(service);
   const browser = await launchBrowser();

@@ -16,12 +16,16 @@ export interface Shot {
   insets?: SafeAreaInsets;
 }
 
+const SHOT_TIME = Date.parse('2026-12-25T10:30:00+08:00');
+
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
   const dir = path.join(ROOT, 'e2e', 'shots');
   const out = path.join(ROOT, 'docs', 'screens');
   mkdirSync(out, { recursive: true });
-  const harness = await startHarness();
+  // One moment for the stand-in's data and the page's dates: a picture changes only when the
+  // app's drawing does.
+  const harness = await startHarness(() => new Date(SHOT_TIME));
   try {
     for (const file of readdirSync(dir)
       .filter((f) => f.endsWith('.ts'))
@@ -32,7 +36,11 @@ async function main(): Promise<void> {
       for (const shot of shots) {
         if (only.length && !only.includes(shot.name)) continue;
         harness.service.control.reset();
-        const driver = await harness.open({ width: shot.width ?? 360, height: shot.height ?? 640 });
+        const driver = await harness.open({
+          width: shot.width ?? 360,
+          height: shot.height ?? 640,
+          fixedTime: new Date(SHOT_TIME),
+        });
         try {
           if (shot.insets) await setSafeArea(driver, shot.insets);
           await shot.prepare(driver);
