@@ -2,15 +2,25 @@
 // and the library lays out, resolves and draws every point and every label, so past that the
 // points are summed in runs of neighbours. Up to the bound the points are the reply's own.
 
-/** Points a line chart draws at most. */
+/** Points a line chart draws as the reply gives them, at most. */
 export const MAX_POINTS = 1000;
+
+/** Runs a longer reply is summed into, at most: about one a pixel across a phone's plot. */
+export const MAX_SUMMED_POINTS = 300;
 
 /** Labels along the top of a summed chart: enough to read, few enough to lay out at once. */
 export const MAX_SUMMED_LABELS = 12;
 
-/** Runs of neighbouring points, [start, end) each, in order; one point each up to `max`. */
-export function pointRuns(count: number, max = MAX_POINTS): Array<[number, number]> {
-  const size = Math.max(1, Math.ceil(count / Math.max(1, max)));
+/**
+ * Runs of neighbouring points, [start, end) each, in order: one point each up to `max`, else
+ * runs of equal length (the last may be shorter), at most `summed` of them.
+ */
+export function pointRuns(
+  count: number,
+  max = MAX_POINTS,
+  summed = MAX_SUMMED_POINTS,
+): Array<[number, number]> {
+  const size = count <= max ? 1 : Math.ceil(count / Math.max(1, summed));
   const runs: Array<[number, number]> = [];
   for (let start = 0; start < count; start += size)
     runs.push([start, Math.min(count, start + size)]);
