@@ -153,8 +153,11 @@ export interface AssetStatistics {
 
 // How far from a half a float share in hundredths must lie to round as the exact one does: its
 // error is a few units in the last place, far below this for any share under a billion percent.
+// Below the normal doubles a number's shortest text is far from its value, so those go exactly.
 const HALF_MARGIN = 1e-6;
 const FAST_LIMIT = 1e9;
+const SMALLEST_NORMAL = 2.2250738585072014e-308;
+const normal = (n: number) => n === 0 || Math.abs(n) >= SMALLEST_NORMAL;
 
 /**
  * `shareText` of two amounts, without its exact decimal arithmetic where the float quotient
@@ -162,6 +165,9 @@ const FAST_LIMIT = 1e9;
  */
 export function assetShare(amount: number, total: number): string {
   if (total === 0 || !Number.isFinite(amount) || !Number.isFinite(total)) {
+    return shareText(amount, total);
+  }
+  if (!normal(amount) || !normal(total)) {
     return shareText(amount, total);
   }
   const hundredths = (Math.abs(amount) / Math.abs(total)) * 10000;
