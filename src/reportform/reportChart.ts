@@ -4,7 +4,6 @@
 import type { ChartLayout, ChartSize, ChartSpec, OverlayText } from '../chart/chart';
 import {
   boundedSlices,
-  MAX_SLICES,
   OTHERS_COLOR,
   OTHERS_NAME,
   sliceValue,
@@ -249,12 +248,6 @@ export function sliceLabels(
   return labels;
 }
 
-/**
- * Slices a donut of over `MAX_SLICES` banks draws, the rest among them: more would be thinner than
- * a pixel of the ring, and each costs the library its own options and path.
- */
-export const MAX_SUMMED_SLICES = 100;
-
 /** The donut of the banks' shares, centred, with the larger shares written on their slices. */
 export function assetDonutSpec(allRows: readonly AssetRow[], size: ChartSize): ChartSpec {
   // Thousands of slices are neither seen apart nor drawn quickly: the table still lists them all.
@@ -269,7 +262,6 @@ export function assetDonutSpec(allRows: readonly AssetRow[], size: ChartSize): C
       value: (hundredths / 100).toFixed(2),
       color: OTHERS_COLOR,
     }),
-    allRows.length > MAX_SLICES ? MAX_SUMMED_SLICES : MAX_SLICES,
   );
   const centre = assetCentre(size);
   const radius = assetRadius(size);
