@@ -251,15 +251,14 @@ export function sliceLabels(
 /** The donut of the banks' shares, centred, with the larger shares written on their slices. */
 export function assetDonutSpec(allRows: readonly AssetRow[], size: ChartSize): ChartSpec {
   // Thousands of slices are neither seen apart nor drawn quickly: the table still lists them all.
-  // In whole hundredths of a percent, so the rest adds up exactly however many rows it holds.
   const rows = boundedSlices(
     allRows,
-    (row) => Math.round(sliceValue(row.value, NEGATIVE_SHARES) * 100),
-    (hundredths): AssetRow => ({
+    (row) => sliceValue(row.value, NEGATIVE_SHARES),
+    (sum): AssetRow => ({
       ...allRows[0]!,
       bname: OTHERS_NAME,
       balance: '',
-      value: (hundredths / 100).toFixed(2),
+      value: sum.toFixed(2),
       color: OTHERS_COLOR,
     }),
   );
