@@ -9,6 +9,7 @@ import {
   sliceValue,
   type NegativeShare,
 } from '../chart/slices';
+import { labelStep, MAX_POINTS, pointRuns, summedValues } from './boundedSeries';
 import {
   dayLabels,
   tradeCaption,
@@ -57,6 +58,48 @@ export function captionX(text: string, plotWidth: number, panelWidth: number): n
   return Math.max(0, Math.min(wanted, fits));
 }
 
+/** What the trade chart draws: its labels and one list of values per series. */
+export interface TradePoints {
+  labels: string[];
+  values: Array<Array<number | null>>;
+  /** Runs of days were summed: the labels are thinned too. */
+  summed: boolean;
+}
+
+// One reply is drawn again at every new size: its points are worked out once.
+const tradePointsOf = new WeakMap<TradeStatistics, TradePoints>();
+
+/**
+ * The days as they are up to the bound; past it, runs of neighbouring days summed, each named by
+ * its first day.
+ */
+export function tradePoints(stats: TradeStatistics): TradePoints {
+  const known = tradePointsOf.get(stats);
+  if (known) return known;
+  const { timeArr, showData } = stats;
+  let points: TradePoints;
+  if (timeArr.length <= MAX_POINTS) {
+    points = { labels: dayLabels(timeArr), values: showData.map((s) => s.values), summed: false };
+  } else {
+    const runs = pointRuns(timeArr.length);
+    points = {
+      labels: dayLabels(runs.map(([start]) => timeArr[start] ?? '')),
+      values: showData.map((s) => summedValues(s.values, runs)),
+      summed: true,
+    };
+  }
+  tradePointsOf.set(stats, points);
+  return points;
+}
+
+/** Keeps the ticks of every step-th label from the first, so that a few stay to be read. */
+export function thinnedTicks(count: number): (scale: { ticks: Array<{ value: number }> }) => void {
+  const step = labelStep(count);
+  return (scale) => {
+    scale.ticks = scale.ticks.filter((tick) => tick.value % step === 0);
+  };
+}
+
 /** Income and payments per day, payments drawn over income, day labels along the top. */
 export function tradeChartSpec(stats: TradeStatistics, size: ChartSize): ChartSpec {
   const side = (size.width * (1 - TRADE_PLOT_SHARE)) / 2;
@@ -66,15 +109,16 @@ export function tradeChartSpec(stats: TradeStatistics, size: ChartSize): ChartSp
   const grid = { color: TRADE_GRID, drawTicks: false };
   const border = { display: false, dash: GRID_DASH };
   const series = stats.showData;
+  const points = tradePoints(stats);
   const caption = tradeCaption(stats.firstMonth);
   return {
     kind: 'line',
     label: '近七日收入与支出',
     data: {
-      labels: dayLabels(stats.timeArr),
+      labels: points.labels,
       datasets: series.map((s, i) => ({
         label: s.name,
-        data: s.values,
+        data: points.values[i] ?? [],
         // The library draws lower orders on top: the later series lies over the earlier.
         order: series.length - 1 - i,
         borderColor: s.color,
@@ -97,6 +141,7 @@ export function tradeChartSpec(stats: TradeStatistics, size: ChartSize): ChartSp
           ticks,
           grid,
           border,
+          ...(points.summed ? { afterBuildTicks: thinnedTicks(points.labels.length) } : {}),
           afterFit: (scale) => {
             scale.height = TRADE_TOP_MARGIN - TRADE_CAPTION_BAND;
           },
@@ -310,13 +355,60 @@ export function areaFill(context: GradientTarget): CanvasGradient | string {
   return gradient;
 }
 
+/** What the receivables chart draws: month/count labels and one list of values per series. */
+export interface ReceivablePoints {
+  labels: string[];
+  values: Array<Array<number | null>>;
+  /** Runs of months were summed: the labels are thinned too. */
+  summed: boolean;
+}
+
+const receivablePointsOf = new WeakMap<ReceivableStatistics, ReceivablePoints>();
+
+/** A run's count of items; a count that is not a whole number is left out of it. */
+function runCount(list: ReceivableStatistics['list'], start: number, end: number): number {
+  let count = 0;
+  for (let i = start; i < end; i++) {
+    const n = Number(list[i]?.countSum);
+    if (Number.isSafeInteger(n)) count += n;
+  }
+  return count;
+}
+
+/**
+ * The months as they are up to the bound; past it, runs of neighbouring months summed, each
+ * labelled by its first month and the items of the whole run.
+ */
+export function receivablePoints(stats: ReceivableStatistics): ReceivablePoints {
+  const known = receivablePointsOf.get(stats);
+  if (known) return known;
+  const { list, dateArr, picData } = stats;
+  let points: ReceivablePoints;
+  if (list.length <= MAX_POINTS) {
+    points = { labels: dateArr, values: picData.map((s) => s.values), summed: false };
+  } else {
+    const runs = pointRuns(list.length);
+    points = {
+      labels: runs.map(
+        ([start, end]) => `${list[start]?.month ?? ''}/${runCount(list, start, end)}`,
+      ),
+      values: picData.map((s) => summedValues(s.values, runs)),
+      summed: true,
+    };
+  }
+  receivablePointsOf.set(stats, points);
+  return points;
+}
+
 /** The smoothed area of the monthly totals, month/count labels along the top. */
 export function receivableChartSpec(stats: ReceivableStatistics, size: ChartSize): ChartSpec {
   const side = (size.width * (1 - RECEIVABLE_PLOT_WIDTH)) / 2;
   const free = size.height * (1 - RECEIVABLE_PLOT_HEIGHT);
   const top = free * TOP_SHARE_OF_MARGIN;
-  const labels = stats.dateArr;
+  const points = receivablePoints(stats);
+  const labels = points.labels;
   const series = stats.picData;
+  const step = points.summed ? labelStep(labels.length) : 1;
   const ticks = { color: RECEIVABLE_GREY, font: { size: 10 }, maxRotation: 0, autoSkip: false };
   const grid = { color: RECEIVABLE_GRID, drawTicks: false };
   const border = { display: false, dash: GRID_DASH };
@@ -324,9 +416,9 @@ export function receivableChartSpec(stats: ReceivableStatistics, size: ChartSize
     kind: 'line',
     label: `应收账款 ${labels.join('，')}`,
     data: {
-      datasets: series.map((s) => ({
+      datasets: series.map((s, i) => ({
         label: s.name,
-        data: s.values.map((y, x) => ({ x, y })),
+        data: (points.values[i] ?? []).map((y, x) => ({ x, y })),
         borderWidth: s.lineWidth,
         // A zero line width is ignored by the canvas, so the outline is made invisible too.
         borderColor: s.lineWidth > 0 ? s.color : 'rgba(0, 0, 0, 0)',
@@ -346,9 +438,11 @@ export function receivableChartSpec(stats: ReceivableStatistics, size: ChartSize
           position: 'top',
           ...monthRange(labels.length),
           ticks: { ...ticks, callback: (value) => labels[Number(value)] ?? '' },
-          // One tick per month, at the month, whatever the library would pick.
+          // One tick per month, at the month, whatever the library would pick; of summed runs,
+          // every step-th.
           afterBuildTicks: (scale) => {
-            scale.ticks = labels.map((_, value) => ({ value }));
+            scale.ticks = [];
+            for (let value = 0; value < labels.length; value += step) scale.ticks.push({ value });
           },
           grid,
           border,

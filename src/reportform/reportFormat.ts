@@ -151,6 +151,37 @@ export interface AssetStatistics {
   list: AssetRow[];
 }
 
+// How far from a half a float share in hundredths must lie to round as the exact one does: its
+// error is a few units in the last place, far below this for any share under a billion percent.
+// Below the normal doubles a number's shortest text is far from its value, so those go exactly.
+const HALF_MARGIN = 1e-6;
+const FAST_LIMIT = 1e9;
+const SMALLEST_NORMAL = 2.2250738585072014e-308;
+const normal = (n: number) => n === 0 || Math.abs(n) >= SMALLEST_NORMAL;
+
+/**
+ * `shareText` of two amounts, without its exact decimal arithmetic where the float quotient
+ * cannot round otherwise: a long reply has thousands of shares to write.
+ */
+export function assetShare(amount: number, total: number): string {
+  if (total === 0 || !Number.isFinite(amount) || !Number.isFinite(total)) {
+    return shareText(amount, total);
+  }
+  if (!normal(amount) || !normal(total)) {
+    return shareText(amount, total);
+  }
+  const hundredths = (Math.abs(amount) / Math.abs(total)) * 10000;
+  const fraction = hundredths - Math.floor(hundredths);
+  if (!(hundredths < FAST_LIMIT) || Math.abs(fraction - 0.5) < HALF_MARGIN) {
+    return shareText(amount, total);
+  }
+  const rounded = Math.floor(hundredths + 0.5);
+  if (rounded === 0) return '0.00';
+  const digits = String(rounded).padStart(3, '0');
+  const negative = amount < 0 !== total < 0;
+  return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+}
+
 /**
  * The asset reply with its list replaced by the rows, largest balance first (equal balances keep
  * the reply's order). A zero total has no finite share: every row then shows 0.00. Null without a
@@ -159,18 +190,21 @@ export interface AssetStatistics {
 export function formatAssetStatistics(reply: unknown): AssetStatistics | null {
   const payload = nestedPayload(reply);
   if (!payload || !Array.isArray(payload.list)) return null;
-  const entries = records(payload.list).map((entry) => {
+  const entries = records(payload.list);
+  const amounts = new Float64Array(entries.length);
+  let total = 0;
+  entries.forEach((entry, i) => {
     const amount = parseAmount(entry.nBalance);
     // An unreadable balance counts as nothing rather than making every share NaN.
-    return { entry, amount: Number.isFinite(amount) ? amount : 0 };
+    amounts[i] = Number.isFinite(amount) ? amount : 0;
+    total += amounts[i]!;
   });
-  const total = entries.reduce((sum, { amount }) => sum + amount, 0);
-  const ordered = entries
-    .map((item, index) => ({ ...item, index }))
-    .sort((a, b) => b.amount - a.amount || a.index - b.index);
+  const order = entries.map((_, i) => i);
+  order.sort((a, b) => amounts[b]! - amounts[a]! || a - b);
   return {
     ...payload,
-    list: ordered.map(({ entry, amount }): AssetRow => {
+    list: order.map((i): AssetRow => {
+      const entry = entries[i]!;
       const bname = text(entry.bankName);
       const bankCode = getBankCodeByName(bname);
       return {
@@ -178,7 +212,7 @@ export function formatAssetStatistics(reply: unknown): AssetStatistics | null {
         bname,
         balance: text(entry.balance),
         bankCode,
-        value: shareText(amount, total),
+        value: assetShare(amounts[i]!, total),
         color: addBankColor(bankCode),
       };
     }),

@@ -40,17 +40,26 @@ function mountReport<T>(kind: ReportKind<T>, ctx: ScreenContext): void {
         kind.view(payload, rowsShown),
       )}`,
     );
+  let draws = 0;
   const draw = () => {
     let first = true;
     const shown = payload;
-    slicer.start(shown === null ? 0 : (kind.rows?.(shown) ?? 0), {
+    const run = ++draws;
+    const total = shown === null ? 0 : (kind.rows?.(shown) ?? 0);
+    const drawChart = () => {
+      if (run !== draws) return;
+      if (shown === null) chart.clear();
+      else chart.draw((size) => kind.chart(shown, size));
+    };
+    slicer.start(total, {
       draw: (count) => {
         rowsShown = count;
         drawFigures();
         if (!first) return;
         first = false;
-        if (shown === null) chart.clear();
-        else chart.draw((size) => kind.chart(shown, size));
+        // The chart of a long table waits a frame more, so the first rows are seen before it.
+        if (count < total) ctx.afterPaint(drawChart);
+        else drawChart();
       },
     });
   };
