@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { ChartSize } from '../chart/chart';
 import { shareText } from '../money/amount';
 import { MAX_POINTS, pointRuns, summedValues } from './boundedSeries';
-import { MAX_SLICES } from '../chart/slices';
+import { KEPT_SLICES } from '../chart/slices';
 import { assetDonutSpec, receivableChartSpec, tradeChartSpec } from './reportChart';
 import { assetShare, formatAssetStatistics, formatDellSta, formatRecSta } from './reportFormat';
 import { arcaccountView, assetdistributionView } from './reportsView';
@@ -202,13 +202,13 @@ describe('an asset donut of many banks', () => {
     const stats = banks(count);
     const spec = assetDonutSpec(stats.list, SIZE);
     const values = (spec.data.datasets[0]?.data ?? []) as number[];
-    expect(values).toHaveLength(MAX_SLICES);
+    expect(values).toHaveLength(KEPT_SLICES);
     const shares = stats.list.map((r) => hundredths(r.value));
-    const kept = shares.slice(0, MAX_SLICES - 1);
+    const kept = shares.slice(0, KEPT_SLICES - 1);
     expect(values.slice(0, -1).map((v) => BigInt(Math.round(v * 100)))).toEqual(kept);
     // The rest is the sum of the other shares, to the hundredth: the ring's total is the table's.
     const rest = BigInt(Math.round((values.at(-1) ?? NaN) * 100));
-    expect(rest).toBe(sum(shares.slice(MAX_SLICES - 1)));
+    expect(rest).toBe(sum(shares.slice(KEPT_SLICES - 1)));
     expect(sum(kept) + rest).toBe(sum(shares));
     expect(spec.label?.split('，').at(-1)).toMatch(/^其他 \d+\.\d\d%$/);
 
