@@ -1,13 +1,6 @@
 import { createServer } from 'node:net';
 import { startStandIn, type StandIn } from '../server/app';
-import {
-  AppDriver,
-  DIST,
-  launchBrowser,
-  watchService,
-  type Harness,
-  type OpenOptions,
-} from './harness';
+import { AppDriver, DIST, startHarness, type Harness, type OpenOptions } from './harness';
 
 /** A port nothing listens on now. */
 function freePort(): Promise<number> {
@@ -36,30 +29,7 @@ export async function startLocalhostHarness(): Promise<Harness> {
     testControl: true,
     log: () => undefined,
   });
-  watchService(service);
-  const browser = await launchBrowser();
-  const drivers: AppDriver[] = [];
-  const harness: Harness = {
-    browser,
-    service,
-    async open(options) {
-      const driver = await AppDriver.open(browser, service, options);
-      drivers.push(driver);
-      return driver;
-    },
-    async signedIn(options) {
-      const driver = await harness.open(options);
-      await driver.signIn();
-      return driver;
-    },
-    received: (exc) => service.control.received().filter((r) => exc === undefined || r.exc === exc),
-    async close() {
-      for (const d of drivers) await d.close().catch(() => undefined);
-      await browser.close();
-      await service.close();
-    },
-  };
-  return harness;
+  return startHarness({ service });
 }
 
 /** The same stand-in under its IP address, where no relying party can be. */

@@ -543,9 +543,14 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** `now`: the stand-in's clock, for pictures whose dates must not move from run to run. */
-export async function startHarness(now?: () => Date): Promise<Harness> {
-  const service = await startService(now);
+/**
+ * `now`: the stand-in's clock, for pictures whose dates must not move from run to run;
+ * `service`: a stand-in started otherwise (under a host name, say), closed with the harness.
+ */
+export async function startHarness(
+  options: { now?: () => Date; service?: StandIn } = {},
+): Promise<Harness> {
+  const service = options.service ?? (await startService(options.now));
   // Whatever secret reaches the stand-in becomes a canary for the log checks.
   watchService(service);
   const browser = await launchBrowser();

@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
   // One moment for the stand-in's data and the page's dates: a picture changes only when the
   // app's drawing does.
-  const harness = await startHarness(() => new Date(SHOT_TIME));
+  const harness = await startHarness({ now: () => new Date(SHOT_TIME) });
   try {
     for (const file of readdirSync(dir)
       .filter((f) => f.endsWith('.ts'))
