@@ -81,6 +81,9 @@ export class ScreenContext implements Lifetime {
   private readonly intervals = new Set<number>();
   private readonly frames = new Set<number>();
   private readonly idles = new Set<number>();
+  /** Work that follows at once in a task of its own (see `nextTask`). */
+  private readonly following: Array<() => void> = [];
+  private channel: MessageChannel | null = null;
   private readonly disposers: Array<() => void> = [];
   private readonly resizeHandlers: Array<() => void> = [];
   private readonly requests: ScreenRequests;
@@ -209,6 +212,24 @@ export class ScreenContext implements Lifetime {
   }
 
   /**
+   * Runs `fn` in a task of its own as soon as the page has handled what came in meanwhile (taps,
+   * a frame due): long work in steps this way yields without waiting for a frame each time.
+   */
+  nextTask(fn: () => void): void {
+    if (!this.live) return;
+    if (!this.channel) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const run = this.following.shift();
+        if (run && this.live) run();
+      };
+      this.channel = channel;
+    }
+    this.following.push(fn);
+    this.channel.port2.postMessage(null);
+  }
+
+  /**
    * Runs `fn` once the page has nothing else to do; where the browser cannot say so, after a
    * short timeout instead.
    */
@@ -227,7 +248,13 @@ export class ScreenContext implements Lifetime {
 
   /** Counts of live timers, for leak checks. */
   get timerCount(): number {
-    return this.timeouts.size + this.intervals.size + this.frames.size + this.idles.size;
+    return (
+      this.timeouts.size +
+      this.intervals.size +
+      this.frames.size +
+      this.idles.size +
+      this.following.length
+    );
   }
 
   // ---- listeners and owned resources ----------------------------------------
@@ -467,6 +494,10 @@ export class ScreenContext implements Lifetime {
     this.frames.clear();
     for (const id of this.idles) window.cancelIdleCallback(id);
     this.idles.clear();
+    this.following.length = 0;
+    this.channel?.port1.close();
+    this.channel?.port2.close();
+    this.channel = null;
     this.timeouts.clear();
     this.intervals.clear();
     for (const fn of this.disposers.splice(0).reverse()) {

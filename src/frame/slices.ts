@@ -7,6 +7,8 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 export interface SliceHost {
   readonly alive: boolean;
   afterPaint(fn: () => void): void;
+  /** A task of its own without waiting for a frame; slices then follow by `afterPaint` alone. */
+  nextTask?(fn: () => void): void;
 }
 
 export interface SliceOptions {
@@ -23,11 +25,11 @@ export interface SliceOptions {
   now?: () => number;
 }
 
-export const FIRST_SLICE = 24;
+export const FIRST_SLICE = 60;
 export const PER_SLICE = 200;
 const MAX_PER = 4000;
 const MIN_PER = 20;
-const BUDGET_MS = 8;
+const BUDGET_MS = 12;
 
 /**
  * The size of the next slice from how long the last one took: the new rows drawn and the time.
@@ -51,9 +53,9 @@ export function sliceCounts(total: number, first: number, per: number): number[]
 }
 
 /**
- * Draws a long list a growing prefix at a time, one slice per painted frame, so that no task
- * holds the page long enough to miss a tap, a back or the idle lock. The first slice is drawn
- * now, so a short list appears as in one go. Each list keeps one `Slicer`: a new run drops the
+ * Draws a long list a growing prefix at a time, a slice a task, so that no task holds the page
+ * long enough to miss a tap, a back or the idle lock. The first slice is drawn now, so a short
+ * list appears as in one go, and the second waits for it to be painted. Each list keeps one `Slicer`: a new run drops the
  * one still going (a newer reply), and the screen's end drops it with its frames.
  */
 export class Slicer {
@@ -75,7 +77,11 @@ export class Slicer {
       count += added;
       options.draw(count);
       if (!options.fixed) per = nextSliceSize(added, now() - started, budget);
-      if (count < total) this.host.afterPaint(step);
+      if (count >= total) return;
+      // The first rows have been painted; the rest follow task after task, each yielding to
+      // taps and frames, rather than one slice a frame.
+      if (this.host.nextTask) this.host.nextTask(step);
+      else this.host.afterPaint(step);
     };
     if (count < total) this.host.afterPaint(step);
   }
