@@ -246,6 +246,19 @@ const WATCH = `(() => {
   window.__arm = (selector) => {
     window.__firstAt = undefined;
     window.__firstPainted = undefined;
+    // Rows counted as they come, at the cost of the new ones only: a query over a page of
+    // 20,000 cards would itself be a long task, every poll.
+    window.__counter?.disconnect();
+    window.__count = 0;
+    window.__counter = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node.nodeType !== 1 || !node.isConnected) continue;
+          window.__count += (node.matches(selector) ? 1 : 0) + node.querySelectorAll(selector).length;
+        }
+      }
+    });
+    window.__counter.observe(document.body, { childList: true, subtree: true });
     const observer = new MutationObserver(() => {
       if (window.__firstAt !== undefined || !document.querySelector(selector)) return;
       window.__firstAt = performance.now();
@@ -283,12 +296,11 @@ async function openOnce(page: Page, list: ListScreen, throttle: number): Promise
   try {
     await page.waitForFunction(
       ({ selector, count, chart }) => {
-        if ((window as unknown as { __firstPainted?: number }).__firstPainted === undefined) {
-          return false;
-        }
-        return chart
-          ? document.querySelector(chart) !== null
-          : document.querySelectorAll(selector).length >= count;
+        const seen = window as unknown as { __firstPainted?: number; __count: number };
+        if (seen.__firstPainted === undefined) return false;
+        if (chart) return document.querySelector(chart) !== null;
+        // The one whole count, once the running one says they are all there.
+        return seen.__count >= count && document.querySelectorAll(selector).length >= count;
       },
       {
         selector: `${scope} ${list.rows}`,
@@ -298,7 +310,7 @@ async function openOnce(page: Page, list: ListScreen, throttle: number): Promise
       { timeout: throttle > 1 ? THROTTLED_WINDOW_MS : CAP_MS, polling: POLL_MS },
     );
   } catch (error) {
-    const partly = throttle > 1 && (await windowEnded(page, `${scope} ${list.rows}`));
+    const partly = throttle > 1 && (await windowEnded(page));
     if (partly) return measure(page, `${scope} ${list.rows}`);
     process.stderr.write(`  ${list.label}: ${String(error).split('\n')[0]}\n`);
     // What stood there by then, if the page answers at all.
@@ -315,11 +327,9 @@ async function openOnce(page: Page, list: ListScreen, throttle: number): Promise
 }
 
 /** Whether a throttled list is still being filled, its first rows shown, the page answering. */
-async function windowEnded(page: Page, selector: string): Promise<boolean> {
+async function windowEnded(page: Page): Promise<boolean> {
   const answer = await Promise.race([
-    page.evaluate(
-      `window.__firstPainted !== undefined && document.querySelectorAll(${JSON.stringify(selector)}).length > 0`,
-    ),
+    page.evaluate(`window.__firstPainted !== undefined && window.__count > 0`),
     new Promise((resolve) => setTimeout(() => resolve(false), 5_000)),
   ]).catch(() => false);
   return answer === true;
@@ -329,9 +339,10 @@ async function measure(
   page: Page,
   selector: string,
 ): Promise<{ longestMs: number; firstMs: number; drawn: number }> {
+  // The end is read before the count: the count's own query must not be among the tasks.
   const seen = (await page.evaluate(`window.__flushTasks(), ({
-    drawn: document.querySelectorAll(${JSON.stringify(selector)}).length,
     done: performance.now(),
+    drawn: Math.min(window.__count, document.querySelectorAll(${JSON.stringify(selector)}).length),
     first: window.__firstPainted,
     firstAt: window.__firstAt,
     replies: window.__replies,
