@@ -11,6 +11,7 @@ import {
   messageRow,
   messageRows,
   messageType,
+  rowTime,
   type MessageRow,
 } from './messageFormat';
 import { detailValues } from './msgDetailState';
@@ -148,25 +149,24 @@ describe('messageRows', () => {
       typeName: '系统消息',
       icon: 'msg_default',
       desc,
-      time: '03-07 00:00',
+      createtime: '2016年3月7日',
       unread: true,
     });
+    expect(rowTime(messageRow({ id: 305, createtime: '2016年3月7日' }))).toBe('03-07 00:00');
     // A time in no known form keeps the row, with an empty time place.
-    expect(messageRow({ id: 1, type: 'GZ', desc: 'x', createtime: 'yesterday' })).toMatchObject({
-      id: '1',
-      typeName: '工资报销',
-      time: '',
-    });
+    const odd = messageRow({ id: 1, type: 'GZ', desc: 'x', createtime: 'yesterday' });
+    expect(odd).toMatchObject({ id: '1', typeName: '工资报销' });
+    expect(rowTime(odd)).toBe('');
   });
 });
 
 describe('the detail address', () => {
-  const row = (desc: string, time = '03-07 14:05', id = '305'): MessageRow => ({
+  const row = (desc: string, createtime = '2016年3月7日 14:05:09', id = '305'): MessageRow => ({
     id,
     typeName: '系统消息',
     icon: 'msg_default',
     desc,
-    time,
+    createtime,
     unread: false,
   });
 

@@ -60,8 +60,14 @@ export interface MessageRow {
   icon: MessageIcon;
   /** The whole message text. */
   desc: string;
-  time: string;
+  /** As the service sent it: shown by `rowTime`, worked out only for the rows drawn. */
+  createtime: unknown;
   unread: boolean;
+}
+
+/** The row's time as shown, "MM-dd hh:mm". */
+export function rowTime(row: MessageRow): string {
+  return displayTime(row.createtime);
 }
 
 export function messageRow(entry: Record<string, unknown>): MessageRow {
@@ -71,7 +77,7 @@ export function messageRow(entry: Record<string, unknown>): MessageRow {
     typeName: type.name,
     icon: type.icon,
     desc: text(entry.desc),
-    time: displayTime(entry.createtime),
+    createtime: entry.createtime,
     unread: entry.state === UNREAD,
   };
 }
@@ -91,6 +97,6 @@ export function detailAddress(row: MessageRow): ScreenAddress {
   return buildAddress('msg_detail', [
     ['messageId', encodeURIComponent(row.id)],
     ['messageDesc', encodeURIComponent(row.desc)],
-    ['messageTime', encodeURIComponent(row.time)],
+    ['messageTime', encodeURIComponent(rowTime(row))],
   ]);
 }

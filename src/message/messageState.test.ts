@@ -13,7 +13,7 @@ const row = (id: string, desc = `text ${id}`): MessageRow => ({
   typeName: '对外转账',
   icon: 'pay_out',
   desc,
-  time: '03-07 14:05',
+  createtime: '2016年3月7日 14:05:09',
   unread: false,
 });
 
@@ -149,7 +149,7 @@ describe('opening a message and going back', () => {
     let state = initialList();
     state = onMessageEvent(state, {
       type: 'loaded',
-      rows: [row('5'), { ...row('6', 'A&B=1 #2'), time: '12-31 23:59' }],
+      rows: [row('5'), { ...row('6', 'A&B=1 #2'), createtime: '2016年12月31日 23:59:00' }],
     }).state;
     expect(onMessageEvent(state, tap(1))).toEqual({
       state,

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../frame/screen';
 import { rowChunks } from '../frame/slices';
 import { DELETE_ICON, MARK_ICONS, TYPE_ICONS } from './icons';
 import type { ListRow, MessageListState } from './messageState';
+import { rowTime } from './messageFormat';
 
 export interface MessageActions {
   deleteIcon(): void;
@@ -61,7 +62,7 @@ function rowView(row: ListRow, index: number, deleteMode: boolean): TemplateResu
     ></span
     ><span class="msg-body"
       ><span class="msg-type">${row.typeName}</span><span class="msg-text">${row.desc}</span></span
-    ><span class="msg-time">${row.time}</span></div
+    ><span class="msg-time">${rowTime(row)}</span></div
   >`;
 }
 
