@@ -217,6 +217,39 @@ describe('formatBalanceByBank', () => {
   });
 });
 
+describe('a long reply read by split', () => {
+  // An entry that fails the moment it is read: the split holding it is not read before it is asked for.
+  const trap = new Proxy(
+    {},
+    {
+      get() {
+        throw new Error('read too early');
+      },
+    },
+  );
+  const reply = (banks: unknown[], units: unknown[]) => ({
+    code: 'OK',
+    data: {
+      data: { bankSum: '1.00', orgSum: '1.00', bankBalanceList: banks, orgBalanceList: units },
+    },
+  });
+  const bank = { bankName: 'A', balance: '1.00', bankCode: 'ICBC', bankId: '1' };
+  const unit = { orgName: 'U', balance: '1.00', orgId: 'O1' };
+
+  it('builds the unit rows only when the unit tab asks for them', () => {
+    const payload = formatBalanceByBank(reply([bank], [trap]))!;
+    expect(payload.bankBalanceList.map((r) => r.value)).toEqual(['100.00']);
+    expect(() => payload.orgBalanceList).toThrow('read too early');
+  });
+
+  it('builds the bank rows only when the bank tab asks for them, and once', () => {
+    const payload = formatBalanceByBank(reply([trap], [unit]))!;
+    expect(payload.orgBalanceList).toBe(payload.orgBalanceList);
+    expect(payload.orgBalanceList.map((r) => r.orgId)).toEqual(['O1']);
+    expect(() => payload.bankBalanceList).toThrow('read too early');
+  });
+});
+
 describe('formatBalanceByUnit', () => {
   it('gives units palette colours by position; the 16th unit and later are black', () => {
     const entries = Array.from({ length: 17 }, (_, i) => ({

@@ -63,21 +63,30 @@ export function formatBalanceByBank(reply: unknown): BalancePayload | null {
   const payload = nestedPayload(reply);
   if (!payload) return null;
   const bankSum = text(payload.bankSum);
-  const bankBalanceList = records(payload.bankBalanceList).map((entry): BankBalanceRow => {
-    const balance = text(entry.balance);
-    return {
-      name: text(entry.bankName),
-      balance,
-      value: share(balance, bankSum),
-      bankCode: getCodeByCurCode(entry.bankCode),
-      bankId: text(entry.bankId),
-      color: addBankColor(entry.bankCode),
-    };
-  });
+  const bankRows = () =>
+    records(payload.bankBalanceList).map((entry): BankBalanceRow => {
+      const balance = text(entry.balance);
+      return {
+        name: text(entry.bankName),
+        balance,
+        value: share(balance, bankSum),
+        bankCode: getCodeByCurCode(entry.bankCode),
+        bankId: text(entry.bankId),
+        color: addBankColor(entry.bankCode),
+      };
+    });
+  // Each split's rows wait until its tab asks for them: a long reply would otherwise be read
+  // twice before the first row of the one shown.
+  let banks: BankBalanceRow[] | undefined;
+  let units: UnitBalanceRow[] | undefined;
   return {
-    bankBalanceList,
+    get bankBalanceList() {
+      return (banks ??= bankRows());
+    },
     bankSum,
-    orgBalanceList: formatBalanceByUnit(reply),
+    get orgBalanceList() {
+      return (units ??= formatBalanceByUnit(reply));
+    },
     orgSum: text(payload.orgSum),
   };
 }

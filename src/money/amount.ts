@@ -84,10 +84,15 @@ function smallDecimal(text: string): { mantissa: number; exponent: number } | nu
   return { mantissa: sign === '-' ? -digits : digits, exponent: -fraction.length };
 }
 
+// A table's shares all divide by one total: it is read once.
+let lastTotal: { text: string; value: ReturnType<typeof smallDecimal> } | null = null;
+
 /** The share when both amounts and the division fit in safe integers; undefined otherwise. */
 function smallShare(partText: string, totalText: string): string | undefined {
   const part = smallDecimal(partText);
-  const total = smallDecimal(totalText);
+  if (lastTotal?.text !== totalText)
+    lastTotal = { text: totalText, value: smallDecimal(totalText) };
+  const total = lastTotal.value;
   if (!part || !total) return undefined;
   if (total.mantissa === 0) return NO_SHARE;
   const shift = part.exponent - total.exponent + 4;
