@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { boundedSlices, KEPT_SLICES, MAX_SLICES } from './slices';
 
@@ -44,5 +45,26 @@ describe('a donut of many slices', () => {
     expect(shown.at(-1)).toEqual({ name: '其他', v: (19_900 * 19_901) / 2 });
     const indices = shown.slice(0, -1).map((r) => Number(r.name.slice(1)));
     expect(indices).toEqual([...indices].sort((a, b) => a - b));
+  });
+
+  it('keeps what a full sort by size, ties to the earlier row, would keep', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.integer({ min: 0, max: 6 }), { minLength: 1, maxLength: 40 }),
+        fc.integer({ min: 1, max: 12 }),
+        (values, max) => {
+          const order = values.map((_, i) => i).sort((a, b) => values[b]! - values[a]! || a - b);
+          const keep = new Set(order.slice(0, max - 1));
+          const expected =
+            values.length <= max
+              ? values.map((v, i) => `r${i}:${v}`)
+              : [
+                  ...values.flatMap((v, i) => (keep.has(i) ? [`r${i}:${v}`] : [])),
+                  `其他:${values.reduce((sum, v, i) => (keep.has(i) ? sum : sum + v), 0)}`,
+                ];
+          expect(bound(values, max)).toEqual(expected);
+        },
+      ),
+    );
   });
 });

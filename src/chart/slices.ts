@@ -43,14 +43,20 @@ export function boundedSlices<R>(
 ): readonly R[] {
   if (rows.length <= max) return rows;
   const values = rows.map(value);
-  const order = values.map((_, i) => i).sort((a, b) => values[b]! - values[a]! || a - b);
-  const keep = new Uint8Array(rows.length);
-  for (const i of order.slice(0, kept - 1)) keep[i] = 1;
+  // The (kept - 1)th largest value by a numeric sort, then the rows above it and, of the rows
+  // equal to it, the earliest: the largest in their own order, ties to the earlier row.
+  const wanted = kept - 1;
+  const sorted = Float64Array.from(values, (v) => (Number.isNaN(v) ? -Infinity : v)).sort();
+  const threshold = wanted > 0 ? sorted[sorted.length - wanted]! : Infinity;
+  let above = 0;
+  for (const v of values) if (v > threshold) above++;
+  let ties = wanted - above;
   let rest = 0;
   const shown: R[] = [];
   rows.forEach((row, i) => {
-    if (keep[i]) shown.push(row);
-    else rest += values[i]!;
+    const v = values[i]!;
+    if (v > threshold || (v === threshold && ties-- > 0)) shown.push(row);
+    else rest += v;
   });
   shown.push(others(rest));
   return shown;
