@@ -52,6 +52,28 @@ function grown(reply: Json, path: string[], n: number, vary: (e: Json, i: number
 
 const NESTED = ['data', 'data', 'list'];
 
+/**
+ * A bank's or a unit's account list. The unit list has the same form as the bank one, and a
+ * unit's seed may be short, so both grow from the bank's.
+ */
+function accountList(label: string, address: string, firstAccount: number): ListScreen {
+  return {
+    label,
+    address,
+    screen: address.slice(0, address.indexOf('?')),
+    rows: '.detail-card',
+    count: ROWS,
+    replies: (seed) => ({
+      'app/tq/balance/statistics/detailList': grown(
+        seed('app/tq/balance/statistics/detailList', { bankId: '101' }),
+        NESTED,
+        ROWS,
+        (e, i) => ({ ...e, accNo: String(firstAccount + i) }),
+      ),
+    }),
+  };
+}
+
 const SCREENS: ListScreen[] = [
   {
     label: 'balance overview, bank table',
@@ -83,37 +105,8 @@ const SCREENS: ListScreen[] = [
       ),
     }),
   },
-  {
-    label: 'bank accounts',
-    address: 'bankdetail?bankId=101',
-    screen: 'bankdetail',
-    rows: '.detail-card',
-    count: ROWS,
-    replies: (seed) => ({
-      'app/tq/balance/statistics/detailList': grown(
-        seed('app/tq/balance/statistics/detailList', { bankId: '101' }),
-        NESTED,
-        ROWS,
-        (e, i) => ({ ...e, accNo: String(10_000_000_000 + i) }),
-      ),
-    }),
-  },
-  {
-    label: 'unit accounts',
-    address: 'unitdetail?orgId=ORG01',
-    screen: 'unitdetail',
-    rows: '.detail-card',
-    count: ROWS,
-    // The unit list has the same form as the bank one; a unit's seed may be short.
-    replies: (seed) => ({
-      'app/tq/balance/statistics/detailList': grown(
-        seed('app/tq/balance/statistics/detailList', { bankId: '101' }),
-        NESTED,
-        ROWS,
-        (e, i) => ({ ...e, accNo: String(20_000_000_000 + i) }),
-      ),
-    }),
-  },
+  accountList('bank accounts', 'bankdetail?bankId=101', 10_000_000_000),
+  accountList('unit accounts', 'unitdetail?orgId=ORG01', 20_000_000_000),
   {
     label: 'approval cards',
     address: 'moveApproval',

@@ -232,8 +232,24 @@ describe('the lifetime', () => {
     ctx.setInterval(fired, 10);
     ctx.setTimeout(fired, 10);
     ctx.afterPaint(fired);
+    ctx.nextTask(fired);
     ctx.leaveAfterToast(fired);
     ctx.startIdle();
+    expect(ctx.timerCount).toBe(0);
+  });
+
+  it('runs work asked for the next task in order, and none of it once the screen is left', async () => {
+    const ctx = mount();
+    const ran: string[] = [];
+    ctx.nextTask(() => ran.push('a'));
+    ctx.nextTask(() => ran.push('b'));
+    expect(ctx.timerCount).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ran).toEqual(['a', 'b']);
+    ctx.nextTask(() => ran.push('c'));
+    ctx.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ran).toEqual(['a', 'b']);
     expect(ctx.timerCount).toBe(0);
   });
 });

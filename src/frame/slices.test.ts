@@ -28,6 +28,23 @@ function frames() {
 }
 
 describe('drawing in slices', () => {
+  it('waits for the first rows to be painted, then goes on task after task', () => {
+    const host = frames();
+    const tasks: Array<() => void> = [];
+    const yielding: SliceHost = { ...host, alive: true, afterPaint: host.afterPaint };
+    yielding.nextTask = (fn) => void tasks.push(fn);
+    const drawn: number[] = [];
+    new Slicer(yielding).start(25, { first: 10, per: 6, fixed: true, draw: (n) => drawn.push(n) });
+    // Nothing more until the first slice is on screen.
+    expect(tasks).toHaveLength(0);
+    host.paint();
+    expect(drawn).toEqual([10, 16]);
+    // The rest need no frame each.
+    while (tasks.length) tasks.shift()!();
+    expect(drawn).toEqual([10, 16, 22, 25]);
+    expect(host.pending).toBe(0);
+  });
+
   it('draws the first slice at once and one more per frame', () => {
     const host = frames();
     const drawn: number[] = [];
