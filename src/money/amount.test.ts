@@ -69,6 +69,32 @@ describe('parseAmount', () => {
   ])('gives NaN for %j', (text) => {
     expect(parseAmount(text)).toBeNaN();
   });
+
+  it.each<[string, number]>([
+    [', 1', 1],
+    [' -,1,000.5 ,', -1000.5],
+    ['-0.00', -0],
+    ['000000000000001', 1],
+    ['1234567890123456', 1234567890123456],
+    ['0.1234567890123456', 0.1234567890123456],
+  ])('reads %j as %s, separators and spaces where they may stand', (text, expected) => {
+    expect(parseAmount(text)).toBe(expected);
+  });
+
+  it.each([['1,, 2'], ['- 1'], ['+-1'], ['1.2.3'], ['\t'], [' , ']])('gives NaN for %j', (text) => {
+    expect(parseAmount(text)).toBeNaN();
+  });
+
+  it('reads every service-style amount as the number its digits write', () => {
+    const mantissa = fc.bigInt({ min: -(10n ** 17n), max: 10n ** 17n });
+    fc.assert(
+      fc.property(mantissa, fc.integer({ min: 0, max: 8 }), (m, scale) => {
+        const written = amountText(m, scale);
+        expect(parseAmount(written)).toBe(Number(written.replace(/,/g, '')));
+      }),
+      { numRuns: 3000 },
+    );
+  });
 });
 
 describe('shareTextFromAmounts', () => {

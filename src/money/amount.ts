@@ -30,8 +30,14 @@ function parseDecimal(text: string): Decimal | null {
 /** The amount as a number after removing every ","; NaN when the text is not a decimal number. */
 export function parseAmount(text: unknown): number {
   if (typeof text === 'number') return Number.isFinite(text) ? text : NaN;
-  if (typeof text !== 'string' || parseDecimal(text) === null) return NaN;
-  const value = Number(cleanText(text));
+  if (typeof text !== 'string') return NaN;
+  // Both are exact doubles, so their quotient is the decimal's nearest double, as Number gives.
+  const small = smallDecimal(text);
+  if (small) return small.mantissa / (POWERS[-small.exponent] ?? NaN);
+  const clean = cleanText(text);
+  const match = DECIMAL.exec(clean);
+  if (!match || (!match[2] && !match[3])) return NaN;
+  const value = Number(clean);
   return Number.isFinite(value) ? value : NaN;
 }
 
@@ -71,17 +77,41 @@ export function shareTextFromAmounts(partText: string, totalText: string): strin
 }
 
 // Amounts of up to 15 digits, the common case, are exact in doubles: a list of thousands of rows
-// then needs no big integers. Anything else goes the exact way above.
-const SMALL = /^ *([+-]?)([0-9]{0,15})(?:\.([0-9]{0,15}))? *$/;
+// then needs no big integers. Anything else goes the exact way above. Read a character at a
+// time: a regular expression and a copy without separators per row cost more than the division.
 const POWERS = Array.from({ length: 23 }, (_, i) => 10 ** i);
+const SPACE = 32;
+const COMMA = 44;
+const POINT = 46;
 
+/**
+ * Spaces around, a sign, up to 15 digits with at most one point, "," anywhere; null for any
+ * other text, which the exact path then reads.
+ */
 function smallDecimal(text: string): { mantissa: number; exponent: number } | null {
-  const match = SMALL.exec(text.includes(',') ? text.replace(/,/g, '') : text);
-  if (!match) return null;
-  const [, sign = '', whole = '', fraction = ''] = match;
-  if (whole.length + fraction.length > 15 || (whole === '' && fraction === '')) return null;
-  const digits = Number(whole + fraction);
-  return { mantissa: sign === '-' ? -digits : digits, exponent: -fraction.length };
+  let start = 0;
+  let end = text.length;
+  while (start < end && (text.charCodeAt(start) === SPACE || text.charCodeAt(start) === COMMA))
+    start++;
+  while (end > start && (text.charCodeAt(end - 1) === SPACE || text.charCodeAt(end - 1) === COMMA))
+    end--;
+  const sign = text.charCodeAt(start);
+  const negative = sign === 45;
+  if (negative || sign === 43) start++;
+  let digits = 0;
+  let count = 0;
+  let fraction = -1;
+  for (let i = start; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      if (++count > 15) return null;
+      digits = digits * 10 + (c - 48);
+      if (fraction >= 0) fraction++;
+    } else if (c === POINT && fraction < 0) fraction = 0;
+    else if (c !== COMMA) return null;
+  }
+  if (count === 0) return null;
+  return { mantissa: negative ? -digits : digits, exponent: fraction < 0 ? 0 : -fraction };
 }
 
 // A table's shares all divide by one total: it is read once.
