@@ -126,6 +126,38 @@ describe('drawing in slices', () => {
   });
 });
 
+describe('a list short enough for one task', () => {
+  // Rows cost `msPerRow` each on the clock the slicer reads.
+  function timed(total: number, msPerRow: number, extra: { fixed?: boolean; wholeMs?: number }) {
+    const host = frames();
+    let clock = 0;
+    const drawn: number[] = [];
+    new Slicer(host).start(total, {
+      first: 10,
+      now: () => clock,
+      draw: (n) => {
+        clock += (n - (drawn.at(-1) ?? 0)) * msPerRow;
+        drawn.push(n);
+      },
+      ...extra,
+    });
+    return { drawn, pending: host.pending };
+  }
+
+  it.each([
+    // total, ms per row, options, drawn in the caller's task, a frame awaited
+    [1000, 0.02, {}, [10, 1000], 0],
+    [1000, 0.03, {}, [10], 1],
+    [1000, 0.03, { wholeMs: 40 }, [10, 1000], 0],
+    [1000, 0.001, { fixed: true }, [10], 1],
+    [20000, 0.002, {}, [10], 1],
+  ])('%i rows at %s ms each, %j: %j now', (total, msPerRow, extra, now, pending) => {
+    const result = timed(total, msPerRow, extra);
+    expect(result.drawn).toEqual(now);
+    expect(result.pending).toBe(pending);
+  });
+});
+
 describe('slice sizes', () => {
   it.each([
     // per, elapsed, budget, next
@@ -134,7 +166,8 @@ describe('slice sizes', () => {
     [100, 24, 12, 50],
     [100, 12, 12, 100],
     [30, 1000, 12, 20],
-    [4000, 0, 12, 4000],
+    [800, 0, 12, 1000],
+    [1000, 0, 12, 1000],
   ])('%i rows in %i ms with %i ms to spend: %i next', (per, elapsed, budget, next) => {
     expect(nextSliceSize(per, elapsed, budget)).toBe(next);
   });

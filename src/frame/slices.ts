@@ -20,16 +20,24 @@ export interface SliceOptions {
   budgetMs?: number;
   /** Draws the first `count` rows. */
   draw(count: number): void;
-  /** Keeps `per` as given instead of fitting it to the budget. */
+  /**
+   * A list whose whole drawing, judged by its first slice, takes no longer than this is drawn in
+   * the caller's task: one frame then shows it all, as a list of ordinary length should be.
+   */
+  wholeMs?: number;
+  /** Keeps `per` as given instead of fitting it to the budget, and never draws the whole early. */
   fixed?: boolean;
   now?: () => number;
 }
 
 export const FIRST_SLICE = 60;
 export const PER_SLICE = 200;
-const MAX_PER = 4000;
+// A slice twice as long as the last one that fitted may also meet a collection: kept this short,
+// an overshoot stays a short task.
+const MAX_PER = 1000;
 const MIN_PER = 20;
 const BUDGET_MS = 12;
+const WHOLE_MS = 24;
 
 /**
  * The size of the next slice from how long the last one took: the new rows drawn and the time.
@@ -69,7 +77,15 @@ export class Slicer {
     const budget = options.budgetMs ?? BUDGET_MS;
     let per = options.per ?? PER_SLICE;
     let count = Math.min(total, options.first ?? FIRST_SLICE);
+    const began = now();
     options.draw(count);
+    if (!options.fixed && count > 0 && count < total) {
+      const whole = ((now() - began) * total) / count;
+      if (whole <= (options.wholeMs ?? WHOLE_MS)) {
+        count = total;
+        options.draw(count);
+      }
+    }
     const step = () => {
       if (run !== this.run || !this.host.alive) return;
       const added = Math.min(total, count + per) - count;

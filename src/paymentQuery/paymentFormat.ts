@@ -60,7 +60,8 @@ export function weekDays(today: Date): Date[] {
 
 /** An amount as a positive number: every "," and the first "-" removed; unreadable counts 0. */
 export function dayAmount(amount: string): number {
-  const value = parseAmount(amount.replace(/,/g, '').replace('-', ''));
+  // The separators are read past by `parseAmount` itself: a long week copies no text.
+  const value = parseAmount(amount.includes('-') ? amount.replace('-', '') : amount);
   return Number.isFinite(value) ? value : 0;
 }
 
@@ -76,7 +77,6 @@ function transaction(entry: Record<string, unknown>): Transaction {
 
 /** `formatIncomePay`: one reply's payload as the side of the week ending `today`. */
 export function formatIncomePay(payload: Record<string, unknown>, today: Date): FormattedSide {
-  const entries = records(payload.list).map(transaction);
   const days = weekDays(today);
   const side: FormattedSide = {
     amountSum: text(payload.amountSum),
@@ -85,13 +85,26 @@ export function formatIncomePay(payload: Record<string, unknown>, today: Date): 
     pValue: [],
     fillArr: [],
   };
+  const byDate = new Map<string, number>();
+  const sums: number[] = [];
   days.forEach((day, i) => {
     const tradeDate = getYYMMDD(day);
-    const list = entries.filter((entry) => entry.tradeDate === tradeDate);
-    side.list.push({ tradeDate, list });
+    byDate.set(tradeDate, i);
+    side.list.push({ tradeDate, list: [] });
     side.xCord.push(getStrByInt(day.getDate()));
-    if (list.length > 0) {
-      const sum = list.reduce((total, entry) => total + dayAmount(entry.amount), 0) / 10000;
+    sums.push(0);
+  });
+  // One pass over the reply, in its order, for every day at once.
+  for (const entry of records(payload.list)) {
+    const day = byDate.get(text(entry.tradeDate));
+    if (day === undefined) continue;
+    const line = transaction(entry);
+    side.list[day]!.list.push(line);
+    sums[day]! += dayAmount(line.amount);
+  }
+  side.list.forEach((group, i) => {
+    if (group.list.length > 0) {
+      const sum = sums[i]! / 10000;
       side.pValue.push(sum);
       side.fillArr.push(sum);
       side.flag = '1';
