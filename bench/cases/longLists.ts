@@ -256,10 +256,16 @@ const WATCH = `(() => {
       if (window.__firstAt !== undefined || !document.querySelector(selector)) return;
       window.__firstAt = performance.now();
       observer.disconnect();
-      // The frame that shows it starts with this callback; the message runs after its paint.
+      // The frame that shows it starts with this callback; a task of the highest priority runs
+      // right after its paint, before tasks the page queued meanwhile, such as a chart's.
       requestAnimationFrame(() => {
+        const painted = () => { window.__firstPainted = performance.now(); };
+        if (window.scheduler?.postTask) {
+          window.scheduler.postTask(painted, { priority: 'user-blocking' });
+          return;
+        }
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => { window.__firstPainted = performance.now(); };
+        channel.port1.onmessage = painted;
         channel.port2.postMessage(0);
       });
     });
@@ -288,15 +294,15 @@ async function openOnce(page: Page, list: ListScreen, throttle: number): Promise
   );
   try {
     await page.waitForFunction(
-      ({ selector, count, chart }) => {
+      ({ count, chart }) => {
         const seen = window as unknown as { __firstPainted?: number; __count: number };
         if (seen.__firstPainted === undefined) return false;
         if (chart) return document.querySelector(chart) !== null;
-        // The one whole count, once the running one says they are all there.
-        return seen.__count >= count && document.querySelectorAll(selector).length >= count;
+        // A query over 20,000 rows would be a long task of the bench's own: the whole count is
+        // taken once the running one says they are all there, after the measured end.
+        return seen.__count >= count;
       },
       {
-        selector: `${scope} ${list.rows}`,
         count: list.count,
         chart: list.screen === 'dealstatistical' ? `${scope} .report-chart canvas` : '',
       },
@@ -335,7 +341,7 @@ async function measure(
   // The end is read before the count: the count's own query must not be among the tasks.
   const seen = (await page.evaluate(`window.__flushTasks(), ({
     done: performance.now(),
-    drawn: Math.min(window.__count, document.querySelectorAll(${JSON.stringify(selector)}).length),
+    drawn: ((whole) => (whole > 1 ? Math.min(window.__count, whole) : whole))(document.querySelectorAll(${JSON.stringify(selector)}).length),
     first: window.__firstPainted,
     firstAt: window.__firstAt,
     replies: window.__replies,
@@ -445,6 +451,10 @@ export const bench: BenchCase = {
               : row(`${name}: first rows shown`, first, 'ms', 'info'),
           );
           const drawn = Math.min(...runs.map((r) => r.drawn));
+          if (throttle === 1 && drawn < list.count) {
+            // Every row must stand there at the end, or the figures above measure less.
+            rows.push(row(`${name}: rows drawn`, drawn, 'rows', `= ${list.count}`, false));
+          }
           if (throttle > 1 && list.count > 1) {
             const window = `info: drawn in ${THROTTLED_WINDOW_MS / 1000} s`;
             rows.push(row(`${name}: rows drawn`, drawn, 'rows', window));

@@ -103,8 +103,12 @@ function mount(ctx: ScreenContext): void {
       slicer.start(rows ? rows.length : 0, {
         draw: (count) => {
           lineCount = count;
-          if (first) first = false;
-          else addLines();
+          // The first slice fills the emptied table; the slicer times it to judge the rest.
+          if (!first) addLines();
+          else {
+            first = false;
+            table.show(rows, () => balanceRowsView(state, lineCount));
+          }
         },
       });
     }

@@ -82,11 +82,14 @@ function mount(ctx: ScreenContext): void {
       slicer.start(lineCount(state), {
         draw: (count) => {
           shownLines = count;
-          if (first) first = false;
-          else {
-            const box = ctx.byId('payTable')?.firstElementChild;
-            if (box instanceof HTMLElement) render(payTableView(state, count), box);
+          // The first slice fills the emptied table; the slicer times it to judge the rest.
+          if (first) {
+            first = false;
+            table.show(side, () => payTableView(state, shownLines));
+            return;
           }
+          const box = ctx.byId('payTable')?.firstElementChild;
+          if (box instanceof HTMLElement) render(payTableView(state, count), box);
         },
       });
     }
