@@ -50,6 +50,38 @@ const accounts = nested({
 const count = (app: AppDriver, selector: string) =>
   app.page.evaluate((s) => document.querySelectorAll(`section.screen ${s}`).length, selector);
 
+/** Rows the list holds: drawn, or waiting in chunks to be drawn once near the view. */
+const placed = (app: AppDriver, selector: string) =>
+  app.page.evaluate((s) => {
+    let waiting = 0;
+    for (const chunk of document.querySelectorAll<HTMLElement>(
+      'section.screen .row-chunk[data-pending]',
+    )) {
+      waiting += Number(chunk.style.getPropertyValue('--chunk-rows')) || 0;
+    }
+    return document.querySelectorAll(`section.screen ${s}`).length + waiting;
+  }, selector);
+
+/**
+ * Brings every chunk still waiting into view in turn, as a user scrolling through the whole list
+ * would, until every row is drawn; then back to the top.
+ */
+const scrollThroughAll = (app: AppDriver) =>
+  app.page.evaluate(async () => {
+    const area = document.querySelector<HTMLElement>('section.screen .content-area')!;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let i = 0; i < 5000; i++) {
+      const waiting = document.querySelector('section.screen .row-chunk[data-pending]');
+      if (!waiting) break;
+      waiting.scrollIntoView();
+      await frame();
+      await frame();
+    }
+    area.scrollTop = 0;
+    await frame();
+    return document.querySelectorAll('section.screen .row-chunk[data-pending]').length;
+  });
+
 /**
  * Scrolls the content area to its end, as a user's swipes would: again while the end moves, since
  * rows the browser had skipped take their real room once in sight.
@@ -105,10 +137,13 @@ describe('lists of twenty thousand rows', () => {
     await app.openScreen('bankUnitBalance');
     await waitForBalance(app, 'bank');
     await expect
-      .poll(() => touched(app, () => count(app, '#balanceTable .balance-row')), {
+      .poll(() => touched(app, () => placed(app, '#balanceTable .balance-row')), {
         timeout: 200_000,
       })
       .toBe(LONG);
+    // Only the rows near the view are drawn; a scroll through the list draws each.
+    expect(await count(app, '#balanceTable .balance-row')).toBeLessThan(LONG);
+    expect(await scrollThroughAll(app)).toBe(0);
     const ids = await app.page.evaluate(() =>
       Array.from(document.querySelectorAll('section.screen #balanceTable .balance-row')).map((r) =>
         r.getAttribute('data-bank-id'),
@@ -128,8 +163,9 @@ describe('lists of twenty thousand rows', () => {
     expect(await app.address()).toBe(`bankdetail?bankId=B${LONG - 1}`);
 
     await expect
-      .poll(() => touched(app, () => count(app, '.detail-card')), { timeout: 200_000 })
+      .poll(() => touched(app, () => placed(app, '.detail-card')), { timeout: 200_000 })
       .toBe(LONG);
+    expect(await scrollThroughAll(app)).toBe(0);
     const numbers = await app.page.evaluate(() =>
       Array.from(document.querySelectorAll('section.screen .detail-card')).map(
         (card) => card.querySelectorAll('.field-value')[1]?.textContent?.trim() ?? '',
@@ -157,7 +193,7 @@ describe('lists of twenty thousand rows', () => {
     await app.page.locator('.detail-card').first().waitFor();
     const drawn = await count(app, '.detail-card');
     expect(drawn).toBeLessThan(LONG);
-    // Every due timer and frame fires at most once: the list is still being drawn.
+    // Every due timer and frame fires at most once, and only the rows near the view are drawn.
     await app.page.clock.fastForward('01:01');
     expect(await count(app, '.detail-card')).toBeLessThan(LONG);
     await app.page.touchscreen.tap(180, 620);

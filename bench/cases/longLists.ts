@@ -236,6 +236,14 @@ const WATCH = `(() => {
       return response;
     });
   };
+  // Rows in chunks still waiting to come near the view: placed, to be drawn when scrolled to.
+  window.__waiting = (scope) => {
+    let rows = 0;
+    for (const chunk of document.querySelectorAll(scope + ' .row-chunk[data-pending]')) {
+      rows += Number(chunk.style.getPropertyValue('--chunk-rows')) || 0;
+    }
+    return rows;
+  };
   window.__arm = (selector) => {
     window.__firstAt = undefined;
     window.__firstPainted = undefined;
@@ -294,16 +302,21 @@ async function openOnce(page: Page, list: ListScreen, throttle: number): Promise
   );
   try {
     await page.waitForFunction(
-      ({ count, chart }) => {
-        const seen = window as unknown as { __firstPainted?: number; __count: number };
+      ({ count, chart, scope }) => {
+        const seen = window as unknown as {
+          __firstPainted?: number;
+          __count: number;
+          __waiting(scope: string): number;
+        };
         if (seen.__firstPainted === undefined) return false;
         if (chart) return document.querySelector(chart) !== null;
         // A query over 20,000 rows would be a long task of the bench's own: the whole count is
-        // taken once the running one says they are all there, after the measured end.
-        return seen.__count >= count;
+        // taken once the running one says they are all placed, after the measured end.
+        return seen.__count + seen.__waiting(scope) >= count;
       },
       {
         count: list.count,
+        scope,
         chart: list.screen === 'dealstatistical' ? `${scope} .report-chart canvas` : '',
       },
       { timeout: throttle > 1 ? THROTTLED_WINDOW_MS : CAP_MS, polling: POLL_MS },
@@ -341,7 +354,7 @@ async function measure(
   // The end is read before the count: the count's own query must not be among the tasks.
   const seen = (await page.evaluate(`window.__flushTasks(), ({
     done: performance.now(),
-    drawn: ((whole) => (whole > 1 ? Math.min(window.__count, whole) : whole))(document.querySelectorAll(${JSON.stringify(selector)}).length),
+    drawn: ((whole) => (whole > 1 ? Math.min(window.__count, whole) : whole))(document.querySelectorAll(${JSON.stringify(selector)}).length) + window.__waiting(${JSON.stringify(selector.split(' ')[0])}),
     first: window.__firstPainted,
     firstAt: window.__firstAt,
     replies: window.__replies,
@@ -361,6 +374,55 @@ async function measure(
     ...seen.tasks.filter((t) => t.end > reply && t.start < seen.done).map((t) => t.ms),
   );
   return { longestMs: longest, firstMs: seen.first - reply, drawn: seen.drawn };
+}
+
+// A hard fling moves about 150 px a frame; four seconds of it, then a jump to the end, as a
+// tap on the status bar's opposite would.
+const FLING_PX = 150;
+const FLING_FRAMES = 240;
+
+/**
+ * Flings the shown list down from its top, then jumps to its end: the longest task meanwhile,
+ * and whether the last row was drawn there.
+ */
+async function scrollThrough(
+  page: Page,
+  list: ListScreen,
+): Promise<{ longestMs: number; lastDrawn: boolean }> {
+  const scope = `section.screen[data-screen="${list.screen}"]`;
+  return page.evaluate(
+    async ({ scope, step, frames, rows }) => {
+      const seen = window as unknown as {
+        __flushTasks(): void;
+        __longTasks: Array<{ start: number; ms: number }>;
+      };
+      const area = document.querySelector<HTMLElement>(`${scope} .content-area`);
+      if (!area) return { longestMs: NaN, lastDrawn: false };
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const started = performance.now();
+      area.scrollTop = 0;
+      for (let i = 0; i < frames; i++) {
+        area.scrollTop += step;
+        await frame();
+      }
+      // At the end, again while it moves: rows drawn there take their real room.
+      for (let i = 0, still = 0; i < 120 && still < 3; i++) {
+        const before = area.scrollTop;
+        area.scrollTop = area.scrollHeight;
+        await frame();
+        still = area.scrollTop === before ? still + 1 : 0;
+      }
+      seen.__flushTasks();
+      const tasks = seen.__longTasks.filter((t) => t.start >= started).map((t) => t.ms);
+      const chunks = document.querySelectorAll(`${scope} .row-chunk`);
+      const last = chunks[chunks.length - 1];
+      return {
+        longestMs: Math.max(0, ...tasks),
+        lastDrawn: !!last && !last.hasAttribute('data-pending') && !!last.querySelector(rows),
+      };
+    },
+    { scope, step: FLING_PX, frames: FLING_FRAMES, rows: list.rows.split(' ').at(-1) ?? '' },
+  );
 }
 
 /** Logs in from here and asks the stand-in for its seeded replies, to grow them. */
@@ -450,14 +512,34 @@ export const bench: BenchCase = {
                 )
               : row(`${name}: first rows shown`, first, 'ms', 'info'),
           );
-          const drawn = Math.min(...runs.map((r) => r.drawn));
-          if (throttle === 1 && drawn < list.count) {
-            // Every row must stand there at the end, or the figures above measure less.
-            rows.push(row(`${name}: rows drawn`, drawn, 'rows', `= ${list.count}`, false));
+          const placed = Math.min(...runs.map((r) => r.drawn));
+          if (throttle === 1 && placed < list.count) {
+            // Every row must have its place at the end, or the figures above measure less.
+            rows.push(row(`${name}: rows placed`, placed, 'rows', `= ${list.count}`, false));
           }
           if (throttle > 1 && list.count > 1) {
-            const window = `info: drawn in ${THROTTLED_WINDOW_MS / 1000} s`;
-            rows.push(row(`${name}: rows drawn`, drawn, 'rows', window));
+            const window = `info: placed in ${THROTTLED_WINDOW_MS / 1000} s`;
+            rows.push(row(`${name}: rows placed`, placed, 'rows', window));
+          }
+          if (list.count > 1 && runs.length > 0) {
+            // The rows are drawn as they come near the view: a user scrolling to the end.
+            const through = await scrollThrough(page, list);
+            rows.push(
+              row(
+                `${name}: longest task flinging, then at the end`,
+                through.longestMs,
+                'ms',
+                `<= ${target} ms`,
+                through.longestMs <= target,
+              ),
+              row(
+                `${name}: last row drawn at the end`,
+                through.lastDrawn ? 1 : 0,
+                '',
+                '= 1',
+                through.lastDrawn,
+              ),
+            );
           }
         }
       } finally {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   chunkedIndex,
   nextSliceSize,
@@ -9,6 +9,9 @@ import {
   Slicer,
   type SliceHost,
 } from './slices';
+import { fakeView } from '../testkit/nearView';
+
+const view = fakeView();
 
 /** A host whose frames run only when the test says a frame was painted. */
 function frames() {
@@ -196,10 +199,13 @@ describe('row chunks', () => {
       fixed: true,
       draw: (n) => render(html`${rowChunks(rows, n, row)}`, host),
     });
+    view.revealAll();
     expect(ids(host)).toEqual(rows.slice(0, 50));
     paint.paint();
+    view.revealAll();
     expect(ids(host)).toEqual(rows.slice(0, 220));
     while (paint.pending) paint.paint();
+    view.revealAll();
     expect(ids(host)).toEqual(rows);
   });
 
@@ -210,7 +216,10 @@ describe('row chunks', () => {
       made++;
       return row(item);
     };
-    const show = (n: number) => render(html`${rowChunks(rows, n, counted)}`, host);
+    const show = (n: number) => {
+      render(html`${rowChunks(rows, n, counted)}`, host);
+      view.revealAll();
+    };
     show(300);
     const first = host.querySelector('p');
     made = 0;
@@ -223,8 +232,10 @@ describe('row chunks', () => {
   it('draws every row again when what rows show besides their item changes', () => {
     const host = document.createElement('div');
     const marked = (mark: string) => (item: string) => html`<p id=${item}>${mark}${item}</p>`;
-    const show = (mark: string) =>
+    const show = (mark: string) => {
       render(html`${rowChunks(rows, 300, marked(mark), [mark])}`, host);
+      view.revealAll();
+    };
     show('a');
     show('b');
     expect(host.querySelector('p')?.textContent).toBe('br0');
@@ -233,7 +244,10 @@ describe('row chunks', () => {
 
   it('draws a new list in full when the rows are others', () => {
     const host = document.createElement('div');
-    const show = (list: string[], n: number) => render(html`${rowChunks(list, n, row)}`, host);
+    const show = (list: string[], n: number) => {
+      render(html`${rowChunks(list, n, row)}`, host);
+      view.revealAll();
+    };
     show(rows, 300);
     const others = rows.map((r) => `x${r}`);
     show(others, 120);
@@ -246,6 +260,7 @@ describe("a row's place in a chunked list", () => {
     const rows = Array.from({ length: 450 }, (_, i) => `r${i}`);
     const host = document.createElement('div');
     render(html`${rowChunks(rows, rows.length, (item) => html`<p id=${item}></p>`)}`, host);
+    view.revealAll();
     expect(chunkedIndex(host.querySelector(`#r${index}`)!)).toBe(index);
   });
 
@@ -265,13 +280,65 @@ describe('row chunks of changed rows', () => {
       made++;
       return html`<p id=${item.id}>${item.mark}</p>`;
     };
-    const show = (list: typeof rows) => render(html`${rowChunks(list, list.length, row)}`, host);
+    const show = (list: typeof rows) => {
+      render(html`${rowChunks(list, list.length, row)}`, host);
+      view.revealAll();
+    };
     show(rows);
     made = 0;
     const changed = rows.map((r, i) => (i === 250 ? { ...r, mark: 'x' } : r));
     show(changed);
-    expect(made).toBe(100);
+    expect(made).toBe(25);
     expect(host.querySelector('#r250')?.textContent).toBe('x');
     expect(host.querySelectorAll('p')).toHaveLength(450);
+  });
+});
+
+describe('chunks far from the view', () => {
+  const rows = Array.from({ length: 450 }, (_, i) => `r${i}`);
+  const draw = (host: HTMLElement, list: readonly string[] = rows) =>
+    render(html`${rowChunks(list, list.length, (item) => html`<p id=${item}></p>`)}`, host);
+
+  it('hold no rows until they come near it, and keep them once drawn', () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    draw(host);
+    // 450 rows: a first chunk of 25 drawn, 17 more waiting.
+    expect(host.querySelectorAll('p')).toHaveLength(25);
+    const chunks = [...host.querySelectorAll('.row-chunk')];
+    expect(chunks).toHaveLength(18);
+    expect(chunks.filter((c) => c.hasAttribute('data-pending'))).toEqual(chunks.slice(1));
+    view.reveal(chunks[13]!);
+    expect(chunks[13]!.hasAttribute('data-pending')).toBe(false);
+    const drawn = [...host.querySelectorAll('p')].map((p) => p.id);
+    expect(drawn).toEqual([...rows.slice(0, 25), ...rows.slice(325, 350)]);
+    expect(chunkedIndex(host.querySelector('#r345')!)).toBe(345);
+    // Drawn again with the same rows, a drawn chunk stays and a waiting one still waits.
+    draw(host);
+    expect(host.querySelectorAll('p')).toHaveLength(50);
+    host.remove();
+  });
+
+  it('are no longer watched once the list is gone', () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const before = view.watching;
+    draw(host);
+    expect(view.watching).toBe(before + 17);
+    render(html``, host);
+    expect(view.watching).toBe(before);
+    host.remove();
+  });
+
+  it('are drawn at once where nothing could tell they are near', () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    try {
+      const host = document.createElement('div');
+      draw(host);
+      expect(host.querySelectorAll('p')).toHaveLength(450);
+      expect(host.querySelector('[data-pending]')).toBeNull();
+    } finally {
+      fakeView();
+    }
   });
 });

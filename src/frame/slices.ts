@@ -1,5 +1,5 @@
-import { html, type TemplateResult } from 'lit-html';
-import { guard } from 'lit-html/directives/guard.js';
+import { html, noChange, nothing, type TemplateResult } from 'lit-html';
+import { AsyncDirective, directive, type ChildPart } from 'lit-html/async-directive.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 
@@ -108,23 +108,17 @@ export class Slicer {
   }
 }
 
-const CHUNK = 100;
+// Rows a chunk holds: small enough that drawing one as it comes near the view is a short task
+// even for tall cards, large enough that a list of thousands keeps few boxes.
+const CHUNK = 25;
 
 /** The place of a row drawn by `rowChunks` in its whole list, or -1 for an element outside one. */
 export function chunkedIndex(row: Element): number {
   const chunk = row.parentElement;
-  const list = chunk?.parentElement;
-  if (!chunk || !list || !chunk.classList.contains('row-chunk')) return -1;
-  const inChunk = Array.prototype.indexOf.call(chunk.children, row);
-  let chunksBefore = 0;
-  for (
-    let sibling = chunk.previousElementSibling;
-    sibling;
-    sibling = sibling.previousElementSibling
-  ) {
-    if (sibling.classList.contains('row-chunk')) chunksBefore++;
-  }
-  return chunksBefore * CHUNK + inChunk;
+  if (!chunk || !chunk.classList.contains('row-chunk')) return -1;
+  const start = Number(chunk.getAttribute('data-start'));
+  if (!Number.isInteger(start)) return -1;
+  return start + Array.prototype.indexOf.call(chunk.children, row);
 }
 
 /**
@@ -158,13 +152,109 @@ function observeFirst(element: Element | undefined): void {
 
 function observeNone(): void {}
 
+/** How far beyond the view, either way, a chunk's rows are drawn ahead of the finger. */
+const NEAR_MARGIN = '200% 0px';
+
+const watchers = new WeakMap<Element | Document, IntersectionObserver>();
+const pending = new WeakMap<Element, NearView>();
+
+/** One observer per scrolling area; a chunk coming near its view draws its rows. */
+function watcherFor(root: Element | null): IntersectionObserver {
+  const key = root ?? document;
+  let watcher = watchers.get(key);
+  if (!watcher) {
+    watcher = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) if (entry.isIntersecting) pending.get(entry.target)?.reveal();
+      },
+      { root, rootMargin: NEAR_MARGIN },
+    );
+    watchers.set(key, watcher);
+  }
+  return watcher;
+}
+
+/**
+ * A chunk's rows, drawn once the chunk comes near the view (at once for `now`) and then kept;
+ * drawn again only when one of `key` changes. Until then the chunk is an empty box of about its
+ * rows' height, so the page holds the nodes of the rows seen, not of every row sent.
+ */
+class NearView extends AsyncDirective {
+  private shown = false;
+  private key: readonly unknown[] | null = null;
+  private build: () => unknown = () => nothing;
+  private host: Element | null = null;
+  private watcher: IntersectionObserver | null = null;
+
+  render(_key: readonly unknown[], _build: () => unknown, _now: boolean): unknown {
+    return nothing;
+  }
+
+  override update(
+    part: ChildPart,
+    [key, build, now]: [readonly unknown[], () => unknown, boolean],
+  ): unknown {
+    const same =
+      this.key !== null &&
+      this.key.length === key.length &&
+      key.every((v, i) => v === this.key![i]);
+    this.key = key;
+    this.build = build;
+    if (this.shown) return same ? noChange : build();
+    this.host = part.parentNode instanceof Element ? part.parentNode : null;
+    // Without an observer (or a place in a page) nothing could ever reveal the rows.
+    if (now || !this.host || typeof IntersectionObserver === 'undefined') {
+      this.shown = true;
+      return build();
+    }
+    this.watch();
+    return nothing;
+  }
+
+  reveal(): void {
+    if (this.shown || !this.isConnected) return;
+    this.shown = true;
+    this.unwatch();
+    this.host?.removeAttribute('data-pending');
+    this.setValue(this.build());
+  }
+
+  private watch(): void {
+    const host = this.host;
+    if (this.watcher || !host) return;
+    host.setAttribute('data-pending', '');
+    this.watcher = watcherFor(host.closest('.content-area'));
+    pending.set(host, this);
+    this.watcher.observe(host);
+  }
+
+  private unwatch(): void {
+    if (this.host) {
+      this.watcher?.unobserve(this.host);
+      pending.delete(this.host);
+    }
+    this.watcher = null;
+  }
+
+  protected override disconnected(): void {
+    this.unwatch();
+  }
+
+  protected override reconnected(): void {
+    if (!this.shown) this.watch();
+  }
+}
+
+const nearView = directive(NearView);
+
 /**
  * The first `count` rows as fixed chunks, each made again only when one of its rows (by
  * identity), its place or `deps` change: a redraw of a long prefix costs its new rows, and a
  * changed row costs its chunk, not the whole list.
  *
  * Each chunk stands in its own `content-visibility: auto` box: the browser lays out and paints
- * only the chunks near the view, so a frame's work does not grow with the rows already drawn.
+ * only the chunks near the view. The first chunk's rows are drawn at once; every other chunk's
+ * when it first comes near the view, so a reply of any length costs the rows a user looks at.
  */
 export function rowChunks<T>(
   rows: readonly T[],
@@ -182,10 +272,13 @@ export function rowChunks<T>(
     chunks.push(
       html`<div
         class=${start === 0 ? 'row-chunk row-chunk-first' : 'row-chunk'}
+        data-start=${start}
         ${ref(start === 0 ? observeFirst : observeNone)}
         style=${styleMap({ '--chunk-rows': String(size) })}
-        >${guard([start, ...deps, ...items], () =>
-          items.map((item, i) => row(item, start + i)),
+        >${nearView(
+          [start, ...deps, ...items],
+          () => items.map((item, i) => row(item, start + i)),
+          start === 0,
         )}</div
       >`,
     );

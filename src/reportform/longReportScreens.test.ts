@@ -2,6 +2,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadChartModule } from '../frame/screenChart';
 import { FIRST_SLICE } from '../frame/slices';
+import { placedRows } from '../testkit/nearView';
 import { screenKit } from '../testkit/screenKit';
 import { assetdistributionScreen } from './reports';
 
@@ -17,7 +18,7 @@ vi.mock('../chart/chart', async (importOriginal) => {
       return {
         ...panel,
         draw: (build: Parameters<typeof panel.draw>[0]) => {
-          rowsAtChart.push(host.ownerDocument.querySelectorAll('.asset-row').length);
+          rowsAtChart.push(placedRows(host.ownerDocument, '.asset-row'));
           panel.draw(build);
         },
       };

@@ -9,6 +9,9 @@ import { KEPT_SLICES } from '../chart/slices';
 import { assetDonutSpec, receivableChartSpec, tradeChartSpec } from './reportChart';
 import { assetShare, formatAssetStatistics, formatDellSta, formatRecSta } from './reportFormat';
 import { arcaccountView, assetdistributionView } from './reportsView';
+import { fakeView } from '../testkit/nearView';
+
+const view = fakeView();
 
 const SIZE: ChartSize = { width: 360, height: 200 };
 const reply = (data: unknown) => ({ code: 'OK', data: { data } });
@@ -180,6 +183,7 @@ describe('a receivables chart of many months', () => {
 
     const host = document.createElement('div');
     render(arcaccountView(stats), host);
+    view.revealAll();
     const rows = [...host.querySelectorAll('.arc-row')];
     expect(rows).toHaveLength(count);
     expect(rows[0]?.querySelector('.report-amount')?.textContent).toBe(`A${count - 1}`);
@@ -214,6 +218,7 @@ describe('an asset donut of many banks', () => {
 
     const host = document.createElement('div');
     render(assetdistributionView(stats), host);
+    view.revealAll();
     const rows = [...host.querySelectorAll('.asset-row')];
     expect(rows).toHaveLength(count);
     const balances = rows.map((r) => r.querySelector('.report-amount')?.textContent);
