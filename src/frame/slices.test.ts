@@ -8,6 +8,7 @@ import {
   sliceCounts,
   Slicer,
   type SliceHost,
+  WINDOW_FROM,
 } from './slices';
 import { fakeView } from '../testkit/nearView';
 
@@ -295,18 +296,19 @@ describe('row chunks of changed rows', () => {
 });
 
 describe('chunks far from the view', () => {
-  const rows = Array.from({ length: 450 }, (_, i) => `r${i}`);
+  const rows = Array.from({ length: WINDOW_FROM + 450 }, (_, i) => `r${i}`);
   const draw = (host: HTMLElement, list: readonly string[] = rows) =>
     render(html`${rowChunks(list, list.length, (item) => html`<p id=${item}></p>`)}`, host);
+  const chunkCount = Math.ceil(rows.length / 25);
 
   it('hold no rows until they come near it, and keep them once drawn', () => {
     const host = document.createElement('div');
     document.body.append(host);
     draw(host);
-    // 450 rows: a first chunk of 25 drawn, 17 more waiting.
+    // A first chunk of 25 drawn, every other one waiting.
     expect(host.querySelectorAll('p')).toHaveLength(25);
     const chunks = [...host.querySelectorAll('.row-chunk')];
-    expect(chunks).toHaveLength(18);
+    expect(chunks).toHaveLength(chunkCount);
     expect(chunks.filter((c) => c.hasAttribute('data-pending'))).toEqual(chunks.slice(1));
     view.reveal(chunks[13]!);
     expect(chunks[13]!.hasAttribute('data-pending')).toBe(false);
@@ -324,9 +326,21 @@ describe('chunks far from the view', () => {
     document.body.append(host);
     const before = view.watching;
     draw(host);
-    expect(view.watching).toBe(before + 17);
+    expect(view.watching).toBe(before + chunkCount - 1);
     render(html``, host);
     expect(view.watching).toBe(before);
+    host.remove();
+  });
+
+  it.each([
+    ['a list of ordinary length', WINDOW_FROM],
+    ['a short list', 30],
+  ])('are none in %s, drawn whole', (_, length) => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    draw(host, rows.slice(0, length));
+    expect(host.querySelectorAll('p')).toHaveLength(length);
+    expect(host.querySelector('[data-pending]')).toBeNull();
     host.remove();
   });
 
@@ -335,7 +349,7 @@ describe('chunks far from the view', () => {
     try {
       const host = document.createElement('div');
       draw(host);
-      expect(host.querySelectorAll('p')).toHaveLength(450);
+      expect(host.querySelectorAll('p')).toHaveLength(rows.length);
       expect(host.querySelector('[data-pending]')).toBeNull();
     } finally {
       fakeView();

@@ -152,6 +152,12 @@ function observeFirst(element: Element | undefined): void {
 
 function observeNone(): void {}
 
+/**
+ * Up to this many rows a list is drawn whole, every row in the page; a longer one draws the
+ * chunks near the view only.
+ */
+export const WINDOW_FROM = 1000;
+
 /** How far beyond the view, either way, a chunk's rows are drawn ahead of the finger. */
 const NEAR_MARGIN = '200% 0px';
 
@@ -253,8 +259,9 @@ const nearView = directive(NearView);
  * changed row costs its chunk, not the whole list.
  *
  * Each chunk stands in its own `content-visibility: auto` box: the browser lays out and paints
- * only the chunks near the view. The first chunk's rows are drawn at once; every other chunk's
- * when it first comes near the view, so a reply of any length costs the rows a user looks at.
+ * only the chunks near the view. In a list longer than `WINDOW_FROM`, the first chunk's rows are
+ * drawn at once and every other chunk's when it first comes near the view, so a reply of any
+ * length costs the rows a user looks at.
  */
 export function rowChunks<T>(
   rows: readonly T[],
@@ -264,6 +271,7 @@ export function rowChunks<T>(
   deps: readonly unknown[] = [],
 ): unknown[] {
   const end = Math.min(count, rows.length);
+  const whole = rows.length <= WINDOW_FROM;
   const chunks: unknown[] = [];
   for (let start = 0; start < end; start += CHUNK) {
     const stop = Math.min(end, start + CHUNK);
@@ -278,7 +286,7 @@ export function rowChunks<T>(
         >${nearView(
           [start, ...deps, ...items],
           () => items.map((item, i) => row(item, start + i)),
-          start === 0,
+          whole || start === 0,
         )}</div
       >`,
     );
