@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type AppDriver, type Harness } from './harness';
-import { waitForBalance } from './steps';
+import { setSafeArea, waitForBalance } from './steps';
 
 const LIST = 'app/tq/balance/statisticsList';
 const DETAIL = 'app/tq/balance/statistics/detailList';
@@ -182,6 +182,29 @@ describe('lists of twenty thousand rows', () => {
     await expect.poll(() => scrollTop(app), { timeout: 200_000 }).toBe(left);
     expect(await inView(app, `#balanceTable .balance-row[data-bank-id="B${LONG - 1}"]`)).toBe(true);
   }, 600_000);
+
+  it('keeps the start and the end of twenty thousand accounts clear of a notch', async () => {
+    serve(DETAIL, accounts);
+    const app = await harness.signedIn();
+    await setSafeArea(app, { top: 47, bottom: 34 });
+    await app.openScreen('bankdetail?bankId=B1');
+    await expect.poll(() => placed(app, '.detail-card'), { timeout: 60_000 }).toBe(LONG);
+    await scrollToEnd(app);
+    const seen = await app.page.evaluate(() => {
+      const area = document.querySelector('section.screen .content-area')!;
+      const cards = document.querySelectorAll('section.screen .detail-card');
+      const last = cards[cards.length - 1]!;
+      return {
+        top: area.getBoundingClientRect().top,
+        bottom: last.getBoundingClientRect().bottom,
+        number: last.querySelectorAll('.field-value')[1]?.textContent?.trim(),
+        height: window.innerHeight,
+      };
+    });
+    expect(seen.top).toBe(47 + 65);
+    expect(seen.number).toBe(`62220${LONG - 1}`);
+    expect(seen.bottom).toBeLessThanOrEqual(seen.height - 34);
+  });
 
   it('opens the idle lock on the first tap after a minute while a long list is being drawn', async () => {
     const app = await harness.open({ fakeClock: true });

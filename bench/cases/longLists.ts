@@ -8,8 +8,8 @@ const RUNS = Number(process.env.BENCH_LONG_RUNS ?? 2);
 /** Past this, a screen counts as timed out and its page is dropped. */
 const CAP_MS = 60_000;
 /**
- * Throttled, a list of 20,000 rows takes minutes to fill in full; its slices are alike from
- * the first to the last, so the tasks of this long a window tell the same.
+ * Throttled, a list is given this long to place all its rows; one still filling by then is
+ * measured over this window, its slices being alike from the first to the last.
  */
 const THROTTLED_WINDOW_MS = 25_000;
 // A second run of a screen this slow tells nothing new and costs a minute.

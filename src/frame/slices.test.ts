@@ -321,6 +321,20 @@ describe('chunks far from the view', () => {
     host.remove();
   });
 
+  it('are watched against the scrolling area they end up in', async () => {
+    const area = document.createElement('div');
+    area.className = 'content-area';
+    document.body.append(area);
+    // Drawn into a box first, as a table is filled before it replaces the old one.
+    const box = document.createElement('div');
+    draw(box);
+    area.append(box);
+    await Promise.resolve();
+    const chunk = box.querySelector('.row-chunk[data-pending]')!;
+    expect(view.rootOf(chunk)).toBe(area);
+    area.remove();
+  });
+
   it('are no longer watched once the list is gone', () => {
     const host = document.createElement('div');
     document.body.append(host);

@@ -214,7 +214,17 @@ class NearView extends AsyncDirective {
       return build();
     }
     this.watch();
+    // Drawn into a box not yet in the page, the chunk learns its scrolling area once the box is
+    // put there, in the same task.
+    if (!this.host.isConnected) queueMicrotask(() => this.watchAgain());
     return nothing;
+  }
+
+  private watchAgain(): void {
+    if (!this.watcher || !this.host) return;
+    if (this.watcher === watcherFor(this.host.closest('.content-area'))) return;
+    this.unwatch();
+    this.watch();
   }
 
   reveal(): void {
@@ -227,7 +237,7 @@ class NearView extends AsyncDirective {
 
   private watch(): void {
     const host = this.host;
-    if (this.watcher || !host) return;
+    if (this.shown || this.watcher || !host || !this.isConnected) return;
     host.setAttribute('data-pending', '');
     this.watcher = watcherFor(host.closest('.content-area'));
     pending.set(host, this);

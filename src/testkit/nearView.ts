@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 
-type Watched = [IntersectionObserverCallback, IntersectionObserver];
+type Watched = [IntersectionObserverCallback, IntersectionObserver, Element | Document | null];
 
 /**
  * A page without layout has no view for chunks to come near: this observer reports an element
@@ -9,9 +9,13 @@ type Watched = [IntersectionObserverCallback, IntersectionObserver];
 export function fakeView() {
   const watched = new Map<Element, Watched>();
   class Observer {
-    constructor(private readonly callback: IntersectionObserverCallback) {}
+    constructor(
+      private readonly callback: IntersectionObserverCallback,
+      private readonly options: IntersectionObserverInit = {},
+    ) {}
     observe(target: Element) {
-      watched.set(target, [this.callback, this as unknown as IntersectionObserver]);
+      const observer = this as unknown as IntersectionObserver;
+      watched.set(target, [this.callback, observer, this.options.root ?? null]);
     }
     unobserve(target: Element) {
       watched.delete(target);
@@ -34,6 +38,8 @@ export function fakeView() {
     /** Every watched element comes near the view, as a scroll through the whole list would. */
     revealAll: () => report([...watched.keys()]),
     reveal: (target: Element) => report([target]),
+    /** The area whose view the element is watched against; null for the whole page. */
+    rootOf: (target: Element) => watched.get(target)?.[2],
     get watching() {
       return watched.size;
     },
