@@ -93,6 +93,19 @@ export function balanceOverlays(
 const NEGATIVE_SHARES: NegativeShare = 'bySize';
 
 /**
+ * The rows a split's donut draws: every row up to `MAX_SLICES`, else the largest and one
+ * "其他". Thousands of slices are neither seen apart nor drawn quickly; the table still lists
+ * them all. Bounded rows come out as they went in, so a donut of them is the same.
+ */
+export function donutRows(rows: readonly DonutRow[]): readonly DonutRow[] {
+  return boundedSlices(
+    rows,
+    (row) => sliceValue(row.value, NEGATIVE_SHARES),
+    (sum): DonutRow => ({ name: OTHERS_NAME, value: sum.toFixed(2), color: OTHERS_COLOR }),
+  );
+}
+
+/**
  * The donut of one split: one slice per row in row order, in the row's colour, worth the
  * row's share; no slice labels; a touched slice shows its share in a tip fixed in the hole.
  */
@@ -102,12 +115,7 @@ export function balanceDonutSpec(
   total: string,
   size: ChartSize,
 ): ChartSpec {
-  // Thousands of slices are neither seen apart nor drawn quickly: the table still lists them all.
-  const rows = boundedSlices(
-    allRows,
-    (row) => sliceValue(row.value, NEGATIVE_SHARES),
-    (sum): DonutRow => ({ name: OTHERS_NAME, value: sum.toFixed(2), color: OTHERS_COLOR }),
-  );
+  const rows = donutRows(allRows);
   const centre = donutCentre(size);
   const values = rows.map((row) => sliceValue(row.value, NEGATIVE_SHARES));
   const hasSlices = values.some((v) => v !== 0);

@@ -45,10 +45,14 @@ export function formatBalanceByUnit(reply: unknown): UnitBalanceRow[] {
   return records(payload.orgBalanceList).map((entry, i) => {
     const balance = text(entry.balance);
     const orgId = text(entry.orgId);
+    let value: string | undefined;
     return {
       name: text(entry.orgName),
       balance,
-      value: share(balance, total),
+      // Worked out when first read: a table of thousands draws the rows near the view.
+      get value() {
+        return (value ??= share(balance, total));
+      },
       orgId,
       color: addUnitColor(orgId, i),
     };
@@ -66,10 +70,13 @@ export function formatBalanceByBank(reply: unknown): BalancePayload | null {
   const bankRows = () =>
     records(payload.bankBalanceList).map((entry): BankBalanceRow => {
       const balance = text(entry.balance);
+      let value: string | undefined;
       return {
         name: text(entry.bankName),
         balance,
-        value: share(balance, bankSum),
+        get value() {
+          return (value ??= share(balance, bankSum));
+        },
         bankCode: getCodeByCurCode(entry.bankCode),
         bankId: text(entry.bankId),
         color: addBankColor(entry.bankCode),

@@ -6,7 +6,8 @@ import { TableLines } from '../frame/frame';
 import type { ScreenContext, ScreenDefinition } from '../frame/screen';
 import { chunkedIndex, Slicer } from '../frame/slices';
 import { render } from 'lit-html';
-import { balanceDonutSpec } from './balanceChart';
+import { MAX_SLICES } from '../chart/slices';
+import { balanceDonutSpec, donutRows, type DonutRow } from './balanceChart';
 import { formatBalanceByBank } from './balanceFormat';
 import {
   initialBalanceState,
@@ -49,11 +50,19 @@ function mount(ctx: ScreenContext): void {
 
   // The table is painted first; the donut follows once it has been. The date is today's, taken
   // at each drawing.
+  let charts = 0;
   const drawChart = () => {
     const split = shownSplit(state);
-    if (!split) chart.clear();
-    else
-      chart.draw((size) => balanceDonutSpec(split.rows, getYYMMDD(new Date()), split.total, size));
+    const run = ++charts;
+    if (!split) return chart.clear();
+    const draw = (rows: readonly DonutRow[]) =>
+      chart.draw((size) => balanceDonutSpec(rows, getYYMMDD(new Date()), split.total, size));
+    if (split.rows.length <= MAX_SLICES) return draw(split.rows);
+    // A ring of thousands of rows is bounded after the table's first paint, in a task before the
+    // chart's own: each of the two is then a short one.
+    ctx.afterPaint(() => {
+      if (run === charts) draw(donutRows(split.rows));
+    });
   };
 
   const actions: BalanceActions = {
@@ -142,9 +151,11 @@ function mount(ctx: ScreenContext): void {
       {},
       {
         load: true,
-        reply: (reply) => arrived(formatBalanceByBank(reply)),
-        refused: () => arrived(null),
-        failure: () => arrived(null),
+        // Drawn in a task after the one that read the reply: a reply of thousands of rows costs
+        // two shorter tasks, not one long one. Every outcome waits alike, so they stay in order.
+        reply: (reply) => ctx.nextTask(() => arrived(formatBalanceByBank(reply))),
+        refused: () => ctx.nextTask(() => arrived(null)),
+        failure: () => ctx.nextTask(() => arrived(null)),
       },
     );
   }
