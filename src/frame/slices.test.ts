@@ -151,10 +151,10 @@ describe('a list short enough for one task', () => {
   it.each([
     // total, ms per row, options, drawn in the caller's task, a frame awaited
     [1000, 0.02, {}, [10, 1000], 0],
-    [1000, 0.03, {}, [10], 1],
-    [1000, 0.03, { wholeMs: 40 }, [10, 1000], 0],
+    [1000, 0.05, {}, [10], 1],
+    [1000, 0.05, { wholeMs: 60 }, [10, 1000], 0],
     [1000, 0.001, { fixed: true }, [10], 1],
-    [20000, 0.002, {}, [10], 1],
+    [20000, 0.003, {}, [10], 1],
   ])('%i rows at %s ms each, %j: %j now', (total, msPerRow, extra, now, pending) => {
     const result = timed(total, msPerRow, extra);
     expect(result.drawn).toEqual(now);
@@ -253,6 +253,17 @@ describe('row chunks', () => {
     const others = rows.map((r) => `x${r}`);
     show(others, 120);
     expect(ids(host)).toEqual(others.slice(0, 120));
+  });
+});
+
+describe('a list that leaves measuring to another', () => {
+  it('lays out no first chunk of its own, and still holds every row', () => {
+    const rows = Array.from({ length: 60 }, (_, i) => `r${i}`);
+    const host = document.createElement('div');
+    render(html`${rowChunks(rows, rows.length, (r) => html`<p id=${r}></p>`, [], false)}`, host);
+    expect(host.querySelector('.row-chunk-first')).toBeNull();
+    expect(host.querySelectorAll('.row-chunk')).toHaveLength(3);
+    expect(host.querySelectorAll('p')).toHaveLength(60);
   });
 });
 

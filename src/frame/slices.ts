@@ -37,7 +37,7 @@ export const PER_SLICE = 200;
 const MAX_PER = 1000;
 const MIN_PER = 20;
 const BUDGET_MS = 12;
-const WHOLE_MS = 24;
+const WHOLE_MS = 40;
 
 /**
  * The size of the next slice from how long the last one took: the new rows drawn and the time.
@@ -279,6 +279,11 @@ export function rowChunks<T>(
   row: (item: T, index: number) => TemplateResult,
   /** Whatever else a row shows besides its item: a change redraws every chunk. */
   deps: readonly unknown[] = [],
+  /**
+   * Whether this list's first chunk is always laid out to give its rows' height. Of several
+   * lists of like rows, one measuring is enough: every first chunk laid out costs its rows.
+   */
+  measured = true,
 ): unknown[] {
   const end = Math.min(count, rows.length);
   const whole = rows.length <= WINDOW_FROM;
@@ -289,9 +294,9 @@ export function rowChunks<T>(
     const size = stop - start;
     chunks.push(
       html`<div
-        class=${start === 0 ? 'row-chunk row-chunk-first' : 'row-chunk'}
+        class=${start === 0 && measured ? 'row-chunk row-chunk-first' : 'row-chunk'}
         data-start=${start}
-        ${ref(start === 0 ? observeFirst : observeNone)}
+        ${ref(start === 0 && measured ? observeFirst : observeNone)}
         style=${styleMap({ '--chunk-rows': String(size) })}
         >${nearView(
           [start, ...deps, ...items],

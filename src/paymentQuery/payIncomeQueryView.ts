@@ -31,7 +31,7 @@ function lineView(entry: Transaction, day: number, index: number): TemplateResul
   ></button>`;
 }
 
-function dayView(group: DayGroup, day: number, shown: number): TemplateResult {
+function dayView(group: DayGroup, day: number, shown: number, measured: boolean): TemplateResult {
   return html`<div class="pay-day"
     ><div class="pay-day-head"
       ><img
@@ -44,7 +44,13 @@ function dayView(group: DayGroup, day: number, shown: number): TemplateResult {
     >${
       group.list.length === 0
         ? html`<div class="pay-none">本日无交易发生</div>`
-        : rowChunks(group.list, shown, (entry, index) => lineView(entry, day, index), [day])
+        : rowChunks(
+            group.list,
+            shown,
+            (entry, index) => lineView(entry, day, index),
+            [day],
+            measured,
+          )
     }</div
   >`;
 }
@@ -73,7 +79,11 @@ export function payTableView(state: PayIncomeState, shown?: number): TemplateRes
     side.list.map((group) => group.list.length),
     shown ?? Number.POSITIVE_INFINITY,
   );
-  return html`${side.list.map((group, day) => dayView(group, day, taken[day] ?? 0))}`;
+  // The days' lines are alike: the first day with any gives their height for all.
+  const measuring = side.list.findIndex((group) => group.list.length > 0);
+  return html`${side.list.map((group, day) =>
+    dayView(group, day, taken[day] ?? 0, day === measuring),
+  )}`;
 }
 
 /** The screen without its table lines, which are put in apart (see the screen). */
