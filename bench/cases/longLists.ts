@@ -323,7 +323,7 @@ async function openOnce(page: Page, list: ListScreen, throttle: number): Promise
     );
   } catch (error) {
     const partly = throttle > 1 && (await windowEnded(page));
-    if (partly) return measure(page, `${scope} ${list.rows}`);
+    if (partly) return measure(page, scope, list.rows);
     process.stderr.write(`  ${list.label}: ${String(error).split('\n')[0]}\n`);
     // What stood there by then, if the page answers at all.
     const drawn = await Promise.race([
@@ -335,7 +335,7 @@ async function openOnce(page: Page, list: ListScreen, throttle: number): Promise
     process.stderr.write(`  ${list.label}: ${JSON.stringify(drawn)}\n`);
     return 'timed out';
   }
-  return measure(page, `${scope} ${list.rows}`);
+  return measure(page, scope, list.rows);
 }
 
 /** Whether a throttled list is still being filled, its first rows shown, the page answering. */
@@ -349,12 +349,14 @@ async function windowEnded(page: Page): Promise<boolean> {
 
 async function measure(
   page: Page,
-  selector: string,
+  scope: string,
+  rows: string,
 ): Promise<{ longestMs: number; firstMs: number; drawn: number }> {
+  const selector = `${scope} ${rows}`;
   // The end is read before the count: the count's own query must not be among the tasks.
   const seen = (await page.evaluate(`window.__flushTasks(), ({
     done: performance.now(),
-    drawn: ((whole) => (whole > 1 ? Math.min(window.__count, whole) : whole))(document.querySelectorAll(${JSON.stringify(selector)}).length) + window.__waiting(${JSON.stringify(selector.split(' ')[0])}),
+    drawn: ((whole) => (whole > 1 ? Math.min(window.__count, whole) : whole))(document.querySelectorAll(${JSON.stringify(selector)}).length) + window.__waiting(${JSON.stringify(scope)}),
     first: window.__firstPainted,
     firstAt: window.__firstAt,
     replies: window.__replies,
