@@ -30,20 +30,17 @@ function accountListScreen(name: ScreenName, kind: AccountListKind): ScreenDefin
       ctx.post(DETAIL_OPERATION, detailParam(ctx.params()), {
         // A refusal draws no cards: the frame says why and offers the reload.
         load: true,
-        // Drawn in a task after the one that read the reply: thousands of cards then cost two
-        // shorter tasks, not one long one.
-        reply: (reply) => ctx.nextTask(() => arrived(reply)),
+        reply: (reply) => {
+          const all = formatBalanceDetail(reply);
+          cards = all;
+          slicer.start(all.length, {
+            draw: (count) => {
+              shown = count;
+              draw();
+            },
+          });
+        },
       });
-      function arrived(reply: unknown): void {
-        const all = formatBalanceDetail(reply);
-        cards = all;
-        slicer.start(all.length, {
-          draw: (count) => {
-            shown = count;
-            draw();
-          },
-        });
-      }
     },
   };
 }

@@ -75,17 +75,11 @@ export const messageScreen: ScreenDefinition = {
       LIST_EXC,
       {},
       {
-        // Handled in a task after the one that read the reply: thousands of messages then cost
-        // two shorter tasks, not one long one.
-        reply: (reply) =>
-          ctx.nextTask(() => {
-            if (isFlatFailure(reply)) {
-              list.send({ type: 'loadFailed', msg: replyMsg(reply) });
-              return;
-            }
-            fresh = true;
-            list.send({ type: 'loaded', rows: messageRows(flatPayload(reply)) });
-          }),
+        reply: (reply) => {
+          if (isFlatFailure(reply)) return list.send({ type: 'loadFailed', msg: replyMsg(reply) });
+          fresh = true;
+          list.send({ type: 'loaded', rows: messageRows(flatPayload(reply)) });
+        },
       },
     );
     const list = ctx.machine({
