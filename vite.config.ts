@@ -6,7 +6,7 @@ import { chunkGroupOf } from './scripts/chunkGroups.js';
 import { CONFIG_ENV, contentPolicy, policyConfigFile } from './scripts/contentPolicy.js';
 import { devServerOptions, loopbackOnly } from './scripts/devProxy.js';
 import { startPage } from './scripts/startPage.js';
-import { APP_MODULE, sizeGate } from './scripts/sizeGate.js';
+import { sizeGate } from './scripts/sizeGate.js';
 import { serviceWorkerOptions } from './scripts/serviceWorker.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -16,7 +16,7 @@ export default defineConfig({
   plugins: [
     contentPolicy(policyConfigFile(root), { ownOrigin: !process.env[CONFIG_ENV] }),
     sizeGate(),
-    startPage(APP_MODULE),
+    startPage(),
     VitePWA(serviceWorkerOptions),
     loopbackOnly(),
   ],

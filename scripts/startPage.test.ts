@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inlineStylesheets, preloadChunk, rebaseUrls, stillLoading } from './startPage';
+import { inlineStylesheets, rebaseUrls, scriptsAfterMarkup, stillLoading } from './startPage';
 
 describe('references of a stylesheet written into the page', () => {
   it.each([
@@ -43,25 +43,21 @@ describe('stylesheets written into index.html', () => {
   });
 });
 
-describe("the app's code asked for by the page", () => {
-  const chunks = new Map([
-    [
-      'assets/main.js',
-      { fileName: 'assets/main.js', imports: ['assets/lit.js', 'assets/start.js'] },
-    ],
-    ['assets/lit.js', { fileName: 'assets/lit.js', imports: [] }],
-    ['assets/start.js', { fileName: 'assets/start.js', imports: [] }],
-  ]);
+describe('the scripts of the page', () => {
+  const script = '<script type="module" crossorigin src="./assets/index.js"></script>';
+  const preload = '<link rel="modulepreload" crossorigin href="./assets/start.js">';
 
-  it('with what it imports, once each, leaving out what the page loads already', () => {
-    const html =
-      '<head><script type="module" src="./assets/index.js"></script>' +
-      '<link rel="modulepreload" href="./assets/start.js"></head>';
-    const out = preloadChunk(html, chunks.get('assets/main.js')!, chunks);
-    const preloaded = [...out.matchAll(/modulepreload" (?:crossorigin )?href="\.\/([^"]+)"/g)].map(
-      (m) => m[1],
+  it('move from the head to after the markup, in their order', () => {
+    const html = `<head><title>t</title>\n${script}\n${preload}\n<style>a{}</style></head><body><div id="app"></div></body>`;
+    const out = scriptsAfterMarkup(html);
+    expect(out).toBe(
+      `<head><title>t</title>\n<style>a{}</style></head><body><div id="app"></div>  ${script}\n  ${preload}\n</body>`,
     );
-    expect(preloaded).toEqual(['assets/start.js', 'assets/main.js', 'assets/lit.js']);
+  });
+
+  it('leave a page without module scripts as it is', () => {
+    const html = '<head><script src="./classic.js"></script></head><body></body>';
+    expect(scriptsAfterMarkup(html)).toBe(html);
   });
 });
 

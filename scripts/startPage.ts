@@ -1,7 +1,8 @@
 // index.html as the start needs it. The stylesheet of the start goes into the page itself: as a
 // file it is one more response the first paint waits for, and the login screen index.html
-// paints needs it. The app's code, which the page's small first script imports once it has run,
-// is asked for by the page itself, so that it loads beside that script rather than after it.
+// paints needs it. The scripts go after the painted markup, and the page names no file the
+// first script does not import itself: each file named in the head is a request the parser
+// issues, and a response it handles, between the head and the markup it paints.
 import path from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -38,30 +39,21 @@ export function inlineStylesheets(
   return { html: out, inlined };
 }
 
-/** Chunks to preload, as the bundle lists them: a chunk's file and the files it imports. */
-export interface ChunkLinks {
-  fileName: string;
-  imports: readonly string[];
-}
+const SCRIPT_TAG = /<script\b[^>]*\btype="module"[^>]*><\/script>\s*/g;
+const MODULE_PRELOAD = /<link\b[^>]*\brel="modulepreload"[^>]*>\s*/g;
 
-/** index.html asking for the chunk and what it imports, each once, before its `</head>`. */
-export function preloadChunk(
-  html: string,
-  chunk: ChunkLinks,
-  chunks: ReadonlyMap<string, ChunkLinks>,
-): string {
-  const files: string[] = [];
-  const visit = (file: string) => {
-    if (files.includes(file)) return;
-    files.push(file);
-    for (const imported of chunks.get(file)?.imports ?? []) visit(imported);
-  };
-  visit(chunk.fileName);
-  const links = files
-    .filter((file) => !html.includes(`href="./${file}"`) && !html.includes(`src="./${file}"`))
-    .map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`);
-  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-  return html.replace('</head>', `${links.map((l) => `${l}\n  `).join('')}</head>`);
+/**
+ * index.html with its module scripts, and the modules they import, asked for at the end of the
+ * body instead of in the head: module scripts run after the page is parsed wherever they stand.
+ */
+export function scriptsAfterMarkup(html: string): string {
+  const moved = [...html.matchAll(SCRIPT_TAG), ...html.matchAll(MODULE_PRELOAD)].map((m) =>
+    m[0].trim(),
+  );
+  if (moved.length === 0) return html;
+  if (!html.includes('</body>')) throw new Error('index.html has no </body>');
+  const rest = html.replace(SCRIPT_TAG, '').replace(MODULE_PRELOAD, '');
+  return rest.replace('</body>', `${moved.map((tag) => `  ${tag}\n`).join('')}</body>`);
 }
 
 /**
@@ -80,7 +72,7 @@ export function stillLoading(
   });
 }
 
-export function startPage(appModule: string): Plugin {
+export function startPage(): Plugin {
   return {
     name: 'start-page',
     apply: 'build',
@@ -90,23 +82,20 @@ export function startPage(appModule: string): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         const stylesheets = new Map<string, string>();
-        const chunks = new Map<string, ChunkLinks & { code: string }>();
-        let app: ChunkLinks | null = null;
+        const chunks = new Map<string, { code: string }>();
         for (const [file, output] of Object.entries(bundle)) {
           if (output.type === 'asset' && file.endsWith('.css'))
             stylesheets.set(file, String(output.source));
           if (output.type !== 'chunk') continue;
           chunks.set(file, output);
-          if (output.facadeModuleId?.replace(/\\/g, '/').endsWith(appModule)) app = output;
         }
-        if (!app) throw new Error(`no chunk for ${appModule}`);
         const result = inlineStylesheets(html, stylesheets);
         const stillLoaded = stillLoading(result.inlined, chunks);
         if (stillLoaded.length > 0)
           throw new Error(`written into index.html, yet loaded by code: ${stillLoaded.join(', ')}`);
         // Nothing else loads them; the areas' own stylesheets stay files.
         for (const file of result.inlined) delete bundle[file];
-        return preloadChunk(result.html, app, chunks);
+        return scriptsAfterMarkup(result.html);
       },
     },
   };

@@ -19,7 +19,10 @@ const SIZE_TARGET_KB = 35;
 /** The login screen shown, and a tap on its button acted on, against a blank page's load. */
 const SHOWN_TARGET = 1.5;
 const ACTED_TARGET = 2.0;
-/** The same two, against the floor: the app's own page with no script at all. */
+/**
+ * The same two, against the floor: the app's own page with no script at all, watched by the
+ * same eager user (whose frames and layouts cost any page as much as the app's).
+ */
 const FLOOR_SHOWN_TARGET = 1.1;
 const FLOOR_ACTED_TARGET = 1.5;
 // Pieces that only chart code carries; none may load before the login screen.
@@ -146,8 +149,7 @@ const REFERENCE_PAGES: Record<string, string> = {
 
 /**
  * The floor: the built page as it is painted, with what only its scripts use taken out (the
- * scripts, their preloads and the settings' preload). No start of the app can show its login
- * sooner than this.
+ * scripts and their preloads). No start of the app can show its login sooner than this.
  */
 function floorPage(): string {
   return readFileSync(path.join(DIST, 'index.html'), 'utf8')
@@ -188,6 +190,14 @@ async function referenceLoad(page: Page, url: string): Promise<ReferenceLoad> {
   await page.goto(url, { waitUntil: 'load' });
   // A plain evaluation, after the load: the driver's own script never runs in the page.
   return page.evaluate(REFERENCE_TIMES) as Promise<ReferenceLoad>;
+}
+
+/** The floor's login shown, as the eager user who watches the app's start sees it. */
+async function floorShown(page: Page, url: string): Promise<number> {
+  await page.addInitScript(EAGER_USER);
+  const load = await referenceLoad(page, url);
+  const laidOut = await page.evaluate(() => (window as StartWindow).__buttonLaidOut ?? Infinity);
+  return Math.max(load.contentMs, laidOut);
 }
 
 /** A fresh page for one start, and its browser profile gone before the next one begins. */
@@ -233,7 +243,8 @@ export const bench: BenchCase = {
               ctx,
               async (page) => (await referenceLoad(page, referenceUrl + '/button')).paintMs,
             ),
-          floor: () =>
+          floor: () => inFreshPage(ctx, (page) => floorShown(page, referenceUrl + '/floor')),
+          unwatchedFloor: () =>
             inFreshPage(
               ctx,
               async (page) => (await referenceLoad(page, referenceUrl + '/floor')).contentMs,
@@ -260,6 +271,7 @@ export const bench: BenchCase = {
       const blankPaintMs = median(blanks.slice(ctx.warmups).map((b) => b.paintMs));
       const buttonMs = median(results.button);
       const floorMs = median(results.floor);
+      const unwatchedFloorMs = median(results.unwatchedFloor);
       const rows: BenchRow[] = [
         {
           figure: 'JS before login is interactive (gzip)',
@@ -298,6 +310,7 @@ export const bench: BenchCase = {
         },
         row('one-button page shown / blank page', buttonMs / blankMs, 'x', 'floor'),
         row('floor: the built page without its scripts shown', floorMs, 'ms', 'reference'),
+        row('the floor shown to no eager user', unwatchedFloorMs, 'ms', 'info'),
         {
           figure: 'login shown / floor',
           value: shownMs / floorMs,
@@ -312,6 +325,7 @@ export const bench: BenchCase = {
           target: `<= ${FLOOR_ACTED_TARGET}`,
           ok: actedMs / floorMs <= FLOOR_ACTED_TARGET,
         },
+        row('login shown / floor shown to no eager user', shownMs / unwatchedFloorMs, 'x', 'info'),
         row('login shown / blank page first paint', shownMs / blankPaintMs, 'x', 'info'),
         row('tap acted on / blank page first paint', actedMs / blankPaintMs, 'x', 'info'),
       ];
