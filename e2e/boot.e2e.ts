@@ -13,4 +13,19 @@ describe('start-up', () => {
     await app.waitForScreen('login');
     expect(await app.address()).toBe('login');
   });
+
+  it('the page names no file ahead of the login markup it paints, and no settings file', async () => {
+    const page = await (await fetch(harness.service.url + '/')).text();
+    const markupAt = page.indexOf('id="staticLogin"');
+    expect(markupAt).toBeGreaterThan(0);
+    // Each file named there is a request and a response the page handles before it paints.
+    const named = (text: string) =>
+      [...text.matchAll(/\b(?:src|href)="([^"]*)"/g)]
+        .map((m) => m[1])
+        .filter((url) => !url?.startsWith('data:'));
+    expect(named(page.slice(0, markupAt))).toEqual([]);
+    const after = named(page.slice(markupAt)).filter((url) => url?.endsWith('.js'));
+    expect(after.length).toBeGreaterThan(0);
+    expect(page).not.toContain('config.json');
+  });
 });
