@@ -35,8 +35,73 @@ const registered = new Set<ChartKind>();
 
 function registerKind(kind: ChartKind): void {
   if (registered.has(kind)) return;
+  if (kind === 'doughnut') resolveEvenRingsOnce();
   Chart.register(...PIECES[kind]);
   registered.add(kind);
+}
+
+/** The slice options that size a ring: the widest border and the furthest offset among them. */
+const RING_SIZING = ['borderAlign', 'borderWidth', 'hoverBorderWidth', 'offset', 'hoverOffset'];
+
+type RingController = {
+  chart: Chart;
+  getDataset(): Record<string, unknown>;
+  resolveDataElementOptions(index: number): Record<string, unknown>;
+  getMaxBorderWidth(arcs?: unknown[]): number;
+  getMaxOffset(arcs: unknown[]): number;
+};
+
+/** Whether the ring's sizing options are one value for all its slices, wherever they are set. */
+function evenRing(controller: RingController): boolean {
+  const options = controller.chart.options as Record<string, unknown> & {
+    datasets?: { doughnut?: Record<string, unknown> };
+    elements?: { arc?: Record<string, unknown> };
+  };
+  const scopes = [
+    controller.getDataset(),
+    options.datasets?.doughnut,
+    options.elements?.arc,
+    options,
+  ];
+  return RING_SIZING.every((name) =>
+    scopes.every((scope) => {
+      const value = scope?.[name];
+      return !Array.isArray(value) && typeof value !== 'function';
+    }),
+  );
+}
+
+/**
+ * Before it lays a ring's slices out, the library resolves every slice's options twice more, to
+ * find the widest border and the furthest offset: with 200 slices that is most of a chart's
+ * drawing. Where those options are one value for the whole ring (every donut here), the first
+ * slice's answer is every slice's, and the ring comes out the same.
+ */
+let ringsSped = false;
+
+export function resolveEvenRingsOnce(): void {
+  if (ringsSped) return;
+  ringsSped = true;
+  const proto = DoughnutController?.prototype as unknown as RingController | undefined;
+  const maxBorderWidth = proto?.getMaxBorderWidth;
+  const maxOffset = proto?.getMaxOffset;
+  // A library without these passes sizes its rings some other way: nothing to spare then.
+  if (!proto || !maxBorderWidth || !maxOffset) return;
+  proto.getMaxBorderWidth = function (this: RingController, arcs?: unknown[]) {
+    const chart = this.chart;
+    const shown = chart.data.datasets.findIndex((_dataset, i) => chart.isDatasetVisible(i));
+    const ring =
+      shown < 0 ? null : (chart.getDatasetMeta(shown).controller as unknown as RingController);
+    if (arcs !== undefined || !ring || !evenRing(ring)) return maxBorderWidth.call(this, arcs);
+    if (chart.getDatasetMeta(shown).data.length === 0) return 0;
+    // As the library reads each slice, for the first one only.
+    const first = ring.resolveDataElementOptions(0);
+    if (first.borderAlign === 'inner') return 0;
+    return Math.max(0, Number(first.borderWidth) || 0, Number(first.hoverBorderWidth) || 0);
+  };
+  proto.getMaxOffset = function (this: RingController, arcs: unknown[]) {
+    return maxOffset.call(this, evenRing(this) ? arcs.slice(0, 1) : arcs);
+  };
 }
 
 /** Size of a chart panel in CSS pixels. */
