@@ -10,21 +10,14 @@ import { bankUnitBalanceScreen } from './bankUnitBalance';
 const drawn: string[][] = [];
 
 vi.mock('../chart/chart', async (importOriginal) => {
-  const { fakeChartPanel } = await import('../testkit/fakeChart');
-  return {
-    ...(await importOriginal<typeof import('../chart/chart')>()),
-    createChartPanel: (host: HTMLElement) => {
-      const panel = fakeChartPanel(host);
-      return {
-        ...panel,
-        draw: (build: Parameters<typeof panel.draw>[0]) => {
-          const spec = build({ width: 320, height: 110 });
-          drawn.push(spec.data.labels?.map(String) ?? []);
-          panel.draw(build);
-        },
-      };
+  const { watchedChartModule } = await import('../testkit/fakeChart');
+  return watchedChartModule(
+    await importOriginal<typeof import('../chart/chart')>(),
+    (_host, build) => {
+      const spec = build({ width: 320, height: 110 });
+      drawn.push(spec.data.labels?.map(String) ?? []);
     },
-  };
+  );
 });
 
 fakeView();

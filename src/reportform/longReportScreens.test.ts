@@ -10,20 +10,10 @@ import { assetdistributionScreen } from './reports';
 const rowsAtChart: number[] = [];
 
 vi.mock('../chart/chart', async (importOriginal) => {
-  const { fakeChartPanel } = await import('../testkit/fakeChart');
-  return {
-    ...(await importOriginal<typeof import('../chart/chart')>()),
-    createChartPanel: (host: HTMLElement) => {
-      const panel = fakeChartPanel(host);
-      return {
-        ...panel,
-        draw: (build: Parameters<typeof panel.draw>[0]) => {
-          rowsAtChart.push(placedRows(host.ownerDocument, '.asset-row'));
-          panel.draw(build);
-        },
-      };
-    },
-  };
+  const { watchedChartModule } = await import('../testkit/fakeChart');
+  return watchedChartModule(await importOriginal<typeof import('../chart/chart')>(), (host) => {
+    rowsAtChart.push(placedRows(host.ownerDocument, '.asset-row'));
+  });
 });
 
 const kit = screenKit();

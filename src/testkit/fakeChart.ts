@@ -34,3 +34,26 @@ export function fakeChartPanel(host: HTMLElement): ChartPanel {
   liveChartPanels.add(panel);
   return panel;
 }
+
+/**
+ * The chart module with its panels faked, each drawing told to `watch` before the fake panel
+ * takes it: for a `vi.mock` of the chart module in a test that follows what a screen draws.
+ */
+export function watchedChartModule<T extends object>(
+  original: T,
+  watch: (host: HTMLElement, build: SpecBuilder) => void,
+): T & { createChartPanel: (host: HTMLElement) => ChartPanel } {
+  return {
+    ...original,
+    createChartPanel: (host: HTMLElement) => {
+      const panel = fakeChartPanel(host);
+      return {
+        ...panel,
+        draw: (build: SpecBuilder) => {
+          watch(host, build);
+          panel.draw(build);
+        },
+      };
+    },
+  };
+}
