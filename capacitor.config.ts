@@ -1,4 +1,3 @@
-/// <reference types="@capacitor/status-bar" />
 import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
 
@@ -40,17 +39,15 @@ export function shellConfig(env: NodeJS.ProcessEnv = process.env): CapacitorConf
     android: {
       allowMixedContent: false,
       minWebViewVersion: MIN_ANDROID_WEBVIEW,
-      // Where Android draws the app under its bars (15 and later), the web view is laid out
-      // between them instead: web views before 140 report no safe-area insets for the bars, so
-      // padding by env(safe-area-inset-*) could not keep the content clear of them there.
-      adjustMarginsForEdgeToEdge: 'auto',
       ...debugging,
     },
     ios: { ...debugging },
     plugins: {
-      // Light text on a navy bar of its own above the web view, on both platforms: readable
-      // whatever the screen under it shows.
-      StatusBar: { style: 'DARK', backgroundColor: TITLE_BAR_NAVY, overlaysWebView: false },
+      // Every screen draws edge to edge (Android 15 and later allow nothing else) and pads its
+      // bars by the safe area. Web views before 140 report no insets in env(), so the plug-in
+      // injects them as --safe-area-inset-* variables, which the styles read first. Light text
+      // and icons on the navy the title bar runs up behind them.
+      SystemBars: { insetsHandling: 'css', style: 'DARK', initialViewportFitValueHint: 'cover' },
       Keyboard: {
         // The web view itself shrinks to the space above the keyboard, so the screens' scroll
         // areas can bring the focused field into view.

@@ -1,11 +1,14 @@
 import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', 'ios', 'bench/results', 'e2e/artifacts'] },
+export default defineConfig(
+  {
+    ignores: ['dist', 'node_modules', '.tools', 'android', 'ios', 'bench/results', 'e2e/artifacts'],
+  },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {

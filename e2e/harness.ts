@@ -311,6 +311,7 @@ export class AppDriver {
       const kind = wanted.placeholder ? 'the placeholder of' : 'the screen';
       throw new Error(
         `Waited for ${kind} ${wanted.address ?? wanted.name}; shown: ${shown}. ${String(error)}`,
+        { cause: error },
       );
     }
   }

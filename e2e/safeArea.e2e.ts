@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type AppDriver, type Harness } from './harness';
 import {
   setSafeArea,
+  type SafeAreaSource,
   waitForBalance,
   waitForGuide,
   waitForReport,
@@ -21,6 +22,8 @@ interface Phone {
   height: number;
   /** What the phone reports; null for a plain browser, which reports nothing. */
   insets: SafeAreaInsets | null;
+  /** How the web view tells the page (`env()` unless said). */
+  source?: SafeAreaSource;
 }
 
 const PHONES: Phone[] = [
@@ -44,6 +47,15 @@ const PHONES: Phone[] = [
     insets: { top: 24, bottom: 0, left: 0, right: 48 },
   },
 ];
+
+/** The same phones in web views that report no insets of their own, told by the shell alone. */
+PHONES.push(
+  ...PHONES.map((phone) => ({
+    ...phone,
+    name: `${phone.name}, insets injected by the shell`,
+    source: 'injected' as const,
+  })),
+);
 
 /**
  * The lock centres its area in the height of its screen from the top edge, so a status bar above
@@ -385,7 +397,7 @@ const SCREENS: ScreenCase[] = [
 /** A fresh app on the phone, signed in, on the lock asking for a first pattern. */
 async function signedInOn(phone: Phone): Promise<AppDriver> {
   const app = await harness.open({ width: phone.width, height: phone.height });
-  if (phone.insets) await setSafeArea(app, phone.insets);
+  if (phone.insets) await setSafeArea(app, phone.insets, phone.source);
   await app.signIn();
   return app;
 }
@@ -536,7 +548,7 @@ describe.each([...LOCK_PHONES, PLAIN])('the gesture lock on $name', (phone) => {
 describe.each([...PHONES, PLAIN])('the login on $name', (phone) => {
   it('keeps its form inside and runs its banner to the edges', async () => {
     const app = await harness.open({ width: phone.width, height: phone.height });
-    if (phone.insets) await setSafeArea(app, phone.insets);
+    if (phone.insets) await setSafeArea(app, phone.insets, phone.source);
     await app.waitForScreen('login');
     const safe = safeBox(phone);
     const banner = await boxOf(app, '.login-banner');

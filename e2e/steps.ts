@@ -125,12 +125,30 @@ export interface SafeAreaInsets {
 }
 
 /**
- * Makes the page see a phone's safe area (`env(safe-area-inset-*)`), as a web view drawn edge to
- * edge does. Every side is set, so none is left undefined.
+ * How a web view tells the page its safe area: `env(safe-area-inset-*)`, as a current one drawn
+ * edge to edge does, or `--safe-area-inset-*` properties on the root element alone, as the
+ * shell's system bars plug-in injects them where the web view reports no insets (before 140).
  */
-export async function setSafeArea(app: AppDriver, insets: SafeAreaInsets): Promise<void> {
-  const cdp = await app.cdpSession();
-  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
-    insets: { left: 0, right: 0, ...insets },
-  });
+export type SafeAreaSource = 'env' | 'injected';
+
+/** Makes the page see a phone's safe area. Every side is set, so none is left undefined. */
+export async function setSafeArea(
+  app: AppDriver,
+  insets: SafeAreaInsets,
+  source: SafeAreaSource = 'env',
+): Promise<void> {
+  const sides = { left: 0, right: 0, ...insets };
+  if (source === 'env') {
+    const cdp = await app.cdpSession();
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: sides });
+    return;
+  }
+  const inject = (given: Record<string, number>) => {
+    for (const [side, px] of Object.entries(given)) {
+      document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${px}px`);
+    }
+  };
+  // Again on every page the tab loads, as the plug-in does.
+  await app.page.addInitScript(inject, sides);
+  await app.page.evaluate(inject, sides);
 }

@@ -38,7 +38,9 @@ describe('biometric unlock in the native projects', () => {
     expect(read('android/app/capacitor.build.gradle')).toContain(
       "implementation project(':aparajita-capacitor-biometric-auth')",
     );
-    expect(read('ios/App/Podfile')).toContain(`:path => '../../node_modules/${PLUGIN}'`);
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain(
+      `path: "../../../node_modules/${PLUGIN}")`,
+    );
   });
 });
 

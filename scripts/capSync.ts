@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { RELEASE_SYNC_ENV } from '../capacitor.config';
 import { CONFIG_ENV } from './contentPolicy';
 import { networkSecurityConfig, readPins, withPinnedDomains, type PinSet } from './pinning';
+import { VERSION_FILES, writeAppVersion } from './appVersion';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -120,6 +121,10 @@ function main(argv: string[]): void {
   for (const platform of platforms.length ? platforms : (['android', 'ios'] as const)) {
     if (writePins(ROOT, platform, pins.pinSet))
       console.log(`${platform}: ${PINNED_FILES[platform]} written`);
+    if (writeAppVersion(ROOT, platform))
+      console.log(
+        `${platform}: the version of package.json written into ${VERSION_FILES[platform]}`,
+      );
     const bundled = path.join(ROOT, BUNDLED_CONFIG[platform]);
     if (source) copyFileSync(source, bundled);
     if (!existsSync(bundled)) continue;

@@ -116,7 +116,7 @@ function main(): void {
   const logo = readFileSync(path.join(ROOT, LOGO), 'utf8');
   for (const run of generatorRuns(logo)) {
     const work = mkdtempSync(path.join(os.tmpdir(), 'app-assets-'));
-    let status: number | null = 0;
+    let status: number | null;
     try {
       for (const [name, svg] of Object.entries(run.inputs)) {
         writeFileSync(path.join(work, name), svg);

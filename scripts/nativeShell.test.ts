@@ -2,7 +2,7 @@
 // check that every plug-in the app uses is wired into both, and that the app's own UserAccount
 // plug-in is registered and talks to the service as the web version does.
 
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -46,7 +46,8 @@ describe('plug-ins of the app in the native projects', () => {
         '@capacitor/keyboard',
         '@capacitor/preferences',
         '@capacitor/privacy-screen',
-        '@capacitor/status-bar',
+        '@capacitor/text-zoom',
+        '@aparajita/capacitor-biometric-auth',
         '@aparajita/capacitor-secure-storage',
       ]),
     );
@@ -67,11 +68,16 @@ describe('plug-ins of the app in the native projects', () => {
     },
   );
 
-  it('wires every plug-in into the iOS Podfile from node_modules', () => {
-    const podfile = read('ios/App/Podfile');
+  it('wires every plug-in into the iOS Swift package from node_modules, and no pod', () => {
+    const manifest = read('ios/App/CapApp-SPM/Package.swift');
     for (const plugin of plugins) {
-      expect(podfile).toContain(`:path => '../../node_modules/${plugin}'`);
+      expect(manifest).toMatch(
+        new RegExp(
+          `\\.package\\(name: "(\\w+)", path: "\\.\\./\\.\\./\\.\\./node_modules/${plugin}"\\)`,
+        ),
+      );
     }
+    expect(existsSync(path.join(ROOT, 'ios/App/Podfile'))).toBe(false);
   });
 });
 

@@ -4,6 +4,7 @@
 
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -141,8 +142,8 @@ describe('Android release', () => {
   it('builds a release that cannot be debugged', () => {
     const gradle = read('android/app/build.gradle').replace(/\/\/.*$/gm, '');
     const release = /release\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
-    expect(release).toMatch(/debuggable\s+false/);
-    expect(gradle).not.toMatch(/debuggable\s+true/);
+    expect(release).toMatch(/debuggable\s*=\s*false/);
+    expect(gradle).not.toMatch(/debuggable\s*=?\s*true/);
     expect(withoutXmlComments(manifest)).not.toMatch(/android:debuggable="true"/);
   });
 });
@@ -378,11 +379,13 @@ describe('pins in the native projects', () => {
 describe('shell look and keyboard', () => {
   const navy = /--navy:\s*(#[0-9a-f]{6})/i.exec(read('src/styles/frame.css'))?.[1];
 
-  it('gives the status bar light text on the title bar navy', async () => {
-    const bar = (await writtenCapacitorConfig()).plugins?.['StatusBar'] as Record<string, unknown>;
+  it('gives the system bars light text, and the page the insets even where env() has none', async () => {
+    const plugins = (await writtenCapacitorConfig()).plugins ?? {};
+    // DARK is the style for a dark bar: light text and icons, over the title bar's navy.
+    expect(plugins['SystemBars']).toMatchObject({ insetsHandling: 'css', style: 'DARK' });
+    // Its background colour and overlay no longer apply once Android draws edge to edge.
+    expect(plugins).not.toHaveProperty('StatusBar');
     expect(navy).toBeDefined();
-    // DARK is the plug-in's style for a dark bar: light text.
-    expect(bar).toEqual({ style: 'DARK', backgroundColor: navy, overlaysWebView: false });
   });
 
   it('paints the navy behind the status bar where Android no longer colours the bar', () => {
@@ -398,8 +401,23 @@ describe('shell look and keyboard', () => {
     expect(value?.[1]?.toLowerCase()).toBe(navy?.toLowerCase());
   });
 
-  it('lays the Android web view out between the system bars, as the status bar is on iOS', async () => {
-    expect((await writtenCapacitorConfig()).android?.adjustMarginsForEdgeToEdge).toBe('auto');
+  it('reads the injected insets before the standard ones, on every side', () => {
+    const frame = read('src/styles/frame.css');
+    for (const side of ['top', 'right', 'bottom', 'left']) {
+      expect(frame).toContain(
+        `--inset-${side}: var(--safe-area-inset-${side}, env(safe-area-inset-${side}, 0px));`,
+      );
+    }
+    // Every padding goes through those four, so no rule reads env() past the injected values.
+    const css = execFileSync('git', ['ls-files', 'src/**/*.css', 'index.html'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    })
+      .split('\n')
+      .filter(Boolean)
+      .map((file) => read(file).replace(/--inset-\w+: var\(--safe-area-inset-\w+, env\(/g, ''))
+      .join('\n');
+    expect(css).not.toMatch(/env\(safe-area-inset/);
   });
 
   it('shrinks the web view above the keyboard on both platforms', async () => {
@@ -427,13 +445,13 @@ describe('oldest web views', () => {
     expect(page).toContain('无法打开应用');
   });
 
-  it('runs on iOS 16 and later only, in the project and in the Podfile', () => {
+  it('runs on iOS 16 and later only, in the project and in its Swift package', () => {
     const targets = [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map(
       (m) => m[1],
     );
     expect(targets.length).toBeGreaterThan(0);
     expect(new Set(targets)).toEqual(new Set(['16.0']));
-    expect(read('ios/App/Podfile')).toMatch(/^platform :ios, '16\.0'$/m);
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain('platforms: [.iOS(.v16)]');
   });
 
   const viteConfig = read('vite.config.ts');

@@ -3,6 +3,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { runUnderNode24 } from './node24.mjs';
+
+runUnderNode24();
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';

@@ -5,6 +5,9 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
+import { runUnderNode24 } from './node24.mjs';
+
+runUnderNode24();
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -34,8 +37,14 @@ function counts(file) {
 }
 
 if (!existsSync(bin('vitest'))) {
-  console.error('Dependencies are missing: run `npm ci` (or `npm install`) first.');
-  process.exit(1);
+  console.log('> installing dependencies');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const install = existsSync(path.join(root, 'package-lock.json')) ? 'ci' : 'install';
+  const result = spawnSync(npm, [install, '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
 let ok = true;

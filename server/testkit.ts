@@ -39,7 +39,7 @@ export function formBody(envelope: unknown): string {
 
 async function toReply(response: Response): Promise<Reply> {
   const text = await response.text();
-  let json: unknown = undefined;
+  let json: unknown;
   try {
     json = JSON.parse(text);
   } catch {
@@ -77,7 +77,7 @@ export async function startTestStandIn(options: StandInOptions = {}): Promise<Te
           res.setEncoding('utf8');
           res.on('data', (c: string) => (text += c));
           res.on('end', () => {
-            let json: unknown = undefined;
+            let json: unknown;
             try {
               json = JSON.parse(text);
             } catch {

@@ -2,7 +2,7 @@
 // Every screen, answered with hostile replies shaped per operation and tapped at random:
 // nothing escapes as an uncaught error or an unhandled rejection, the screen can still be left
 // by its back and home controls, and leaving it ends everything it started.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ScreenDefinition } from './frame/screen';
 import type { ScreenName } from './frame/screenNames';

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { formatBalanceByBank, formatBalanceByUnit, formatBalanceDetail } from './balanceFormat';
 import { bankLogo } from '../money/bankLogos';
@@ -73,8 +73,8 @@ describe('share of a row', () => {
     expect(sharesOf(bothSplits(total, [balance]))).toEqual({ bank: [share], unit: [share] });
   });
 
-  it('adds up to 100 within rounding when all balances are positive', () => {
-    fc.assert(
+  it('adds up to 100 within rounding when all balances are positive', async () => {
+    await fc.assert(
       fc.property(
         fc.array(fc.integer({ min: 1, max: 1e12 }), { minLength: 1, maxLength: 20 }),
         (cents) => {
@@ -92,13 +92,13 @@ describe('share of a row', () => {
     );
   });
 
-  it('is always a number with exactly two decimals', () => {
+  it('is always a number with exactly two decimals', async () => {
     const amount = fc.oneof(
       fc.integer({ min: -1e12, max: 1e12 }).map(amountText),
       fc.string(),
       fc.constantFrom('0', '-0.00', '1e999', '.', '-', ',', '1e-999'),
     );
-    fc.assert(
+    await fc.assert(
       fc.property(amount, amount, (balance, total) => {
         const [share] = sharesOf(bothSplits(total, [balance])).bank;
         expect(share).toMatch(/^-?[0-9]+\.[0-9]{2}$/);
@@ -206,8 +206,8 @@ describe('formatBalanceByBank', () => {
     ]);
   });
 
-  it('never throws, whatever JSON the service sends', () => {
-    fc.assert(
+  it('never throws, whatever JSON the service sends', async () => {
+    await fc.assert(
       fc.property(fc.jsonValue(), fc.jsonValue(), (outer, inner) => {
         formatBalanceByBank(outer);
         formatBalanceByBank(reply(inner));

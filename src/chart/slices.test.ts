@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { boundedSlices, KEPT_SLICES, MAX_SLICES } from './slices';
 
@@ -47,8 +47,8 @@ describe('a donut of many slices', () => {
     expect(indices).toEqual([...indices].sort((a, b) => a - b));
   });
 
-  it('keeps what a full sort by size, ties to the earlier row, would keep', () => {
-    fc.assert(
+  it('keeps what a full sort by size, ties to the earlier row, would keep', async () => {
+    await fc.assert(
       fc.property(
         fc.array(fc.integer({ min: 0, max: 6 }), { minLength: 1, maxLength: 40 }),
         fc.integer({ min: 1, max: 12 }),

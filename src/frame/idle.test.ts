@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   idleCatchUp,
@@ -115,8 +115,8 @@ describe('any day of inputs, awake or asleep in between', () => {
       counted,
     }));
 
-  it('the lock opens at the first input 60 s or more after the opening or the last counted one', () => {
-    fc.assert(
+  it('the lock opens at the first input 60 s or more after the opening or the last counted one', async () => {
+    await fc.assert(
       fc.property(fc.array(step, { minLength: 1, maxLength: 30 }), (steps) => {
         let state = opened();
         let wall = 0;

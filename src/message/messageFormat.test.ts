@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { format, parseCnDate } from '../money/format';
 import { encodeAddress } from '../frame/address';
@@ -72,8 +72,8 @@ describe('displayTime', () => {
     expect(displayTime(value)).toBe('');
   });
 
-  it('agrees with the pattern formatter on any date the service may write', () => {
-    fc.assert(
+  it('agrees with the pattern formatter on any date the service may write', async () => {
+    await fc.assert(
       fc.property(
         fc.record({
           year: fc.integer({ min: 1, max: 9999 }),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { parseAmount, shareText, shareTextFromAmounts } from './amount';
 
 // Service-style text of `mantissa × 10^-scale`: sign, thousands separators, `scale` decimals.
@@ -85,9 +85,9 @@ describe('parseAmount', () => {
     expect(parseAmount(text)).toBeNaN();
   });
 
-  it('reads every service-style amount as the number its digits write', () => {
+  it('reads every service-style amount as the number its digits write', async () => {
     const mantissa = fc.bigInt({ min: -(10n ** 17n), max: 10n ** 17n });
-    fc.assert(
+    await fc.assert(
       fc.property(mantissa, fc.integer({ min: 0, max: 8 }), (m, scale) => {
         const written = amountText(m, scale);
         expect(parseAmount(written)).toBe(Number(written.replace(/,/g, '')));
@@ -149,10 +149,10 @@ describe('shareTextFromAmounts', () => {
     expect(shareTextFromAmounts(part, total)).toBe('0.00');
   });
 
-  it('agrees with exact rational rounding', () => {
+  it('agrees with exact rational rounding', async () => {
     const mantissa = fc.bigInt({ min: -(10n ** 20n), max: 10n ** 20n });
     const scale = fc.integer({ min: 0, max: 6 });
-    fc.assert(
+    await fc.assert(
       fc.property(mantissa, scale, mantissa, scale, (part, partScale, total, totalScale) => {
         fc.pre(total !== 0n);
         const result = shareTextFromAmounts(
@@ -165,11 +165,11 @@ describe('shareTextFromAmounts', () => {
     );
   });
 
-  it('agrees with exact rational rounding for amounts of up to fifteen digits', () => {
+  it('agrees with exact rational rounding for amounts of up to fifteen digits', async () => {
     // The range a quicker path takes; the test above mostly draws longer amounts.
     const mantissa = fc.bigInt({ min: -(10n ** 15n) + 1n, max: 10n ** 15n - 1n });
     const scale = fc.integer({ min: 0, max: 6 });
-    fc.assert(
+    await fc.assert(
       fc.property(mantissa, scale, mantissa, scale, (part, partScale, total, totalScale) => {
         fc.pre(total !== 0n);
         expect(
@@ -180,10 +180,10 @@ describe('shareTextFromAmounts', () => {
     );
   });
 
-  it('agrees with exact rational rounding near exact halves', () => {
+  it('agrees with exact rational rounding near exact halves', async () => {
     // total × (k + 1/2) / 10000 hits a half of a hundredth of a percent exactly.
     const cents = fc.bigInt({ min: 1n, max: 10n ** 12n });
-    fc.assert(
+    await fc.assert(
       fc.property(cents, fc.bigInt({ min: -20000n, max: 20000n }), (total, k) => {
         const part = total * (2n * k + 1n);
         const partText = amountText(part, 6);
@@ -226,9 +226,9 @@ describe('shareText', () => {
     expect(shareText(part, total)).toBe('0.00');
   });
 
-  it('agrees with the text form for amounts in cents', () => {
+  it('agrees with the text form for amounts in cents', async () => {
     const cents = fc.bigInt({ min: -(10n ** 14n), max: 10n ** 14n });
-    fc.assert(
+    await fc.assert(
       fc.property(cents, cents, (part, total) => {
         fc.pre(total !== 0n);
         const fromNumbers = shareText(Number(part) / 100, Number(total) / 100);

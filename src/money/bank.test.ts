@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { bankLogo } from './bankLogos';
 import {
@@ -89,10 +89,10 @@ describe('bank table', () => {
     );
   });
 
-  it('decides a name holding several name texts by the first of them in table order', () => {
+  it('decides a name holding several name texts by the first of them in table order', async () => {
     const texts = KNOWN.map(([, , nameText]) => nameText);
     const filler = fc.constantFrom('银行', '分行', '支行', '招商', 'X', ' ');
-    fc.assert(
+    await fc.assert(
       fc.property(
         fc.array(fc.oneof(fc.constantFrom(...texts), filler), { maxLength: 6 }),
         (parts) => {

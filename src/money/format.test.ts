@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { format, getStrByInt, getYYMMDD, parseCnDate } from './format';
 
 // Local-time constructor with a 1-based month, so the tables read like calendar dates.
@@ -87,8 +87,8 @@ describe('getYYMMDD', () => {
     expect(getYYMMDD(new Date(Number.NaN))).toBe('');
   });
 
-  it('agrees with format "yyyy-MM-dd"', () => {
-    fc.assert(
+  it('agrees with format "yyyy-MM-dd"', async () => {
+    await fc.assert(
       fc.property(
         fc.date({ min: new Date('1000-01-01T00:00:00Z'), max: new Date('9999-12-30T00:00:00Z') }),
         (d) => getYYMMDD(d) === format(d, 'yyyy-MM-dd'),
@@ -171,8 +171,8 @@ describe('parseCnDate', () => {
     },
   );
 
-  it('round-trips a formatted date and time', () => {
-    fc.assert(
+  it('round-trips a formatted date and time', async () => {
+    await fc.assert(
       fc.property(
         fc.date({
           min: new Date('1000-01-02T00:00:00Z'),
@@ -194,8 +194,8 @@ describe('parseCnDate', () => {
     );
   });
 
-  it('round-trips a formatted date alone to local midnight', () => {
-    fc.assert(
+  it('round-trips a formatted date alone to local midnight', async () => {
+    await fc.assert(
       fc.property(
         fc.date({
           min: new Date('1000-01-02T00:00:00Z'),

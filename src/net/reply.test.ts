@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   flatPayload,
@@ -45,8 +45,8 @@ describe('reply readers', () => {
     expect(text(value)).toBe(expected);
   });
 
-  it('never throws, whatever JSON value arrives', () => {
-    fc.assert(
+  it('never throws, whatever JSON value arrives', async () => {
+    await fc.assert(
       fc.property(fc.jsonValue(), (value) => {
         flatPayload(value);
         nestedPayload(value);

@@ -4,11 +4,13 @@ import { Haptics, ImpactStyle, NotificationType } from '@capacitor/haptics';
 import { Keyboard } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
 import { PrivacyScreen, type PrivacyScreenConfig } from '@capacitor/privacy-screen';
+import { TextZoom } from '@capacitor/text-zoom';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { debugLog } from '../base/log';
 import type { Handle, HapticKind, Platform } from '../base/platform';
 import { keepFocusedFieldInView } from './keyboardFocus';
 import { nativeBiometric } from './nativeBiometric';
+import { followSystemTextSize } from './textSize';
 import { webShell } from './web';
 
 /**
@@ -47,11 +49,18 @@ export async function nativePlatform(): Promise<Platform> {
     .join(' ');
   const web = webShell();
   const keyboard = keepFocusedFieldInView(document, Keyboard);
-  // The bar above the iOS keyboard (previous, next, done) has nothing to offer these forms.
+  const onResume = (handler: () => void): Handle => {
+    // The phone's own app lifecycle, as the app plug-in reports it.
+    const pending = App.addListener('resume', () => handler());
+    return { remove: () => void pending.then((h) => h.remove()) };
+  };
+  let textSize: Handle | null = null;
   if (info?.platform === 'ios') {
+    // The bar above the iOS keyboard (previous, next, done) has nothing to offer these forms.
     Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() =>
       debugLog('keyboard accessory bar kept'),
     );
+    textSize = followSystemTextSize(TextZoom, onResume);
   }
   return {
     shell: {
@@ -65,18 +74,17 @@ export async function nativePlatform(): Promise<Platform> {
       deviceText: () => deviceText,
       dial: (number) => web.dial(number),
       onResize: (handler) => web.onResize(handler),
-      onResume(handler): Handle {
-        // The phone's own app lifecycle, as the app plug-in reports it.
-        const pending = App.addListener('resume', () => handler());
-        return { remove: () => void pending.then((h) => h.remove()) };
-      },
+      onResume,
       haptic(kind) {
         // A phone without a motor, or with touch feedback switched off, just stays still.
         Promise.resolve()
           .then(() => feel(kind))
           .catch(() => debugLog('no haptic feedback'));
       },
-      dispose: () => keyboard.remove(),
+      dispose: () => {
+        keyboard.remove();
+        textSize?.remove();
+      },
     },
     preferences: {
       get: async (key) => (await Preferences.get({ key })).value,

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import type { ChartSize } from '../chart/chart';
@@ -84,8 +84,8 @@ const dataOf = (spec: ReturnType<typeof tradeChartSpec>, i = 0) =>
   (spec.data.datasets[i]?.data ?? []) as unknown[];
 
 describe('runs of points', () => {
-  it('keeps every point up to the bound and covers a longer list in order, at most 300 runs', () => {
-    fc.assert(
+  it('keeps every point up to the bound and covers a longer list in order, at most 300 runs', async () => {
+    await fc.assert(
       fc.property(fc.integer({ min: 0, max: 60_000 }), (count) => {
         const runs = pointRuns(count);
         if (count <= MAX_POINTS) {
@@ -234,12 +234,12 @@ describe('an asset donut of many banks', () => {
 });
 
 describe('asset shares', () => {
-  it('are the exact shares however they are worked out', () => {
+  it('are the exact shares however they are worked out', async () => {
     const amount = fc.oneof(
       fc.integer({ min: -1e12, max: 1e12 }).map((c) => c / 100),
       fc.double({ noNaN: true, min: -1e15, max: 1e15 }),
     );
-    fc.assert(
+    await fc.assert(
       fc.property(amount, amount, (part, total) => {
         expect(assetShare(part, total)).toBe(shareText(part, total));
       }),

@@ -2,7 +2,7 @@
 // parts of it broken, an envelope of the operation's form ("app/" nested, the others flat) with
 // any payload, JSON that is no envelope, text that is no JSON, HTTP failures, a dropped
 // connection, no answer at all, or an answer after 30 s.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { isRecord, payloadOf } from '../net/reply';
 
 export type Hostile =
