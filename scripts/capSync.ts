@@ -2,8 +2,11 @@
 //   npm run cap:sync                      build, then `cap sync` for android and ios
 //   npm run cap:sync -- android           one platform only
 //   npm run cap:sync -- --config FILE     bundle FILE as the phones' config.json
-//   npm run cap:sync -- --release         refuse a service address the phones cannot reach, or
-//                                         pins that cannot be written; web debugging off outright
+//   npm run cap:sync -- --release         refuse a service address the phones cannot reach, and
+//                                         settings without pins or with pins that cannot be
+//                                         written; web debugging off outright
+//   npm run cap:sync -- --release --allow-unpinned
+//                                         a release without pins, on purpose
 // Needs no phone SDK: the native builds themselves run in Android Studio or Xcode.
 
 import { spawnSync } from 'node:child_process';
@@ -12,8 +15,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { RELEASE_SYNC_ENV } from '../capacitor.config';
 import { CONFIG_ENV } from './contentPolicy';
-import { networkSecurityConfig, readPins, withPinnedDomains, type PinSet } from './pinning';
 import { VERSION_FILES, writeAppVersion } from './appVersion';
+import {
+  networkSecurityConfig,
+  PIN_SETTINGS,
+  readPins,
+  withPinnedDomains,
+  type PinReading,
+  type PinSet,
+} from './pinning';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -48,6 +58,36 @@ export function writePins(
   if (after === before) return false;
   writeFileSync(file, after);
   return true;
+}
+
+/** Lets a release go without pins; nothing else lets it. */
+export const ALLOW_UNPINNED = '--allow-unpinned';
+
+/**
+ * What a sync does with the settings' pins. A release refuses pins that cannot be written and,
+ * unless told on purpose, settings with none: a release that forgot its pins would look like
+ * any other.
+ */
+export function pinCheck(
+  reading: PinReading,
+  release: boolean,
+  allowUnpinned: boolean,
+): Pick<PinReading, 'problems' | 'warnings'> {
+  const unpinned = reading.pinSet === null && reading.problems.length === 0;
+  if (!release || !unpinned) return reading;
+  if (!allowUnpinned) {
+    return {
+      problems: [
+        `no ${PIN_SETTINGS.pins}: a release pins the service's keys; give them, or pass ` +
+          `${ALLOW_UNPINNED} to build one that trusts any certificate a system authority issues`,
+      ],
+      warnings: [],
+    };
+  }
+  return {
+    problems: [],
+    warnings: [...reading.warnings, `${ALLOW_UNPINNED}: this release is built without pins`],
+  };
 }
 
 /**
@@ -86,8 +126,11 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.e
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-function main(argv: string[]): void {
+type Runner = (command: string, args: string[], env?: NodeJS.ProcessEnv) => void;
+
+export function main(argv: string[], exec: Runner = run): void {
   const release = argv.includes('--release');
+  const allowUnpinned = argv.includes(ALLOW_UNPINNED);
   const configIndex = argv.indexOf('--config');
   const configFile = configIndex >= 0 ? argv[configIndex + 1] : undefined;
   if (configIndex >= 0 && !configFile) throw new Error('--config needs a file');
@@ -107,15 +150,16 @@ function main(argv: string[]): void {
   const settingsFile = source ?? path.join(ROOT, 'public', 'config.json');
   const pins = readPins(bundledText(settingsFile), new Date().toISOString().slice(0, 10));
   const settingsName = path.relative(process.cwd(), settingsFile);
-  for (const warning of pins.warnings) console.warn(`warning: ${settingsName}: ${warning}`);
-  for (const problem of pins.problems) console.warn(`${settingsName}: ${problem}`);
-  if (release && pins.problems.length) process.exit(1);
-  run(
+  const checked = pinCheck(pins, release, allowUnpinned);
+  for (const warning of checked.warnings) console.warn(`warning: ${settingsName}: ${warning}`);
+  for (const problem of checked.problems) console.warn(`${settingsName}: ${problem}`);
+  if (release && checked.problems.length) process.exit(1);
+  exec(
     bin('vite'),
     ['build', '--logLevel', 'warn'],
     source ? { ...process.env, [CONFIG_ENV]: source } : process.env,
   );
-  run(bin('cap'), ['sync', ...platforms], capEnv(release));
+  exec(bin('cap'), ['sync', ...platforms], capEnv(release));
 
   let failed = false;
   for (const platform of platforms.length ? platforms : (['android', 'ios'] as const)) {

@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
   createServer as createDevServer,
+  loadConfigFromFile,
   type ConfigEnv,
   type ResolvedConfig,
   type ViteDevServer,
@@ -124,6 +126,88 @@ describe('the development server in front of a stand-in', () => {
       expect(received).toEqual([]);
     },
   );
+});
+
+/** A port nothing listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+describe('the development server answers its own page alone', () => {
+  const SOURCE = '/src/net/config.ts';
+  let dev: ViteDevServer;
+  let port = 0;
+  let own = '';
+
+  beforeAll(async () => {
+    port = await freePort();
+    dev = await createDevServer({
+      configFile: false,
+      root: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+      logLevel: 'silent',
+      optimizeDeps: { noDiscovery: true },
+      server: {
+        ...devServerOptions({ STANDIN_URL: 'http://127.0.0.1:9' }, port),
+        hmr: false,
+        watch: null,
+      },
+    });
+    await dev.listen();
+    own = `http://127.0.0.1:${port}`;
+  });
+
+  afterAll(async () => {
+    await dev?.close();
+  });
+
+  const request = (origin: string, method = 'GET') =>
+    fetch(own + SOURCE, {
+      method,
+      headers:
+        method === 'OPTIONS'
+          ? { Origin: origin, 'Access-Control-Request-Method': 'GET' }
+          : { Origin: origin },
+    });
+
+  it('serves where it was told, and lets its own page read its source', async () => {
+    expect((dev.httpServer?.address() as AddressInfo).port).toBe(port);
+    const response = await request(own);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('SERVICE_PATH');
+    expect(response.headers.get('access-control-allow-origin')).toBe(own);
+  });
+
+  it.each([
+    ['a page of another port', (p: number) => `http://localhost:${p + 1}`],
+    ['a page of another port on its address', (p: number) => `http://127.0.0.1:${p + 1}`],
+    ['its port under another name', (p: number) => `http://localhost:${p}`],
+    ['its port over https', (p: number) => `https://127.0.0.1:${p}`],
+    ['a page of no origin', () => 'null'],
+    ['a site elsewhere', () => 'https://attacker.example'],
+  ])('lets %s read nothing, in a request or a preflight', async (_what, originOf) => {
+    const origin = originOf(port);
+    for (const method of ['GET', 'OPTIONS']) {
+      const response = await request(origin, method);
+      expect([origin, '*']).not.toContain(response.headers.get('access-control-allow-origin'));
+    }
+  });
+
+  it('is what `npm run dev` serves: its page at one address, the only origin let in', async () => {
+    const loaded = await loadConfigFromFile(
+      { command: 'serve', mode: 'development' },
+      path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'vite.config.ts'),
+    );
+    const server = loaded?.config.server;
+    expect(server).toMatchObject({ host: '127.0.0.1', port: 5173, strictPort: true });
+    expect(server?.cors).toEqual({ origin: ['http://127.0.0.1:5173'] });
+  });
 });
 
 describe("the stand-in's address", () => {

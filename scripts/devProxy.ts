@@ -3,7 +3,9 @@
 // to edit and no other origin to open. The stand-in answers pages of its own origin only, so a
 // request from the development server's own page goes on as one from the stand-in's; a request
 // from any other page keeps its origin and is refused there, as it would be without the proxy.
-// The server listens on the loopback only: the proxy is a way into the stand-in.
+// The server listens on the loopback only: the proxy is a way into the stand-in. It lets no
+// other page read what it serves, not even one of another port on this machine: its own page
+// is the only origin its CORS allows, so it keeps to one port rather than move to the next.
 
 import type { IncomingMessage } from 'node:http';
 import type { TLSSocket } from 'node:tls';
@@ -15,6 +17,8 @@ export const STANDIN_ENV = 'STANDIN_URL';
 export const DEFAULT_STANDIN_URL = 'http://127.0.0.1:8080';
 
 const LOOPBACK_HOST = '127.0.0.1';
+/** Where `npm run dev` serves its page. */
+export const DEV_PORT = 5173;
 
 /** Must match `SERVICE_PATH` of src/net/config.ts, whose imports the config cannot load as they are. */
 export const FORWARDED_PATH = '/velmar/app/v100';
@@ -69,9 +73,22 @@ export function serviceProxy(target: string): Record<string, ProxyOptions> {
   };
 }
 
-/** The development server: on the loopback, with the service path forwarded to the stand-in. */
-export function devServerOptions(env: NodeJS.ProcessEnv = process.env): ServerOptions {
-  return { host: LOOPBACK_HOST, proxy: serviceProxy(standInOrigin(env)) };
+/**
+ * The development server: on the loopback at one port, answering its own page alone, with the
+ * service path forwarded to the stand-in.
+ */
+export function devServerOptions(
+  env: NodeJS.ProcessEnv = process.env,
+  port: number = DEV_PORT,
+): ServerOptions {
+  return {
+    host: LOOPBACK_HOST,
+    port,
+    strictPort: true,
+    // A list, not a string: an origin not on it gets no Access-Control-Allow-Origin at all.
+    cors: { origin: [`http://${LOOPBACK_HOST}:${port}`] },
+    proxy: serviceProxy(standInOrigin(env)),
+  };
 }
 
 const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|::1|\[::1\])$/i;

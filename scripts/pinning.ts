@@ -1,8 +1,14 @@
 // Certificate pinning of the phones, written by `npm run cap:sync` from the release settings (the
 // config.json bundled for the phones): Android's network security config and the pinned domains
-// of iOS's App Transport Security. The pins are SHA-256 hashes of the service's public key
-// (SubjectPublicKeyInfo), base64; a connection to the service is refused unless its certificate
-// chain carries one of those keys.
+// of iOS's App Transport Security. The pins are SHA-256 hashes of the service's own public keys
+// (SubjectPublicKeyInfo), base64: the key of the certificate it presents, and backup keys.
+// A connection to the service is refused unless its certificate carries one of them.
+//
+// A pin means the service's own (leaf) key on both platforms, as that is the one meaning both
+// can hold. iOS reads a pin under NSPinnedLeafIdentities as the leaf's key alone and one under
+// NSPinnedCAIdentities as an authority's alone; given both lists it asks for a match in each, so
+// no list makes a pin count wherever it is in the chain. Android takes a pin on any key of the
+// chain, so an authority's key there would pass on Android and cut off every iOS app.
 
 /** The settings' members that carry the pins. */
 export const PIN_SETTINGS = { pins: 'certificatePins', expires: 'certificatePinsExpire' } as const;
@@ -108,6 +114,7 @@ export function networkSecurityConfig(pinSet: PinSet | null): string {
   ];
   const pinned = pinSet
     ? [
+        "    <!-- The service's own keys, as iOS reads them: its certificate's, and backups. -->",
         '    <domain-config cleartextTrafficPermitted="false">',
         `        <domain includeSubdomains="false">${xmlText(pinSet.host)}</domain>`,
         `        <pin-set expiration="${xmlText(pinSet.expires)}">`,
@@ -152,7 +159,8 @@ function dictEnd(plist: string, from: number): number {
 
 /**
  * Info.plist with App Transport Security pinning the service's keys, or, for none, without the
- * section: ATS then keeps its secure defaults. Nothing else in the file changes.
+ * section: ATS then keeps its secure defaults. Nothing else in the file changes. The keys are
+ * leaf identities only: a CA list beside them would have to match as well.
  */
 export function withPinnedDomains(plist: string, pinSet: PinSet | null): string {
   let text = plist;

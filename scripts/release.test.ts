@@ -336,6 +336,30 @@ describe('pins in the native projects', () => {
     expect(rest).toEqual(plistDict(plist));
   });
 
+  it('gives each pin one meaning on both platforms: a key of the service itself, not of its issuer', () => {
+    const android = withoutXmlComments(networkSecurityConfig(pinSet));
+    const androidPins = [...android.matchAll(/<pin digest="SHA-256">([^<]+)<\/pin>/g)].map(
+      (m) => m[1],
+    );
+    const androidHosts = [...android.matchAll(/<domain\b[^>]*>([^<]+)<\/domain>/g)].map(
+      (m) => m[1],
+    );
+    const ats = plistDict(withPinnedDomains(plist, pinSet))['NSAppTransportSecurity'] as Record<
+      string,
+      Record<string, Record<string, PlistValue>>
+    >;
+    const domains = ats['NSPinnedDomains'] ?? {};
+    expect(Object.keys(domains)).toEqual(androidHosts);
+    const ios = domains[pinSet.host] ?? {};
+    // Android takes a pin on any key of the chain, so the service's own key is one it holds
+    // the same way. iOS asks a CA list, where one is given, for a match of its own as well:
+    // beside the leaf list it would refuse the service's own keys.
+    expect(ios['NSPinnedLeafIdentities']).toEqual(
+      androidPins.map((pin) => ({ 'SPKI-SHA256-BASE64': pin })),
+    );
+    expect(ios).not.toHaveProperty('NSPinnedCAIdentities');
+  });
+
   it('rewrites the iOS pins in place on every sync, and takes them out when there are none', () => {
     const once = withPinnedDomains(plist, pinSet);
     const other = { ...pinSet, pins: [spkiPin(), spkiPin()] };
