@@ -64,7 +64,8 @@ function fetchNode() {
       LOCAL_NODE_DIR,
       `node@${NODE_MAJOR}`,
     ],
-    { cwd: LOCAL_NODE_DIR, stdio: ['ignore', 'inherit', 'inherit'] },
+    // Its report to stderr: as a command, stdout carries only the folder.
+    { cwd: LOCAL_NODE_DIR, stdio: ['ignore', 2, 2] },
   );
   const version = versionOf(localBinary);
   if (result.status !== 0 || majorOf(version) < NODE_MAJOR) {
