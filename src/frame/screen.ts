@@ -85,6 +85,7 @@ export class ScreenContext implements Lifetime {
   readonly nav: ScreenNavigation;
   /** The screen's toast, and the way out after one. */
   readonly toast: ScreenToast;
+  /** The phone: whether it is an Apple handheld, its dialler, its haptics. */
   readonly device: ScreenDevice;
   private readonly idle: ScreenIdle;
 
