@@ -74,7 +74,7 @@ async function reach(found: Exploration, name: ScreenName, c: RequestCase) {
 async function refuse(found: Exploration, name: ScreenName, c: RequestCase): Promise<void> {
   const { run, where } = await reach(found, name, c);
   const ctx = run.ctx;
-  const toasts = vi.spyOn(ctx, 'toast');
+  const toasts = vi.spyOn(ctx.toast, 'show');
   run.requests[c.index]!.answer(REFUSAL);
   for (let i = 0; i < 4; i++) await settle();
   const shown = ctx.element.textContent ?? '';
@@ -90,7 +90,7 @@ async function endSession(found: Exploration, name: ScreenName, c: RequestCase):
   try {
     const { run, where } = await reach(found, name, c);
     const before = kit.opened.length;
-    const toasts = vi.spyOn(run.ctx, 'toast');
+    const toasts = vi.spyOn(run.ctx.toast, 'show');
     run.requests[c.index]!.answer(SESSION_OVER);
     await vi.advanceTimersByTimeAsync(0);
     expect(run.ctx.element.textContent, `${where}: the service's text`).toContain(SESSION_OVER.msg);

@@ -1,6 +1,6 @@
 import type { ScreenDefinition } from '../frame/screen';
 import type { ScreenName } from '../frame/screenNames';
-import { detailParam } from '../frame/address';
+import { detailParam, urlParams } from '../frame/address';
 import { Slicer } from '../frame/slices';
 import { formatBalanceDetail, type AccountCard } from './balanceFormat';
 import { accountListView, type AccountListKind } from './accountListView';
@@ -20,14 +20,14 @@ function accountListScreen(name: ScreenName, kind: AccountListKind): ScreenDefin
     mount(ctx) {
       let cards: AccountCard[] | null = null;
       let shown = 0;
-      const draw = () => ctx.render(accountListView(ctx, kind, cards, shown));
+      const draw = () => ctx.render(accountListView(kind, cards, ctx.nav, shown));
       // Thousands of cards in one task would hold taps, back and the idle lock.
       const slicer = new Slicer(ctx);
 
       ctx.onBack(() => ctx.open(backAddress));
       draw();
       ctx.leaveBlankButtom();
-      ctx.post(DETAIL_OPERATION, detailParam(ctx.params()), {
+      ctx.post(DETAIL_OPERATION, detailParam(urlParams(ctx.address)), {
         // A refusal draws no cards: the frame says why and offers the reload.
         load: true,
         reply: (reply) => {

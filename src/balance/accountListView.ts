@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { contentArea, fieldRow, titleBar } from '../frame/frame';
-import type { ScreenContext } from '../frame/screen';
+import { contentArea, fieldRow, titleBar, type TitleNav } from '../frame/frame';
 import { rowChunks } from '../frame/slices';
 import type { AccountCard } from './balanceFormat';
 
@@ -29,13 +28,13 @@ function cardView(kind: AccountListKind, card: AccountCard): TemplateResult {
 }
 
 export function accountListView(
-  ctx: ScreenContext,
   kind: AccountListKind,
   cards: readonly AccountCard[] | null,
+  nav: TitleNav,
   /** How many of the cards are drawn yet. */
   shown = cards?.length ?? 0,
 ): TemplateResult {
-  return html`${titleBar(ctx, { title: '余额总览明细', backId: 'balanceBack', home: true })}
+  return html`${titleBar(nav, { title: '余额总览明细', backId: 'balanceBack', home: true })}
   ${contentArea(
     html`<div id="detailList" class="detail-list">
       ${cards ? rowChunks(cards, shown, (card) => cardView(kind, card), [kind]) : nothing}

@@ -1,5 +1,5 @@
 import { sessionMemoKey, stores } from '../base/stores';
-import { buildAddress } from '../frame/address';
+import { buildAddress, urlParams } from '../frame/address';
 import { memoKey, recall, remember } from '../frame/memo';
 import { getYYMMDD } from '../money/format';
 import { TableLines } from '../frame/frame';
@@ -35,10 +35,10 @@ function mount(ctx: ScreenContext): void {
   let resume = resumePlace(
     recall(ctx.memo, PLACE) ?? null,
     stores.session.held(LEFT_FOR_LIST) ?? null,
-    ctx.params(),
+    urlParams(ctx.address),
   );
   stores.session.drop(LEFT_FOR_LIST);
-  const addressTab = resume?.tab ?? tabFromAddress(ctx.params());
+  const addressTab = resume?.tab ?? tabFromAddress(urlParams(ctx.address));
   let state = initialBalanceState();
   const keepPlace = () => {
     remember(ctx.memo, PLACE, { tab: state.tab, scrollTop: ctx.contentArea?.scrollTop ?? 0 });
@@ -104,7 +104,7 @@ function mount(ctx: ScreenContext): void {
     restorePlace();
   };
   const draw = () => {
-    ctx.render(bankUnitBalanceView(ctx, state, actions));
+    ctx.render(bankUnitBalanceView(state, actions, ctx.nav));
     const rows = state.payload && shownSplit(state)?.rows;
     if (rows !== slicedRows) {
       slicedRows = rows;

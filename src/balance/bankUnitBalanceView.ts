@@ -1,6 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { contentArea, tabBar, titleBar } from '../frame/frame';
-import type { ScreenContext } from '../frame/screen';
+import { contentArea, tabBar, titleBar, type TitleNav } from '../frame/frame';
 import { rowChunks } from '../frame/slices';
 import type { BankBalanceRow, UnitBalanceRow } from './balanceFormat';
 import { shownSplit, type BalanceState, type BalanceTab } from './balanceState';
@@ -58,11 +57,11 @@ export function balanceRowsView(state: BalanceState, shown?: number): TemplateRe
 
 /** The screen without its table lines, which are put in apart (see the screen). */
 export function bankUnitBalanceView(
-  ctx: ScreenContext,
   state: BalanceState,
   actions: BalanceActions,
+  nav: TitleNav,
 ): TemplateResult {
-  return html`${titleBar(ctx, { title: '余额总览', backId: 'goHomeButton' })}
+  return html`${titleBar(nav, { title: '余额总览', backId: 'goHomeButton' })}
   ${contentArea(
     html`<div id="balanceChart" class="balance-chart"></div>
       ${tabBar({

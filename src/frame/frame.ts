@@ -18,11 +18,20 @@ export interface TitleBarOptions {
 }
 
 /**
+ * What a view's title bar does: the screen's back action and the way home. A screen hands its
+ * `ctx.nav` on; a view is given this and no more of the screen.
+ */
+export interface TitleNav {
+  goBack(): void;
+  home(): void;
+}
+
+/**
  * The title bar: 65 px, back control, optional home control, title at 40 % of the width. The
  * back control carries out the screen's back action, the same as the phone's back button.
  */
-export function titleBar(ctx: ScreenContext, options: TitleBarOptions): TemplateResult {
-  const onBack = () => ctx.goBack();
+export function titleBar(nav: TitleNav, options: TitleBarOptions): TemplateResult {
+  const onBack = () => nav.goBack();
   return html`<header class="title-bar" data-picture="navigation">
     ${
       options.noBack
@@ -44,7 +53,7 @@ export function titleBar(ctx: ScreenContext, options: TitleBarOptions): Template
             class="title-icon title-home"
             id="mainPage"
             aria-label="首页"
-            @click=${() => ctx.open('homePage')}
+            @click=${() => nav.home()}
           >
             <img src=${iconMain} alt="" data-picture="icon_main" />
           </button>`
@@ -285,6 +294,6 @@ export class ExitDialog {
 
   private confirm(): void {
     this.hide();
-    this.ctx.exitApp();
+    this.ctx.nav.exitApp();
   }
 }

@@ -10,3 +10,8 @@ export interface Lifetime {
   /** Runs `fn` when the screen is left; at once when it has been left already. */
   onDispose(fn: () => void): void;
 }
+
+/** Anything with an end that belongs to a screen (charts, observers, ...). */
+export interface Disposable {
+  destroy(): void;
+}

@@ -15,7 +15,7 @@ export function loadFailedScreen(name: string): ScreenDefinition {
     ...frame,
     mount(ctx) {
       ctx.render(
-        html`${titleBar(ctx, { title: name })}
+        html`${titleBar(ctx.nav, { title: name })}
         ${contentArea(html`<p class="placeholder-body" role="alert">${LOAD_FAILED_TEXT}</p>`)}`,
       );
       ctx.leaveBlankButtom();

@@ -12,7 +12,7 @@ export function notFoundScreen(name: string): ScreenDefinition {
     idle: NO_IDLE.has(name) ? 'none' : 'common',
     mount(ctx) {
       ctx.render(
-        html`${titleBar(ctx, { title: name })}
+        html`${titleBar(ctx.nav, { title: name })}
         ${contentArea(html`<p class="placeholder-body">此功能即将推出</p>`)}`,
       );
       ctx.leaveBlankButtom();

@@ -40,10 +40,10 @@ describe('a held request', () => {
     await flush();
     expect(sent('passport/edit_psd')).toBe(1);
     expect(sent('post/send_code')).toBe(1);
-    expect(ctx.isHeld('change')).toBe(true);
+    expect(ctx.requests.isHeld('change')).toBe(true);
     end(0);
     await flush();
-    expect(ctx.isHeld('change')).toBe(false);
+    expect(ctx.requests.isHeld('change')).toBe(false);
     post();
     await flush();
     expect(sent('passport/edit_psd')).toBe(2);
@@ -58,7 +58,7 @@ describe('a held request', () => {
       {
         hold: 'signIn',
         reply: () => {
-          order.push(`reply, held ${ctx.isHeld('signIn')}`);
+          order.push(`reply, held ${ctx.requests.isHeld('signIn')}`);
           ctx.post('auth/login', {}, { hold: 'signIn' });
         },
       },
@@ -68,13 +68,13 @@ describe('a held request', () => {
     await flush();
     expect(order).toEqual(['reply, held false']);
     expect(sent('auth/login')).toBe(1);
-    expect(ctx.isHeld('signIn')).toBe(true);
+    expect(ctx.requests.isHeld('signIn')).toBe(true);
   });
 
   it('followed from elsewhere holds as a posted one', async () => {
     const ctx = kit.mount(blank, 'homePage');
     let answer: (reply: Record<string, unknown>) => void = () => undefined;
-    ctx.follow('auth/first_enter', new Promise((resolve) => (answer = resolve)), {
+    ctx.requests.follow('auth/first_enter', new Promise((resolve) => (answer = resolve)), {
       hold: 'signIn',
     });
     ctx.post('auth/first_enter', {}, { hold: 'signIn' });
@@ -110,7 +110,7 @@ describe('a request that never ends', () => {
     kit.pending[0]!.answer({ code: 'OK', data: {} });
     await flush();
     expect(seen).toEqual(['timeout']);
-    expect(ctx.busy).toBe(false);
+    expect(ctx.requests.busy).toBe(false);
   });
 
   it('a time limit of its own wins over the reading one', async () => {
@@ -146,7 +146,7 @@ describe('a request that never ends', () => {
     await flush();
     expect(seen).toEqual(['reply']);
     expect(slowLine()).toBeNull();
-    expect(ctx.slowShown).toBe(false);
+    expect(ctx.requests.slowShown).toBe(false);
   });
 
   it('the line stays while any slow change is out, and ends with the screen', async () => {
@@ -155,7 +155,7 @@ describe('a request that never ends', () => {
     await vi.advanceTimersByTimeAsync(SLOW_CHANGE_MS / 2);
     ctx.post('post/feedback', {}, { changes: true });
     let done: () => void = () => undefined;
-    ctx.followChange(new Promise<void>((resolve) => (done = resolve)));
+    ctx.requests.followChange(new Promise<void>((resolve) => (done = resolve)));
     await vi.advanceTimersByTimeAsync(SLOW_CHANGE_MS / 2);
     expect(slowLine()).toBe(SLOW_CHANGE_LINE);
     kit.pending[0]!.answer({});

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Shell } from '../base/platform';
+import { getUrlParam } from './address';
 import { titleBar } from './frame';
 import { Router } from './router';
 import type { ScreenContext, ScreenDefinition } from './screen';
@@ -122,7 +123,7 @@ describe('history', () => {
     router.open('a?t=2016-01-01 12:00&n=你#rest');
     await flush();
     expect(router.currentAddress).toBe('a?t=2016-01-01%2012:00&n=%E4%BD%A0');
-    expect(router.current?.param('t')).toBe('2016-01-01%2012:00');
+    expect(getUrlParam(router.current?.address ?? '', 't')).toBe('2016-01-01%2012:00');
   });
 
   it('back from the last screen ends the app', async () => {
@@ -208,7 +209,7 @@ describe('a screen reached again', () => {
     homePage: screen('homePage'),
     list: screen('list', {}, (ctx) => ctx.onBack(() => ctx.open('homePage'))),
     detail: screen('detail', {}, (ctx) =>
-      ctx.render(titleBar(ctx, { title: 'detail', home: true })),
+      ctx.render(titleBar(ctx.nav, { title: 'detail', home: true })),
     ),
   });
   const shown = () => mountPoint.querySelector<HTMLElement>('section.screen')?.dataset.address;
@@ -327,7 +328,7 @@ describe('phone back button', () => {
       a: screen('a'),
       b: screen('b', {}, (ctx) => {
         ctx.onBack(() => calls.push('own'));
-        ctx.render(titleBar(ctx, { title: 'b' }));
+        ctx.render(titleBar(ctx.nav, { title: 'b' }));
       }),
     });
     router.open('a');
@@ -709,7 +710,7 @@ describe('preparing a screen ahead of its opening', () => {
     const loads = startCounting();
     router.open('a');
     await flush();
-    await router.current?.prepare('b' as ScreenName);
+    await router.current?.nav.prepare('b' as ScreenName);
     expect(loads).toEqual(['a', 'b']);
     expect(mounts.map((m) => m.name)).toEqual(['a']);
     expect(router.currentAddress).toBe('a');
@@ -737,7 +738,7 @@ describe('preparing a screen ahead of its opening', () => {
     const left = router.current;
     router.open('b');
     await flush();
-    await left?.prepare('a' as ScreenName);
+    await left?.nav.prepare('a' as ScreenName);
     expect(loads).toEqual(['a', 'b']);
   });
 });

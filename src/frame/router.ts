@@ -38,7 +38,7 @@ export class Router {
 
   /** Wires the back button, size changes, returns to the foreground and the idle inputs, once. */
   start(): void {
-    const back = this.shell.onBackButton(() => this.ctx?.goBack());
+    const back = this.shell.onBackButton(() => this.ctx?.nav.goBack());
     const resize = this.shell.onResize(() => this.ctx?.handleResize());
     // Timers stood still while the app was away: the countdown takes in that time at once.
     const resume = this.shell.onResume(() => this.ctx?.catchUpIdle());

@@ -233,7 +233,7 @@ describe('the lifetime', () => {
     ctx.setTimeout(fired, 10);
     ctx.afterPaint(fired);
     ctx.nextTask(fired);
-    ctx.leaveAfterToast(fired);
+    ctx.toast.leaveAfter(fired);
     ctx.startIdle();
     expect(ctx.timerCount).toBe(0);
   });
@@ -287,13 +287,13 @@ describe('the exit dialog', () => {
     const ctx = kit.mount(withExit, 'homePage');
     expect(ctx.byId('confirm_div')).toBeNull();
     ctx.byId('opener')!.focus();
-    ctx.goBack();
+    ctx.nav.goBack();
     expect(document.activeElement?.id).toBe('confirm_div');
     kit.tap('cancelButton');
     expect(document.activeElement?.id).toBe('opener');
     expect(kit.exits).toBe(0);
-    ctx.goBack();
-    ctx.goBack();
+    ctx.nav.goBack();
+    ctx.nav.goBack();
     expect(kit.exits).toBe(1);
   });
 });

@@ -1,21 +1,18 @@
 import { render, type TemplateResult } from 'lit-html';
-import { getUrlParam, urlParams } from './address';
-import { isAppleHandheldText } from '../base/device';
 import type { HapticKind } from '../base/platform';
 import { IDLE_FALLBACK_MS } from '../base/timing';
 import type { Param } from '../net/envelope';
-import type { Reply } from '../net/reply';
-import type { Lifetime } from './lifetime';
+import type { Disposable, Lifetime } from './lifetime';
 import { LoadRetry } from './loadRetry';
 import { startMachine, type Machine, type MachineSpec } from './machine';
 import { ScreenChart } from './screenChart';
+import { ScreenDevice } from './screenDevice';
 import { ScreenIdle, type IdleKind } from './screenIdle';
 import type { ScreenAddress, ScreenName } from './screenNames';
 import { ScreenNavigation, type BackAction } from './screenNavigation';
 import { ScreenRefusal } from './screenRefusal';
 import { requestOutcome, ScreenRequests, type Outcome, type PostOptions } from './screenRequests';
 import { ScreenToast } from './screenToast';
-import type { ToastDuration } from './toast';
 
 export type { BackAction } from './screenNavigation';
 export type { IdleKind } from './screenIdle';
@@ -59,15 +56,11 @@ export interface ScreenHost {
   prepare?(name: ScreenName): Promise<void>;
 }
 
-/** Anything with an end that belongs to a screen (charts, observers, ...). */
-export interface Disposable {
-  destroy(): void;
-}
-
 /**
  * Everything one showing of a screen starts belongs to its context and ends with it. The context
- * holds the screen's lifetime (the live flag, timers, listeners, owned resources) and lends the
- * rest from parts that live and end by it: requests, navigation, the toast, the idle lock.
+ * holds the screen's lifetime (the live flag, timers, listeners, owned resources) and hands out
+ * parts that live and end by it: `requests`, `nav`, `toast`, `device`. Only what nearly every
+ * screen calls is offered here as well: `post`, `request`, `open`, `onBack`, `machine`, `chart`.
  */
 export class ScreenContext implements Lifetime {
   readonly element: HTMLElement;
@@ -86,15 +79,20 @@ export class ScreenContext implements Lifetime {
   private channel: MessageChannel | null = null;
   private readonly disposers: Array<() => void> = [];
   private readonly resizeHandlers: Array<() => void> = [];
-  private readonly requests: ScreenRequests;
-  private readonly navigation: ScreenNavigation;
-  private readonly toaster: ScreenToast;
+  /** Posts and their holds, the progress line, the network notice. */
+  readonly requests: ScreenRequests;
+  /** Where the screen may go, and its back action; also what a view's title bar is given. */
+  readonly nav: ScreenNavigation;
+  /** The screen's toast, and the way out after one. */
+  readonly toast: ScreenToast;
+  /** The phone: whether it is an Apple handheld, its dialler, its haptics. */
+  readonly device: ScreenDevice;
   private readonly idle: ScreenIdle;
 
   constructor(
     readonly definition: ScreenDefinition,
     readonly address: string,
-    private readonly host: ScreenHost,
+    host: ScreenHost,
     doc: Document = document,
     /** What this place in the history remembers while it stays there (memory only). */
     readonly memo: Map<string, unknown> = new Map(),
@@ -113,12 +111,13 @@ export class ScreenContext implements Lifetime {
       this.view.className = 'screen-view';
       this.element.append(this.view);
     }
-    this.navigation = new ScreenNavigation(this, host);
-    this.toaster = new ScreenToast(this, this.element, this.view, this.navigation);
+    this.nav = new ScreenNavigation(this, host);
+    this.toast = new ScreenToast(this, this.element, this.view, this.nav);
+    this.device = new ScreenDevice(this, host);
     const refusal = new ScreenRefusal(
       this,
-      (message) => this.toast(message, 'short'),
-      () => this.leaveAfterToast(() => this.open('login')),
+      (message) => this.toast.show(message, 'short'),
+      () => this.toast.leaveAfter(() => this.open('login')),
       () => this.view.inert,
     );
     // Loaded afresh as a new opening of the same place, so the history stays as it is.
@@ -126,7 +125,7 @@ export class ScreenContext implements Lifetime {
     this.requests = new ScreenRequests(
       this,
       this.element,
-      (notice) => this.toast(notice, 'short'),
+      (notice) => this.toast.show(notice, 'short'),
       {
         refused: (r) => refusal.show(r),
         sessionEnded: () => refusal.sessionEnded(),
@@ -146,16 +145,6 @@ export class ScreenContext implements Lifetime {
 
   get idleKind(): IdleKind {
     return this.idle.kind;
-  }
-
-  /** `getUrlParam` of this screen's address. */
-  param(name: string): string {
-    return getUrlParam(this.address, name);
-  }
-
-  /** The pairs of the address by position, values cut at their second "=". */
-  params(): Array<[string, string]> {
-    return urlParams(this.address);
   }
 
   render(template: TemplateResult): void {
@@ -335,14 +324,6 @@ export class ScreenContext implements Lifetime {
     this.requests.post(exc, param, options);
   }
 
-  /**
-   * Takes on a request of the operation that was sent for this screen before it opened, as if
-   * the screen had posted it: its progress, its notice and its handlers are the screen's.
-   */
-  follow(exc: string, sent: Promise<Reply>, options: PostOptions = {}): void {
-    this.requests.follow(exc, sent, options);
-  }
-
   /** The sequential form: settles once the request has ended, and never after the screen was left. */
   request(
     exc: string,
@@ -353,67 +334,15 @@ export class ScreenContext implements Lifetime {
     return requestOutcome((e, p, o) => this.post(e, p, o), exc, param, options);
   }
 
-  /** Whether the progress line shows, for tests. */
-  get busy(): boolean {
-    return this.requests.busy;
-  }
-
-  /** A change made by other means than a post (a plug-in): its slowness is told as a post's. */
-  followChange(sent: Promise<unknown>): void {
-    this.requests.followChange(sent);
-  }
-
-  /** Whether a request posted or followed with this hold is out. */
-  isHeld(key: string): boolean {
-    return this.requests.isHeld(key);
-  }
-
-  /** Whether the line saying a change is still being processed shows, for tests. */
-  get slowShown(): boolean {
-    return this.requests.slowShown;
-  }
-
   // ---- navigation -----------------------------------------------------------
 
   open(address: ScreenAddress): void {
-    this.navigation.open(address);
-  }
-
-  back(): void {
-    this.navigation.back();
-  }
-
-  exitApp(): void {
-    this.navigation.exitApp();
+    this.nav.open(address);
   }
 
   /** The screen's one back action, taken by the title bar's back control and the phone's back button. */
   onBack(action: BackAction): void {
-    this.navigation.onBack(action);
-  }
-
-  /** Carries out the back action. */
-  goBack(): void {
-    this.navigation.goBack();
-  }
-
-  /** Loads a screen's code ahead of use, so opening it later waits for none; see `ScreenNavigation`. */
-  prepare(name: ScreenName): Promise<void> {
-    return this.navigation.prepare(name);
-  }
-
-  // ---- frame services --------------------------------------------------------
-
-  toast(message: string, duration?: ToastDuration): void {
-    this.toaster.show(message, duration);
-  }
-
-  /**
-   * Leaves by `go` once the toast just shown could be read (it ends with the screen). Until then
-   * the screen takes no tap, typing or back: nothing may take the user elsewhere instead.
-   */
-  leaveAfterToast(go: () => void): void {
-    this.toaster.leaveAfterToast(go);
+    this.nav.onBack(action);
   }
 
   /**
@@ -431,24 +360,6 @@ export class ScreenContext implements Lifetime {
     if (!blank) return;
     this.blankDue = false;
     blank.style.height = `${window.innerHeight / 4}px`;
-  }
-
-  deviceText(): string {
-    return this.host.deviceText();
-  }
-
-  /** Whether the device identification names an iPhone, iPad or iPod. */
-  isAppleHandheld(): boolean {
-    return isAppleHandheldText(this.host.deviceText());
-  }
-
-  dial(number: string): void {
-    this.host.dial(number);
-  }
-
-  /** Felt, not seen: nothing happens where the shell has no haptics or the screen is gone. */
-  haptic(kind: HapticKind): void {
-    if (this.live) this.host.haptic?.(kind);
   }
 
   // ---- idle lock ---------------------------------------------------------------

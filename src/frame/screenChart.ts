@@ -1,5 +1,5 @@
 import type { ChartPanel, SpecBuilder } from '../chart/chart';
-import type { ScreenContext } from './screen';
+import type { Disposable } from './lifetime';
 
 type ChartModule = typeof import('../chart/chart');
 
@@ -19,6 +19,14 @@ export function loadChartModule(): Promise<ChartModule> {
   return loading;
 }
 
+/** The part of a screen context a chart panel needs: its promises, frames, elements and end. */
+export interface ChartHost {
+  bind<T>(promise: Promise<T>, onValue: (value: T) => void): void;
+  afterPaint(fn: () => void): void;
+  byId(id: string): HTMLElement | null;
+  own<T extends Disposable>(resource: T): T;
+}
+
 /**
  * A chart panel owned by a screen. The chart module is fetched when the panel is made, alongside
  * the screen's requests; drawing waits until the frame now being prepared has been painted, so
@@ -31,10 +39,10 @@ export class ScreenChart {
   private due = false;
 
   constructor(
-    private readonly ctx: ScreenContext,
+    private readonly screen: ChartHost,
     private readonly hostId: string,
   ) {
-    if (!chartModule) ctx.bind(loadChartModule(), () => this.schedule());
+    if (!chartModule) screen.bind(loadChartModule(), () => this.schedule());
   }
 
   draw(build: SpecBuilder): void {
@@ -50,16 +58,16 @@ export class ScreenChart {
   private schedule(): void {
     if (!chartModule || this.wanted === undefined || this.due) return;
     this.due = true;
-    this.ctx.afterPaint(() => this.flush());
+    this.screen.afterPaint(() => this.flush());
   }
 
   private flush(): void {
     this.due = false;
     if (!chartModule || this.wanted === undefined) return;
     if (!this.panel) {
-      const host = this.ctx.byId(this.hostId);
-      if (!host) return;
-      this.panel = this.ctx.own(chartModule.createChartPanel(host));
+      const element = this.screen.byId(this.hostId);
+      if (!element) return;
+      this.panel = this.screen.own(chartModule.createChartPanel(element));
     }
     if (this.wanted === null) this.panel.clear();
     else this.panel.draw(this.wanted);

@@ -12,7 +12,11 @@ export interface NavigationHost {
   prepare?(name: ScreenName): Promise<void>;
 }
 
-/** Where a screen may go, and its one back action; nowhere once the screen was left. */
+/**
+ * Where a screen may go, and its one back action; nowhere once the screen was left. `back` is
+ * the history's back; `goBack` carries out the screen's back action, as the phone's back button
+ * and the title bar's back control do.
+ */
 export class ScreenNavigation {
   private backAction: BackAction = 'history';
 
@@ -30,6 +34,11 @@ export class ScreenNavigation {
 
   back(): void {
     if (this.life.alive) this.host.back();
+  }
+
+  /** The title bar's home control. */
+  home(): void {
+    this.open('homePage');
   }
 
   exitApp(): void {

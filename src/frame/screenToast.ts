@@ -24,7 +24,11 @@ export class ScreenToast {
     if (this.life.alive) this.toaster.show(message, duration);
   }
 
-  leaveAfterToast(go: () => void): void {
+  /**
+   * Leaves by `go` once the toast just shown could be read (it ends with the screen). Until then
+   * the screen takes no tap, typing or back: nothing may take the user elsewhere instead.
+   */
+  leaveAfter(go: () => void): void {
     if (!this.life.alive) return;
     this.view.inert = true;
     this.navigation.onBack('none');

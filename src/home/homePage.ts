@@ -65,7 +65,7 @@ export function prepareAhead(ctx: ScreenContext, names: readonly ScreenName[]): 
   const step = () => {
     const name = names[next++];
     if (name === undefined) return;
-    void ctx.prepare(name).then(() => {
+    void ctx.nav.prepare(name).then(() => {
       if (next < names.length) ctx.whenIdle(step);
     });
   };

@@ -1,3 +1,4 @@
+import { getUrlParam, urlParams } from '../frame/address';
 import { DialogFocus } from '../frame/frame';
 import type { ScreenContext, ScreenDefinition } from '../frame/screen';
 import { stores } from '../base/stores';
@@ -33,10 +34,10 @@ import './paintLock.css';
 
 function mount(ctx: ScreenContext): void {
   const device = stores.device;
-  const mode = ctx.params()[0]?.[1] ?? '';
+  const mode = urlParams(ctx.address)[0]?.[1] ?? '';
   let state = openLock(mode, device.get('paintPwd'), device.get('errorCount'), {
     biometricOn: biometricOn(),
-    purpose: ctx.param('purpose') === BIOMETRIC_PURPOSE ? 'biometric' : 'pattern',
+    purpose: getUrlParam(ctx.address, 'purpose') === BIOMETRIC_PURPOSE ? 'biometric' : 'pattern',
   });
   let layout = lockLayout(0, 0);
   let drawing: number[] = [];
@@ -46,7 +47,7 @@ function mount(ctx: ScreenContext): void {
 
   const focus = new DialogFocus(ctx);
   const actions: PaintLockActions = {
-    close: () => ctx.back(),
+    close: () => ctx.nav.back(),
     biometricAsked: () => step({ type: 'biometricAsked' }),
     forgetAsked: () => step({ type: 'forgetAsked' }),
     forgetCancelled: () => step({ type: 'forgetCancelled' }),
@@ -93,7 +94,7 @@ function mount(ctx: ScreenContext): void {
     const hit = hitCircle(layout.geometry, point, drawing);
     if (hit !== -1) {
       drawing.push(hit);
-      ctx.haptic('tick');
+      ctx.device.haptic('tick');
     }
     return point;
   };
@@ -106,7 +107,7 @@ function mount(ctx: ScreenContext): void {
   const carryOut = (effects: readonly LockEffect[]) => {
     let toasted = false;
     const leave = (go: () => void) => {
-      if (toasted) ctx.leaveAfterToast(go);
+      if (toasted) ctx.toast.leaveAfter(go);
       else go();
     };
     for (const effect of effects) {
@@ -125,14 +126,14 @@ function mount(ctx: ScreenContext): void {
           stores.session.set('sid', '');
           break;
         case 'toast':
-          ctx.toast(effect.text, 'short');
+          ctx.toast.show(effect.text, 'short');
           toasted = true;
           break;
         case 'open':
           leave(() => ctx.open(effect.address));
           break;
         case 'back':
-          leave(() => ctx.back());
+          leave(() => ctx.nav.back());
           break;
         case 'verifyBiometric': {
           const check = biometricCheck();
@@ -163,7 +164,7 @@ function mount(ctx: ScreenContext): void {
   /** Carries an event through the reducer; a drawing is then dropped, unless the screen is gone. */
   function step(event: LockEvent): void {
     const result = lockReducer(state, event);
-    if (refusedPattern(state, result.state)) ctx.haptic('error');
+    if (refusedPattern(state, result.state)) ctx.device.haptic('error');
     state = result.state;
     carryOut(result.effects);
     if (ctx.alive) draw();

@@ -51,7 +51,7 @@ function mount(ctx: ScreenContext): void {
   // Every sequence that ends without reply says so: the user may be about to tap again.
   const onFailure = (failure: Failure) => {
     debugLog(failureLine(failure));
-    if (!signedIn) ctx.toast(NETWORK_NOTICE, 'short');
+    if (!signedIn) ctx.toast.show(NETWORK_NOTICE, 'short');
   };
 
   // A typed login goes on under the sequence's hold; the automatic one holds nothing, so the
@@ -121,7 +121,7 @@ function mount(ctx: ScreenContext): void {
   draw();
   wirePage(ctx, actions, opening.name);
   // Sign-ins started on the painted page before the app had loaded are this screen's now.
-  for (const sent of takeEarlyLogins()) ctx.follow(FIRST_ENTER, sent, firstEnterHandlers);
+  for (const sent of takeEarlyLogins()) ctx.requests.follow(FIRST_ENTER, sent, firstEnterHandlers);
   // Where the user is already typing, the focus stays.
   const active = ctx.element.ownerDocument.activeElement;
   if (!active || active === ctx.element.ownerDocument.body) ctx.byId('userName')?.focus();

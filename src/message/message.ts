@@ -21,7 +21,7 @@ export const messageScreen: ScreenDefinition = {
     const run = (effect: MessageEffect, send: (event: MessageEvent) => void) => {
       switch (effect.type) {
         case 'toast':
-          ctx.toast(effect.message, 'short');
+          ctx.toast.show(effect.message, 'short');
           return;
         case 'sendDelete': {
           const ids = effect.ids;
@@ -46,7 +46,7 @@ export const messageScreen: ScreenDefinition = {
           ctx.open(effect.address);
           return;
         case 'historyBack':
-          ctx.back();
+          ctx.nav.back();
           return;
       }
     };
@@ -62,14 +62,14 @@ export const messageScreen: ScreenDefinition = {
       delButton: () => list.send({ type: 'delButton' }),
     };
 
-    ctx.onBack(() => list.send({ type: 'back', appleHandheld: ctx.isAppleHandheld() }));
+    ctx.onBack(() => list.send({ type: 'back', appleHandheld: ctx.device.isAppleHandheld() }));
     // A long list in one task would hold taps, back and the idle lock: a loaded list is drawn a
     // slice per frame, and a tick or a deletion redraws what is drawn so far.
     const slicer = new Slicer(ctx);
     let current = initialList();
     let shown = 0;
     let fresh = false;
-    const draw = () => ctx.render(messageView(ctx, current, actions, shown));
+    const draw = () => ctx.render(messageView(current, actions, ctx.nav, shown));
     // The list request leaves before the machine draws its first state.
     ctx.post(
       LIST_EXC,

@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { contentArea, titleBar } from '../frame/frame';
-import type { ScreenContext } from '../frame/screen';
+import { contentArea, titleBar, type TitleNav } from '../frame/frame';
 import { rowChunks } from '../frame/slices';
 import { DELETE_ICON, MARK_ICONS, TYPE_ICONS } from './icons';
 import type { ListRow, MessageListState } from './messageState';
@@ -67,13 +66,13 @@ function rowView(row: ListRow, index: number, deleteMode: boolean): TemplateResu
 }
 
 export function messageView(
-  ctx: ScreenContext,
   state: MessageListState,
   actions: MessageActions,
+  nav: TitleNav,
   /** How many rows are drawn yet; all of them when unset. */
   shown = state.rows.length,
 ): TemplateResult {
-  return html`${titleBar(ctx, { title: '消息', right: deleteIconButton(actions.deleteIcon) })}
+  return html`${titleBar(nav, { title: '消息', right: deleteIconButton(actions.deleteIcon) })}
   ${contentArea(
     html`<div id="msgList" class="msg-list" @click=${actions.row}>
       ${rowChunks(state.rows, shown, (row, index) => rowView(row, index, state.deleteMode), [

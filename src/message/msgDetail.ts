@@ -32,7 +32,7 @@ export const msgDetailScreen: ScreenDefinition = {
         envelopeFor(MARK_EXC, { id: values.id, mark: MARK_DELETED }, stores.session.get('sid')),
       ) as PluginEnvelope;
       const marked = UserAccount.markMessage({ args: [envelope] });
-      ctx.followChange(marked);
+      ctx.requests.followChange(marked);
       ctx.bind(
         marked,
         (result) => send({ type: 'result', failed: isFlatFailure(result), msg: replyMsg(result) }),
@@ -50,16 +50,16 @@ export const msgDetailScreen: ScreenDefinition = {
           markDeleted(send);
           return;
         case 'toast':
-          ctx.toast(effect.message, 'short');
+          ctx.toast.show(effect.message, 'short');
           return;
         case 'leaveDeleted':
-          ctx.leaveAfterToast(() => ctx.back());
+          ctx.toast.leaveAfter(() => ctx.nav.back());
           return;
         case 'open':
           ctx.open(effect.address);
           return;
         case 'historyBack':
-          ctx.back();
+          ctx.nav.back();
           return;
       }
     };
@@ -72,12 +72,12 @@ export const msgDetailScreen: ScreenDefinition = {
     };
 
     const focus = new DialogFocus(ctx);
-    ctx.onBack(() => detail.send({ type: 'back', appleHandheld: ctx.isAppleHandheld() }));
+    ctx.onBack(() => detail.send({ type: 'back', appleHandheld: ctx.device.isAppleHandheld() }));
     const detail = ctx.machine({
       initial: initialDetail(),
       step: onDetailEvent,
       draw: (state) => {
-        ctx.render(msgDetailView(ctx, values, state, actions));
+        ctx.render(msgDetailView(values, state, actions, ctx.nav));
         focus.update(state.overlayShown ? 'confirm_div' : null);
       },
       run,

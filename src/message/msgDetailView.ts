@@ -1,6 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { contentArea, dimDialog, titleBar } from '../frame/frame';
-import type { ScreenContext } from '../frame/screen';
+import { contentArea, dimDialog, titleBar, type TitleNav } from '../frame/frame';
 import { SYS_MSG_ICON } from './icons';
 import { delButton, deleteIconButton } from './messageView';
 import type { DetailState, DetailValues } from './msgDetailState';
@@ -13,13 +12,13 @@ export interface DetailActions {
 }
 
 export function msgDetailView(
-  ctx: ScreenContext,
   values: DetailValues,
   state: DetailState,
   actions: DetailActions,
+  nav: TitleNav,
 ): TemplateResult {
   // The hidden `messageId` shows the id for the page; the screen itself keeps it from its address.
-  return html`${titleBar(ctx, {
+  return html`${titleBar(nav, {
     title: '消息',
     home: true,
     right: html`<img class="msg-sys-icon" src=${SYS_MSG_ICON} alt="" data-picture="sys_msg" />

@@ -171,7 +171,7 @@ describe('message list', () => {
     ['an Android phone goes back', 'Mozilla/5.0 (Linux; Android 14)', [], 1],
   ])('back while browsing: %s', async (_label, device, addresses, backs) => {
     await openList(device);
-    kit.ctx.goBack();
+    kit.ctx.nav.goBack();
     expect(opened).toEqual(addresses);
     expect(kit.backs).toBe(backs);
   });
@@ -272,7 +272,7 @@ describe('message detail', () => {
     kit.tap('backButton');
     expect(shown('delButton')).toBe(false);
     expect([opened.length, kit.backs]).toEqual([0, 0]);
-    kit.ctx.goBack();
+    kit.ctx.nav.goBack();
     expect(opened).toEqual(addresses);
     expect(kit.backs).toBe(backs);
   });

@@ -12,7 +12,7 @@ export const aboutScreen: ScreenDefinition = {
   name: 'about',
   mount(ctx) {
     ctx.render(
-      html`${titleBar(ctx, { title: '关于Brisvale' })}
+      html`${titleBar(ctx.nav, { title: '关于Brisvale' })}
       ${contentArea(
         html`<div class="about-body">
           <img

@@ -11,7 +11,7 @@ export const accountSafeScreen: ScreenDefinition = {
   className: 'mine-menu',
   mount(ctx) {
     let state: AccountSafeState = { offered: false, on: biometricOn() };
-    const draw = () => ctx.render(accountSafeView(ctx, state, actions));
+    const draw = () => ctx.render(accountSafeView(state, actions, ctx.nav));
     const carryOut = (effects: readonly AccountSafeEffect[]) => {
       for (const effect of effects) {
         if (effect.type === 'open') ctx.open(effect.address);

@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { contentArea, titleBar } from '../frame/frame';
-import type { ScreenContext } from '../frame/screen';
+import { contentArea, titleBar, type TitleNav } from '../frame/frame';
 import iconGesture from '../img/mine/icon_gesture.svg';
 import iconLoginPwd from '../img/mine/icon_loginPwd.svg';
 import iconSafe from '../img/mine/icon_safe.svg';
@@ -43,11 +42,11 @@ function biometricGroup(state: AccountSafeState, actions: AccountSafeActions): T
 }
 
 export function accountSafeView(
-  ctx: ScreenContext,
   state: AccountSafeState,
   actions: AccountSafeActions,
+  nav: TitleNav,
 ): TemplateResult {
-  return html`${titleBar(ctx, { title: '账户安全' })}
+  return html`${titleBar(nav, { title: '账户安全' })}
   ${contentArea(
     html`${menuGroup([
       {

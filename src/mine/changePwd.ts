@@ -9,7 +9,7 @@ function mount(ctx: ScreenContext): void {
   // A new proof starts here; whatever an earlier one left is of no use.
   dropHeldPassword();
   const state: ChangePwdState = { clearShown: false, error: '' };
-  const draw = () => ctx.render(changePwdView(ctx, state, actions));
+  const draw = () => ctx.render(changePwdView(state, actions, ctx.nav));
   const field = () => ctx.byId<HTMLInputElement>('curPassword');
 
   const update = (event: FieldEvent) => {

@@ -1,3 +1,4 @@
+import { getUrlParam } from '../frame/address';
 import type { ScreenContext, ScreenDefinition } from '../frame/screen';
 import { stores } from '../base/stores';
 import { CODE_TICK_MS, LEAVE_AFTER_SUCCESS_MS } from '../base/timing';
@@ -45,7 +46,7 @@ function mount(ctx: ScreenContext): void {
         });
         break;
       case 'toast':
-        ctx.toast(effect.text, 'short');
+        ctx.toast.show(effect.text, 'short');
         break;
       case 'forgetPassword':
         stores.device.remove('passWord');
@@ -85,18 +86,21 @@ function mount(ctx: ScreenContext): void {
     },
   };
 
-  const initial = openChangePwd2(ctx.param('firstLogin'), ctx.param('phoneNo'));
+  const initial = openChangePwd2(
+    getUrlParam(ctx.address, 'firstLogin'),
+    getUrlParam(ctx.address, 'phoneNo'),
+  );
   // A first-login reset has no session to lock.
   if (initial.firstLogin) ctx.setIdleFirstLogin(true);
   // Leaving by back ends this change; an idle lock returns here with the password still held.
   ctx.onBack(() => {
     dropHeldPassword();
-    ctx.back();
+    ctx.nav.back();
   });
   const change = ctx.machine({
     initial,
     step: changePwd2Reducer,
-    draw: (state) => ctx.render(changePwd2View(ctx, state, actions)),
+    draw: (state) => ctx.render(changePwd2View(state, actions, ctx.nav)),
     run,
   });
   ctx.leaveBlankButtom();

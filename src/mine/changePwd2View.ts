@@ -1,6 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { contentArea, titleBar } from '../frame/frame';
-import type { ScreenContext } from '../frame/screen';
+import { contentArea, titleBar, type TitleNav } from '../frame/frame';
 import { codeLabel, type ChangePwd2State } from './changePwd2State';
 
 export interface ChangePwd2Actions {
@@ -24,12 +23,12 @@ const passwordField = (id: string, placeholder: string) =>
   </div>`;
 
 export function changePwd2View(
-  ctx: ScreenContext,
   state: ChangePwd2State,
   actions: ChangePwd2Actions,
+  nav: TitleNav,
 ): TemplateResult {
   const counting = state.code.counting;
-  return html`${titleBar(ctx, { title: '修改密码' })}
+  return html`${titleBar(nav, { title: '修改密码' })}
   ${contentArea(
     html`<div class="pwd-form">
       <p class="pwd-heading">重置Korvane登录密码</p>

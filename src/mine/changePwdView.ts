@@ -1,6 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { contentArea, titleBar } from '../frame/frame';
-import type { ScreenContext } from '../frame/screen';
+import { contentArea, titleBar, type TitleNav } from '../frame/frame';
 import iconClear from '../img/mine/icon_clear.svg';
 
 export interface ChangePwdState {
@@ -16,11 +15,11 @@ export interface ChangePwdActions {
 }
 
 export function changePwdView(
-  ctx: ScreenContext,
   state: ChangePwdState,
   actions: ChangePwdActions,
+  nav: TitleNav,
 ): TemplateResult {
-  return html`${titleBar(ctx, { title: '修改密码' })}
+  return html`${titleBar(nav, { title: '修改密码' })}
   ${contentArea(
     html`<div class="pwd-form">
       <p class="pwd-heading">请输入当前密码</p>

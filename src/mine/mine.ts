@@ -14,7 +14,7 @@ function mount(ctx: ScreenContext): void {
   let signingOut = false;
   const focus = new DialogFocus(ctx);
   const draw = () => {
-    ctx.render(mineView(ctx, state, actions));
+    ctx.render(mineView(state, actions, ctx.nav));
     focus.update(state.serviceShown ? 'confirm_div' : null);
   };
 
@@ -31,7 +31,7 @@ function mount(ctx: ScreenContext): void {
     call: () => {
       state.serviceShown = false;
       draw();
-      ctx.dial(getConfig().servicePhoneDial);
+      ctx.device.dial(getConfig().servicePhoneDial);
     },
     cancelCall: () => {
       state.serviceShown = false;

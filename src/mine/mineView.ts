@@ -1,6 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { contentArea, dimDialog, titleBar } from '../frame/frame';
-import type { ScreenContext } from '../frame/screen';
+import { contentArea, dimDialog, titleBar, type TitleNav } from '../frame/frame';
 import headDefault from '../img/mine/head_default.svg';
 import iconAbout from '../img/mine/icon_about.svg';
 import iconCompany from '../img/mine/icon_company.svg';
@@ -39,14 +38,10 @@ function userLine(id: string, icon: string, picture: string, value: string): Tem
   </div>`;
 }
 
-export function mineView(
-  ctx: ScreenContext,
-  state: MineState,
-  actions: MineActions,
-): TemplateResult {
+export function mineView(state: MineState, actions: MineActions, nav: TitleNav): TemplateResult {
   const d = state.details;
   const shown = (value: string | undefined) => (d ? (value ?? '') : LOADING_TEXT);
-  return html`${titleBar(ctx, { title: '我的' })}
+  return html`${titleBar(nav, { title: '我的' })}
   ${contentArea(
     html`<section class="mine-user">
         <div class="mine-avatar">

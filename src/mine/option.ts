@@ -34,13 +34,13 @@ function mount(ctx: ScreenContext): void {
         );
         break;
       case 'toast':
-        ctx.toast(effect.text, 'short');
+        ctx.toast.show(effect.text, 'short');
         break;
       case 'startLeaveTimer':
         ctx.setTimeout(() => send({ type: 'leaveTimer' }), LEAVE_AFTER_SUCCESS_MS);
         break;
       case 'back':
-        ctx.back();
+        ctx.nav.back();
         break;
     }
   };
@@ -79,7 +79,7 @@ function mount(ctx: ScreenContext): void {
   const option = ctx.machine({
     initial: openOption(),
     step: optionReducer,
-    draw: (state) => ctx.render(optionView(ctx, state, actions)),
+    draw: (state) => ctx.render(optionView(state, actions, ctx.nav)),
     run,
   });
   ctx.leaveBlankButtom();

@@ -1,6 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { contentArea, titleBar } from '../frame/frame';
-import type { ScreenContext } from '../frame/screen';
+import { contentArea, titleBar, type TitleNav } from '../frame/frame';
 import type { OptionState } from './optionState';
 
 export interface OptionActions {
@@ -11,11 +10,11 @@ export interface OptionActions {
 }
 
 export function optionView(
-  ctx: ScreenContext,
   state: OptionState,
   actions: OptionActions,
+  nav: TitleNav,
 ): TemplateResult {
-  return html`${titleBar(ctx, { title: '意见与反馈' })}
+  return html`${titleBar(nav, { title: '意见与反馈' })}
   ${contentArea(
     html`<div class="option-form">
       <p class="option-prompt">请输入您的意见或者反馈</p>

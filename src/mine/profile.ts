@@ -18,8 +18,8 @@ export function startProfile(
       reply: (reply) => {
         const outcome = detailOutcome(reply);
         if (outcome.kind === 'refused') {
-          ctx.toast(outcome.message, 'short');
-          ctx.leaveAfterToast(() => ctx.open('login'));
+          ctx.toast.show(outcome.message, 'short');
+          ctx.toast.leaveAfter(() => ctx.open('login'));
           return;
         }
         stores.session.set('phone', outcome.details.phoneno);

@@ -108,7 +108,7 @@ describe('profile', () => {
     expect(opened).toEqual([]);
     // While the reason is read, nothing on the screen can take the user elsewhere.
     expect(kit.ctx.view.inert).toBe(true);
-    kit.ctx.goBack();
+    kit.ctx.nav.goBack();
     expect(kit.backs).toBe(0);
     await vi.advanceTimersByTimeAsync(LEAVE_AFTER_TOAST_MS);
     expect(opened).toEqual(['login']);
@@ -136,7 +136,7 @@ describe('profile', () => {
 
   it('the customer-service dialog shows the number; "呼叫" dials the other, "取消" nothing', () => {
     const ctx = kit.mount(mineScreen, 'mine');
-    const dial = vi.spyOn(ctx, 'dial');
+    const dial = vi.spyOn(ctx.device, 'dial');
     const shown = () => !kit.find('#confirm_div')!.hidden && !kit.find('#screen_div')!.hidden;
     expect(shown()).toBe(false);
     kit.find('#serviceRow')!.focus();
@@ -193,7 +193,7 @@ describe('profile', () => {
       kit.tap('quitButton');
       await settle();
       expect([opened, kit.ctx.view.inert]).toEqual([[], true]);
-      kit.ctx.goBack();
+      kit.ctx.nav.goBack();
       expect(kit.backs).toBe(0);
       written();
       await settle();
@@ -515,7 +515,7 @@ describe('a change out holds its control', () => {
     expect(sentOf('post/send_code')).toHaveLength(1);
     // A change waits for its reply: the count ran past the reading limit and it is still out.
     expect(pending[0]!.settled).toBe(false);
-    expect(ctx.slowShown).toBe(true);
+    expect(ctx.requests.slowShown).toBe(true);
     pending[0]!.disconnect();
     await settle();
     kit.tap('codeButton');

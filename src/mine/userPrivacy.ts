@@ -44,7 +44,7 @@ export const userPrivacyScreen: ScreenDefinition = {
   name: 'userPrivacy',
   mount(ctx) {
     ctx.render(
-      html`${titleBar(ctx, { title: '用户隐私政策声明' })}
+      html`${titleBar(ctx.nav, { title: '用户隐私政策声明' })}
       ${contentArea(
         html`<article class="privacy-text">
           <h2 class="privacy-heading">${PRIVACY_HEADING}</h2>

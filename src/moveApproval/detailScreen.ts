@@ -63,7 +63,7 @@ export function detailScreen<F>(kind: DetailKind<F>): ScreenDefinition {
             return;
           }
           case 'toast':
-            ctx.toast(effect.message, 'short');
+            ctx.toast.show(effect.message, 'short');
             return;
           case 'openList':
             ctx.open('moveApproval');
@@ -80,7 +80,7 @@ export function detailScreen<F>(kind: DetailKind<F>): ScreenDefinition {
         const typed = shown !== null && sameButComment(shown, state);
         shown = state;
         if (typed) return;
-        ctx.render(detailScreenView(ctx, kind, fields, state, (event) => decision.send(event)));
+        ctx.render(detailScreenView(kind, fields, state, (event) => decision.send(event), ctx.nav));
         focus.update(topDialog(state.phase));
       };
 

@@ -1,7 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { contentArea, dimDialog, titleBar } from '../frame/frame';
-import type { ScreenContext } from '../frame/screen';
+import { contentArea, dimDialog, titleBar, type TitleNav } from '../frame/frame';
 import { LAYERS, type DecisionEvent, type DecisionState, type Layer } from './decisionState';
 import { KIND_ICONS, MARK_ICONS } from './icons';
 
@@ -201,11 +200,11 @@ export interface DetailKind<F> {
 }
 
 export function detailScreenView<F>(
-  ctx: ScreenContext,
   kind: DetailKind<F>,
   fields: F | null,
   decision: DecisionState,
   send: Send,
+  nav: TitleNav,
 ): TemplateResult {
   const icon = html`<img
     class="title-kind-icon"
@@ -213,7 +212,7 @@ export function detailScreenView<F>(
     alt=""
     data-picture=${kind.icon}
   />`;
-  return html`${titleBar(ctx, { title: kind.title, home: true, beforeTitle: icon })}
+  return html`${titleBar(nav, { title: kind.title, home: true, beforeTitle: icon })}
   ${contentArea(html`${kind.blocks(fields)}${commentBlock(decision.comment, send)}`, 'detail-content')}
   ${decisionBar(send)} ${decisionLayers(decision, send)}`;
 }

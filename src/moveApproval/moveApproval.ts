@@ -17,7 +17,7 @@ export const moveApprovalScreen: ScreenDefinition = {
         if (card) ctx.open(cardAddress(card));
       },
     };
-    const draw = () => ctx.render(moveApprovalView(ctx, state, actions));
+    const draw = () => ctx.render(moveApprovalView(state, actions, ctx.nav));
     // Thousands of cards in one task would hold taps, back and the idle lock.
     const slicer = new Slicer(ctx);
 

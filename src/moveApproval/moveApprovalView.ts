@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { contentArea, titleBar } from '../frame/frame';
-import type { ScreenContext } from '../frame/screen';
+import { contentArea, titleBar, type TitleNav } from '../frame/frame';
 import { rowChunks } from '../frame/slices';
 import { KINDS, type Card } from './cards';
 import { GOTO_ICON, KIND_ICONS } from './icons';
@@ -48,11 +47,11 @@ function cardView(card: Card, index: number): TemplateResult {
 }
 
 export function moveApprovalView(
-  ctx: ScreenContext,
   state: ListState,
   actions: ListActions,
+  nav: TitleNav,
 ): TemplateResult {
-  return html`${titleBar(ctx, { title: '移动审批', backId: 'approvalBackButton' })}
+  return html`${titleBar(nav, { title: '移动审批', backId: 'approvalBackButton' })}
   ${contentArea(
     state.cards?.length === 0
       ? html`<p id="approvalEmpty" class="approval-empty">暂无待审批事项</p>`

@@ -93,7 +93,7 @@ describe('approval list chain', () => {
   it('back arrow opens the home menu', () => {
     mount(moveApprovalScreen, 'moveApproval');
     (kit.ctx.element.querySelector('#approvalBackButton') as HTMLElement).click();
-    kit.ctx.goBack();
+    kit.ctx.nav.goBack();
     expect(opened).toEqual(['homePage', 'homePage']);
   });
 });

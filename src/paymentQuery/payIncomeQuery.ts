@@ -1,4 +1,4 @@
-import { buildAddress } from '../frame/address';
+import { buildAddress, urlParams } from '../frame/address';
 import { getYYMMDD } from '../money/format';
 import { TableLines } from '../frame/frame';
 import type { ScreenContext, ScreenDefinition } from '../frame/screen';
@@ -30,7 +30,7 @@ import {
 import './payIncomeQuery.css';
 
 function mount(ctx: ScreenContext): void {
-  let state: PayIncomeState = initialPayIncome(sideFromParams(ctx.params()));
+  let state: PayIncomeState = initialPayIncome(sideFromParams(urlParams(ctx.address)));
   let today = new Date();
   // The payments request leaves first: neither the drawing nor the chart code's fetch need hold
   // it up.
@@ -74,7 +74,7 @@ function mount(ctx: ScreenContext): void {
   let slicedSide: unknown = null;
   let shownLines = 0;
   const draw = () => {
-    ctx.render(payIncomeQueryView(ctx, state, getYYMMDD(today), actions));
+    ctx.render(payIncomeQueryView(state, getYYMMDD(today), actions, ctx.nav));
     const side = state.sides?.[state.shown] ?? null;
     if (side !== slicedSide) {
       slicedSide = side;

@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { contentArea, tabBar, titleBar } from '../frame/frame';
-import type { ScreenContext } from '../frame/screen';
+import { contentArea, tabBar, titleBar, type TitleNav } from '../frame/frame';
 import { rowChunks } from '../frame/slices';
 import clock from '../img/common/clock.svg';
 import type { DayGroup, Side, Transaction } from './paymentFormat';
@@ -88,13 +87,13 @@ export function payTableView(state: PayIncomeState, shown?: number): TemplateRes
 
 /** The screen without its table lines, which are put in apart (see the screen). */
 export function payIncomeQueryView(
-  ctx: ScreenContext,
   state: PayIncomeState,
   today: string,
   actions: PayIncomeActions,
+  nav: TitleNav,
 ): TemplateResult {
   const side = state.sides?.[state.shown];
-  return html`${titleBar(ctx, { title: '收付查询', backId: 'goHomeButton' })}
+  return html`${titleBar(nav, { title: '收付查询', backId: 'goHomeButton' })}
   ${contentArea(
     html`<div id="totalBox" class="pay-total" data-side=${state.shown}>
         ${

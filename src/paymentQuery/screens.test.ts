@@ -150,7 +150,7 @@ describe('seven-day screen', () => {
   it('back, from the title bar or the phone, opens the home menu', () => {
     kit.mount(payIncomeQueryScreen, 'payIncomeQuery');
     kit.tap('goHomeButton');
-    kit.ctx.goBack();
+    kit.ctx.nav.goBack();
     expect(kit.opened).toEqual(['homePage', 'homePage']);
   });
 
@@ -207,7 +207,7 @@ describe('transaction detail', () => {
       expect(kit.find('.trade-amount-row .field-label')?.textContent).toBe(amountLabel);
       expect(kit.find('[data-field="amount"]')?.textContent).toBe('-1,234.56');
       kit.tap('inpayBack');
-      kit.ctx.goBack();
+      kit.ctx.nav.goBack();
       kit.tap('mainPage');
       expect(kit.opened).toEqual([back, back, 'homePage']);
     },

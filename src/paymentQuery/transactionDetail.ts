@@ -1,4 +1,4 @@
-import { detailParam } from '../frame/address';
+import { detailParam, urlParams } from '../frame/address';
 import type { ScreenDefinition } from '../frame/screen';
 import { stores } from '../base/stores';
 import {
@@ -30,9 +30,9 @@ function transactionDetailScreen(name: 'payDetail' | 'incomeDetail', side: Side)
     className: 'transaction-detail',
     scrollGuard: true,
     mount(ctx) {
-      const { param, pi } = detailRequest(ctx.params());
+      const { param, pi } = detailRequest(urlParams(ctx.address));
       let detail: TransactionDetail = formatTransactionDetail(null);
-      const draw = () => ctx.render(transactionDetailView(ctx, side, detail));
+      const draw = () => ctx.render(transactionDetailView(side, detail, ctx.nav));
 
       ctx.onBack(() => ctx.open(`payIncomeQuery?pi=${pi}`));
       draw();

@@ -1,6 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { contentArea, fieldRow, titleBar } from '../frame/frame';
-import type { ScreenContext } from '../frame/screen';
+import { contentArea, fieldRow, titleBar, type TitleNav } from '../frame/frame';
 import type { Side, TransactionDetail } from './paymentFormat';
 
 /** What tells a payment's detail from an income's: the title, the labels and the amount's colour. */
@@ -33,12 +32,12 @@ export const DETAIL_LABELS: Record<Side, DetailLabels> = {
 };
 
 export function transactionDetailView(
-  ctx: ScreenContext,
   side: Side,
   detail: TransactionDetail,
+  nav: TitleNav,
 ): TemplateResult {
   const labels = DETAIL_LABELS[side];
-  return html`${titleBar(ctx, { title: labels.title, backId: 'inpayBack', home: true })}
+  return html`${titleBar(nav, { title: labels.title, backId: 'inpayBack', home: true })}
   ${contentArea(
     html`<section class="trade-block">
         <h2 class="trade-heading">${labels.counterpartHeading}</h2>

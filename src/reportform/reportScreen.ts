@@ -36,7 +36,7 @@ function mountReport<T>(kind: ReportKind<T>, ctx: ScreenContext): void {
 
   const drawFigures = () =>
     ctx.render(
-      html`${titleBar(ctx, { title: kind.title, home: true })}${contentArea(
+      html`${titleBar(ctx.nav, { title: kind.title, home: true })}${contentArea(
         kind.view(payload, rowsShown),
       )}`,
     );

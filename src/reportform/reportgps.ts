@@ -14,7 +14,7 @@ function mount(ctx: ScreenContext): void {
   let state: GuideState = guideStart();
   // The reports open at once, also while the periods are still being fetched.
   const actions: GuideActions = { open: (report) => ctx.open(report) };
-  const draw = () => ctx.render(reportgpsView(ctx, shownPeriods(state), actions));
+  const draw = () => ctx.render(reportgpsView(shownPeriods(state), actions, ctx.nav));
 
   const receivablesEnded = (reply: unknown) => {
     state = receivablesArrived(state, reply);

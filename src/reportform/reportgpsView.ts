@@ -1,6 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { contentArea, titleBar } from '../frame/frame';
-import type { ScreenContext } from '../frame/screen';
+import { contentArea, titleBar, type TitleNav } from '../frame/frame';
 import type { ScreenName } from '../frame/screenNames';
 import goto from '../img/common/goto.svg';
 import iconAsset from '../img/reportform/icon_asset.svg';
@@ -78,11 +77,11 @@ function tileView(
 }
 
 export function reportgpsView(
-  ctx: ScreenContext,
   periods: { trade: string; receivable: string },
   actions: GuideActions,
+  nav: TitleNav,
 ): TemplateResult {
-  return html`${titleBar(ctx, { title: '报表中心' })}
+  return html`${titleBar(nav, { title: '报表中心' })}
   ${contentArea(
     html`<nav class="guide-tiles">
       ${GUIDE_TILES.map((tile) => tileView(tile, periods, actions))}
