@@ -435,18 +435,21 @@ function fakePage(key: Signer) {
 }
 
 describe('the web check through the page’s authenticator', () => {
-  it('enrols the key, passes signed answers and keeps each new counter', async () => {
-    const { biometric } = fakePage(pairOf(-7).key);
-    const enrolment = await biometric.enrol();
-    expect(parseEnrolment(enrolment!)?.counter).toBe(0);
-    const renew = vi.fn();
-    expect(await biometric.verify(enrolment!, renew)).toBe('passed');
-    expect(renew).toHaveBeenCalledTimes(1);
-    const renewed = renew.mock.calls[0]![0] as string;
-    expect(parseEnrolment(renewed)).toEqual({ ...parseEnrolment(enrolment!), counter: 1 });
-    expect(await biometric.verify(renewed, renew)).toBe('passed');
-    expect(parseEnrolment(renew.mock.calls[1]![0] as string)?.counter).toBe(2);
-  });
+  it.each(ALGS)(
+    'algorithm %d: enrols the key, passes signed answers, keeps each new counter',
+    async (alg) => {
+      const { biometric } = fakePage(pairOf(alg).key);
+      const enrolment = await biometric.enrol();
+      expect(parseEnrolment(enrolment!)?.counter).toBe(0);
+      const renew = vi.fn();
+      expect(await biometric.verify(enrolment!, renew)).toBe('passed');
+      expect(renew).toHaveBeenCalledTimes(1);
+      const renewed = renew.mock.calls[0]![0] as string;
+      expect(parseEnrolment(renewed)).toEqual({ ...parseEnrolment(enrolment!), counter: 1 });
+      expect(await biometric.verify(renewed, renew)).toBe('passed');
+      expect(parseEnrolment(renew.mock.calls[1]![0] as string)?.counter).toBe(2);
+    },
+  );
 
   it.each(['madeUp', 'replay'] as const)(
     'a %s answer is refused and nothing kept moves on',

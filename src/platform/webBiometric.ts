@@ -319,10 +319,14 @@ export function webBiometric(win: Window = window): Biometric {
   const random = (length: number) => win.crypto.getRandomValues(new Uint8Array(length));
   const rpIdHash = async () =>
     new Uint8Array(await subtle().digest('SHA-256', new TextEncoder().encode(rpId())));
+  // Learnt ahead, while the switch is shown: nothing may be awaited between the user's tap and
+  // the prompt, or a browser may no longer count the prompt as asked for.
+  let ed25519 = false;
 
   return {
     async available() {
       if (!win.isSecureContext || !canBeRelyingParty(rpId())) return false;
+      void offersEd25519(subtle()).then((offered) => (ed25519 = offered));
       const api = publicKeyApi(win);
       if (typeof api?.isUserVerifyingPlatformAuthenticatorAvailable !== 'function') return false;
       try {
@@ -335,7 +339,6 @@ export function webBiometric(win: Window = window): Biometric {
     async enrol() {
       try {
         const challenge = random(CHALLENGE_BYTES);
-        const ed25519 = await offersEd25519(subtle());
         const created = await credentials().create({
           publicKey: {
             rp: { id: rpId(), name: '资金管理' },
@@ -387,9 +390,9 @@ export function webBiometric(win: Window = window): Biometric {
 
     async verify(kept, renew): Promise<BiometricOutcome> {
       const enrolment = parseEnrolment(kept);
-      // One kept without its key (or no longer usable here) can never be checked: it is over.
-      const key = enrolment && (await importPublicKey(enrolment, subtle()));
-      if (!enrolment || !key) return 'changed';
+      // One kept without its key can never be checked: it is over, and nothing is asked.
+      if (!enrolment) return 'changed';
+      const key = importPublicKey(enrolment, subtle());
       const challenge = random(CHALLENGE_BYTES);
       let asserted: Credential | null;
       try {
@@ -413,6 +416,9 @@ export function webBiometric(win: Window = window): Biometric {
       if (!response.clientDataJSON || !response.authenticatorData || !response.signature) {
         return 'refused';
       }
+      // A key this browser can no longer use is over as well.
+      const publicKey = await key;
+      if (!publicKey) return 'changed';
       const counter = await checkAssertion(
         {
           rawId: new Uint8Array(asserted.rawId),
@@ -423,7 +429,7 @@ export function webBiometric(win: Window = window): Biometric {
         {
           credentialId: enrolment.credentialId,
           alg: enrolment.alg,
-          key,
+          key: publicKey,
           counter: enrolment.counter,
           challenge,
           origin: win.location.origin,
