@@ -2,9 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDriver, Harness } from './harness';
 import {
   addAuthenticator,
+  answerMadeUp,
   atLocalhost,
   credentialIds,
   ipAddressUrl,
+  madeUpAnswers,
   setUserVerified,
   startLocalhostHarness,
   switchOn,
@@ -70,6 +72,36 @@ describe('biometric unlock through the device authenticator', () => {
     await app.tap('biometricUnlock');
     await app.waitForAddress('accountSafe');
     expect(await app.preference('errorCount')).toBe('0');
+  });
+
+  it('a made-up answer with a zero signature opens nothing and costs no try; the pattern still does', async () => {
+    const { app } = await atLocalhost(harness, PATTERN, { fakeClock: true });
+    await switchOn(app, PATTERN);
+    await answerMadeUp(app);
+
+    await idleThenTap(app);
+    await app.waitForAddress(LOCK);
+    await app.el('biometricUnlock').waitFor();
+    expect(await madeUpAnswers(app)).toBe(1);
+    expect(await app.el('errorMsg').textContent()).toBe(' ');
+    expect(await app.preference('errorCount')).toBe('0');
+
+    // A try used by a wrong pattern stays used, and the next made-up answer adds none.
+    await app.drawPattern(WRONG);
+    await app.waitForText('errorMsg', '验证失败,您还有4次机会!');
+    await app.afterDrawing();
+    await app.tap('biometricUnlock');
+    await expect.poll(() => madeUpAnswers(app)).toBe(2);
+    await app.el('biometricUnlock').waitFor();
+    expect(await app.address()).toBe(LOCK);
+    expect(await app.preference('errorCount')).toBe('1');
+
+    await app.drawPattern(PATTERN);
+    await app.waitForAddress('accountSafe');
+    expect(await app.preference('errorCount')).toBe('0');
+    // The made-up answer switched nothing off: the switch stays on.
+    await app.el('biometricSwitch').waitFor();
+    expect(await switchState(app)).toBe('true');
   });
 
   it('a refusal on the next start leaves the pattern, which then opens the home menu', async () => {

@@ -1,3 +1,4 @@
+import { createPrivateKey, createPublicKey } from 'node:crypto';
 import { createServer } from 'node:net';
 import { startStandIn, type StandIn } from '../server/app';
 import { AppDriver, DIST, startHarness, type Harness, type OpenOptions } from './harness';
@@ -73,6 +74,88 @@ export async function credentialIds(app: AppDriver, authenticatorId: string): Pr
   return credentials.map((c) =>
     c.credentialId.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, ''),
   );
+}
+
+/** The public key (SPKI, base64url) of each credential the authenticator holds, by its id. */
+export async function credentialPublicKeys(
+  app: AppDriver,
+  authenticatorId: string,
+): Promise<Record<string, string>> {
+  const cdp = await app.cdpSession();
+  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+  const keys: Record<string, string> = {};
+  for (const c of credentials) {
+    const key = createPrivateKey({
+      key: Buffer.from(c.privateKey, 'base64'),
+      format: 'der',
+      type: 'pkcs8',
+    });
+    const id = Buffer.from(c.credentialId, 'base64').toString('base64url');
+    keys[id] = createPublicKey(key).export({ type: 'spki', format: 'der' }).toString('base64url');
+  }
+  return keys;
+}
+
+/**
+ * From now on the page's own script answers every WebAuthn request itself, with what a forger
+ * can know: the credential id asked for, the challenge echoed, this page and relying party,
+ * flags claiming a verified user, a counter far ahead, and a signature of 64 zero bytes.
+ * `madeUpAnswers` counts its answers.
+ */
+export async function answerMadeUp(app: AppDriver): Promise<void> {
+  await app.page.evaluate(() => {
+    const page = window as unknown as { madeUpAnswers: number };
+    page.madeUpAnswers = 0;
+    const base64Url = (bytes: Uint8Array) =>
+      btoa(String.fromCharCode(...bytes))
+        .replace(/\+/g, '-')
+        .replace(/\//g, '_')
+        .replace(/=+$/, '');
+    const bytesOf = (source: BufferSource) =>
+      source instanceof ArrayBuffer
+        ? new Uint8Array(source)
+        : new Uint8Array(source.buffer, source.byteOffset, source.byteLength);
+    navigator.credentials.get = async (options?: CredentialRequestOptions) => {
+      page.madeUpAnswers++;
+      const asked = options?.publicKey;
+      const id = bytesOf(asked?.allowCredentials?.[0]?.id ?? new Uint8Array());
+      const clientDataJSON = new TextEncoder().encode(
+        JSON.stringify({
+          type: 'webauthn.get',
+          challenge: base64Url(bytesOf(asked?.challenge ?? new Uint8Array())),
+          origin: location.origin,
+          crossOrigin: false,
+        }),
+      );
+      const rpIdHash = await crypto.subtle.digest(
+        'SHA-256',
+        new TextEncoder().encode(location.hostname),
+      );
+      const authenticatorData = new Uint8Array(37);
+      authenticatorData.set(new Uint8Array(rpIdHash));
+      // User present and verified; a counter well past any real one.
+      authenticatorData[32] = 0x05;
+      authenticatorData[35] = 0x10;
+      return {
+        type: 'public-key',
+        id: base64Url(id),
+        rawId: id.slice().buffer,
+        authenticatorAttachment: 'platform',
+        response: {
+          clientDataJSON: clientDataJSON.buffer,
+          authenticatorData: authenticatorData.buffer,
+          signature: new ArrayBuffer(64),
+          userHandle: null,
+        },
+        getClientExtensionResults: () => ({}),
+      } as unknown as Credential;
+    };
+  });
+}
+
+/** How many answers the page's own script has made up so far. */
+export function madeUpAnswers(app: AppDriver): Promise<number> {
+  return app.page.evaluate(() => (window as unknown as { madeUpAnswers: number }).madeUpAnswers);
 }
 
 /**

@@ -3,6 +3,7 @@ import { canaryHits, DEMO, startHarness, type AppDriver, type Harness } from './
 import {
   atLocalhost,
   credentialIds,
+  credentialPublicKeys,
   setUserVerified,
   startLocalhostHarness,
   switchOn,
@@ -216,7 +217,7 @@ describe('nothing secret rests in the clear', () => {
   });
 });
 
-describe('biometric unlock keeps only its credential id, sealed', () => {
+describe('biometric unlock keeps only its credential id and public key, sealed', () => {
   let local: Harness;
   beforeAll(async () => {
     local = await startLocalhostHarness();
@@ -282,16 +283,28 @@ describe('biometric unlock keeps only its credential id, sealed', () => {
   it.each(BIOMETRIC_JOURNEYS)('after $name', async ({ run, kept, sealed }) => {
     const { app, authenticatorId } = await atLocalhost(local, PATTERN);
     await switchOn(app, PATTERN);
-    const [credentialId] = await credentialIds(app, authenticatorId);
+    const [credentialId = ''] = await credentialIds(app, authenticatorId);
+    const publicKey = (await credentialPublicKeys(app, authenticatorId))[credentialId];
     await setUserVerified(app, authenticatorId, false);
     await run(app);
     await expect.poll(async () => held(await everythingStored(app))).toEqual([...sealed].sort());
     const stored = await everythingStored(app);
-    expect(stored.sealed['bioUnlock'] ?? '').toBe(kept ? credentialId : '');
+    const enrolment = stored.sealed['bioUnlock'] ?? '';
+    // The credential's id and its very public key, to check every answer against.
+    if (kept) {
+      expect(JSON.parse(enrolment)).toEqual({
+        id: credentialId,
+        alg: -7,
+        key: publicKey,
+        counter: expect.any(Number),
+      });
+    } else expect(enrolment).toBe('');
     // Nothing of the pattern, in any form, and the id nowhere in the clear.
     expect(canaryHits([stored.text])).toEqual([]);
     expect(stored.text).not.toContain(PATTERN.join(','));
     expect(stored.text).not.toContain(credentialId);
+    expect(publicKey).toBeTruthy();
+    expect(stored.text).not.toContain(publicKey);
     expect(stored.text).not.toMatch(/local:pref\.bioUnlock/);
   });
 });

@@ -9,7 +9,16 @@ import { stores } from './stores';
 let installed: Biometric | null = null;
 
 export function installBiometric(biometric: Biometric | null): void {
-  installed = biometric;
+  installed = biometric && {
+    available: () => biometric.available(),
+    enrol: () => biometric.enrol(),
+    verify: (enrolment) =>
+      biometric.verify(enrolment, (renewed) => {
+        // Only the enrolment still kept moves on: one switched off meanwhile stays off.
+        if (biometricEnrolment() === enrolment) keepBiometricEnrolment(renewed);
+      }),
+    forget: (enrolment) => biometric.forget(enrolment),
+  };
 }
 
 /** The platform's check; null where there is none. */

@@ -76,8 +76,11 @@ export interface Biometric {
    * enrolment again (an identifier, never biometric data), or null when it was refused.
    */
   enrol(): Promise<string | null>;
-  /** Asks for the check against the enrolment kept. */
-  verify(enrolment: string): Promise<BiometricOutcome>;
+  /**
+   * Asks for the check against the enrolment kept. Where what is kept moves on with each check
+   * passed (the web's signature counter), `renew` is handed what to keep from then on.
+   */
+  verify(enrolment: string, renew?: (enrolment: string) => void): Promise<BiometricOutcome>;
   /** Lets go of the enrolment on the platform's side, where that is possible. */
   forget(enrolment: string): Promise<void>;
 }

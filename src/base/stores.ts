@@ -4,8 +4,9 @@ import type { Platform } from './platform';
 export type SessionKey = 'sid' | 'userName' | 'phone';
 /**
  * Keys of the device store; `passWord` and `paintPwd` are credentials. `bioUnlock` finds the
- * biometric enrolment again (a credential id, never biometric data); kept sealed beside them, so
- * that no one who can write the preferences can switch biometric unlock on.
+ * biometric enrolment again (on the web a credential id with its public key and counter, never
+ * biometric data); kept sealed beside them, so that no one who can write the preferences can
+ * switch biometric unlock on or plant a key of their own.
  */
 export type DeviceKey = 'userName' | 'passWord' | 'paintPwd' | 'errorCount' | 'bioUnlock';
 
