@@ -10,7 +10,6 @@ import {
   type NegativeShare,
 } from '../chart/slices';
 
-export const BALANCE_PANEL_HEIGHT = 110;
 export const DONUT_OUTER_RADIUS = 40;
 export const DONUT_RING_WIDTH = 12;
 /** Space between the panel's left edge and the ring. */

@@ -18,10 +18,6 @@ import {
   type TradeStatistics,
 } from './reportFormat';
 
-export const TRADE_PANEL_HEIGHT = 200;
-export const ASSET_PANEL_HEIGHT = 280;
-export const RECEIVABLE_PANEL_HEIGHT = 200;
-
 const GRID_DASH = [4, 4];
 const tickLabel = (value: number | string) => `${value}万`;
 /** More value labels than this crowd a 200 px panel. */
