@@ -4,8 +4,10 @@
 import type { ChartLayout, ChartSize, ChartSpec, OverlayText } from '../chart/chart';
 import {
   boundedSlices,
+  donutDataset,
   OTHERS_COLOR,
   OTHERS_NAME,
+  ringTrack,
   sliceValue,
   type NegativeShare,
 } from '../chart/slices';
@@ -174,7 +176,6 @@ export const ASSET_MAX_RADIUS = 105;
 export const ASSET_RING_SHARE = 0.6;
 /** Slices smaller than this (10 % of the circle) carry no label. */
 export const LABEL_MIN_DEGREES = 36;
-const TRACK_GREY = '#eef0f3';
 const UNIT_GREY = '#888888';
 
 export interface Point {
@@ -268,22 +269,13 @@ export function assetDonutSpec(allRows: readonly AssetRow[], size: ChartSize): C
     label: rows.map((row) => `${row.bname} ${row.value}%`).join('，'),
     data: {
       labels: rows.map((row) => row.name),
-      datasets: [
-        {
-          data: values,
-          backgroundColor: rows.map((row) => row.color),
-          borderColor: '#ffffff',
-          borderWidth: rows.length > 1 ? 1 : 0,
-        },
-      ],
+      datasets: [donutDataset(rows, values)],
     },
     options: {
       radius,
       cutout: `${100 * (1 - ASSET_RING_SHARE)}%`,
     },
-    backdrop: hasSlices
-      ? null
-      : { x: centre.x, y: centre.y, outerRadius: radius, innerRadius: inner, color: TRACK_GREY },
+    backdrop: hasSlices ? null : ringTrack(centre, radius, inner),
     overlays: [
       ...sliceLabels(rows, centre, radius).map((label): OverlayText => ({
         name: `share-${label.index}`,
