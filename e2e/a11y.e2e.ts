@@ -1,15 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type AppDriver, type Harness } from './harness';
-import { settled } from './steps';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { AppDriver } from './harness';
+import { settled, useHarness } from './steps';
 
-let harness: Harness;
+const harness = useHarness();
 let app: AppDriver;
 beforeAll(async () => {
-  harness = await startHarness();
   app = await harness.signedIn();
 });
-afterAll(async () => harness?.close());
 
 const CARD =
   'taskInstanceId=800101&pType=TQ_PAY&subTypeCode=DW&entityId=E1&createTime=2016-01-01X12T23T12';

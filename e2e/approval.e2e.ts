@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type AppDriver, type Harness } from './harness';
-import { giveTime } from './steps';
+import { describe, expect, it } from 'vitest';
+import type { AppDriver } from './harness';
+import { giveTime, useHarness } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-beforeEach(() => harness.service.control.reset());
+const harness = useHarness({ reset: true });
 
 const LIST_EXCS = [
   'app/backLogQuery/tq/payApproveList',

@@ -1,19 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from '../src/net/config';
-import { startHarness, type AppDriver, type Harness } from './harness';
-import { giveTime, waitForBalance } from './steps';
+import type { AppDriver } from './harness';
+import { giveTime, useHarness, waitForBalance } from './steps';
 
 const LIST = 'app/tq/balance/statisticsList';
 const DETAIL = 'app/tq/balance/statistics/detailList';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-afterEach(() => {
-  harness.service.control.clearFaults();
-});
+const harness = useHarness({ clearFaults: true });
 
 function nested(data: unknown) {
   return { code: 'OK', msg: '', data: { data } };

@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type AppDriver, type Harness } from './harness';
-import { giveTime, reachHome } from './steps';
+import { describe, expect, it } from 'vitest';
+import type { AppDriver } from './harness';
+import { giveTime, reachHome, useHarness } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-beforeEach(() => harness.service.control.reset());
+const harness = useHarness({ reset: true });
 
 const SID = 'sid-home-7Q';
 const BANNERS = ['banner01_1', 'banner01_2', 'banner01_3'];

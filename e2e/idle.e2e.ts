@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type AppDriver, type Harness } from './harness';
-import { giveTime } from './steps';
+import { describe, expect, it } from 'vitest';
+import type { AppDriver } from './harness';
+import { giveTime, useHarness } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = useHarness();
 
 const PATTERN = [6, 4, 2, 5];
 const LOCK = 'paintLock?to_login=L';

@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { lockLayout } from '../src/lock/geometry';
 import { SERVICE_PATH } from '../src/net/config';
-import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
-import { giveTime } from './steps';
+import { DEMO, type AppDriver } from './harness';
+import { giveTime, useHarness } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = useHarness();
 
 const PATTERN = [0, 4, 8, 5];
 const WRONG = [2, 4, 6];

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type AppDriver, type Harness } from './harness';
-import { setSafeArea, waitForBalance } from './steps';
+import { describe, expect, it } from 'vitest';
+import type { AppDriver } from './harness';
+import { setSafeArea, useHarness, waitForBalance } from './steps';
 
 const LIST = 'app/tq/balance/statisticsList';
 const DETAIL = 'app/tq/balance/statistics/detailList';
@@ -8,14 +8,7 @@ const LONG = 20_000;
 const PATTERN = [6, 4, 2, 5];
 const LOCK = 'paintLock?to_login=L';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-afterEach(() => {
-  harness.service.control.clearFaults();
-});
+const harness = useHarness({ clearFaults: true });
 
 const nested = (data: unknown) => ({ code: 'OK', msg: '', data: { data } });
 

@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { IPHONE_UA, startHarness, type AppDriver, type Harness, type OpenOptions } from './harness';
+import { describe, expect, it } from 'vitest';
+import { IPHONE_UA, type AppDriver, type OpenOptions } from './harness';
+import { useHarness } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-beforeEach(() => harness.service.control.reset());
+const harness = useHarness({ reset: true });
 
 const MARK = 'passport/mark_msg';
 

@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
-import { giveTime, reachHome, waitForReceived } from './steps';
+import { describe, expect, it } from 'vitest';
+import { DEMO, type AppDriver } from './harness';
+import { giveTime, reachHome, useHarness, waitForReceived } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-beforeEach(() => harness.service.control.reset());
+const harness = useHarness({ reset: true });
 
 const NOTICE = '网络异常，请稍后重试';
 const SLOW = '处理中，请稍候';

@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
-import { giveTime, reachHome, waitForReceived } from './steps';
+import { describe, expect, it } from 'vitest';
+import { DEMO, type AppDriver } from './harness';
+import { giveTime, reachHome, useHarness, waitForReceived } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-beforeEach(() => harness.service.control.reset());
+const harness = useHarness({ reset: true });
 
 /** How long the stand-in holds the reply of the operation under test. */
 const HELD_MS = 1500;

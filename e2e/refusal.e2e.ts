@@ -1,15 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type AppDriver, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { AppDriver } from './harness';
 import { SERVICE_PATH } from '../src/net/config';
-import { settled, waitForBalance } from './steps';
+import { settled, useHarness, waitForBalance } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-beforeEach(() => harness.service.control.reset());
+const harness = useHarness({ reset: true });
 
 const PATTERN = [0, 4, 8, 5];
 const BALANCE = 'app/tq/balance/statisticsList';

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type AppDriver, type Harness } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { AppDriver } from './harness';
 import {
   setSafeArea,
+  useHarness,
   waitForBalance,
   waitForGuide,
   waitForReport,
@@ -9,11 +10,7 @@ import {
   type SafeAreaInsets,
 } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = useHarness();
 
 interface Phone {
   name: string;

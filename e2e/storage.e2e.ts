@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { canaryHits, DEMO, startHarness, type AppDriver, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { canaryHits, DEMO, type AppDriver } from './harness';
+import { useHarness } from './steps';
 import {
   atLocalhost,
   credentialIds,
@@ -8,12 +9,7 @@ import {
   switchOn,
 } from './biometricSteps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-beforeEach(() => harness.service.control.reset());
+const harness = useHarness({ reset: true });
 
 const PATTERN = [6, 4, 2, 5];
 const WRONG = [0, 1, 2, 5];
@@ -217,12 +213,7 @@ describe('nothing secret rests in the clear', () => {
 });
 
 describe('biometric unlock keeps only its credential id, sealed', () => {
-  let local: Harness;
-  beforeAll(async () => {
-    local = await startLocalhostHarness();
-  });
-  afterAll(async () => local?.close());
-  beforeEach(() => local.service.control.reset());
+  const local = useHarness({ reset: true, start: startLocalhostHarness });
 
   interface BiometricJourney {
     name: string;
