@@ -9,13 +9,9 @@ import {
   startLocalhostHarness,
   switchOn,
 } from './biometricSteps';
-import { giveTime, useHarness } from './steps';
+import { giveTime, LOCK, PATTERN, useHarness, WRONG } from './steps';
 
 const harness = useHarness({ reset: true, start: startLocalhostHarness });
-
-const PATTERN = [6, 4, 2, 5];
-const WRONG = [0, 1, 2, 5];
-const LOCK = 'paintLock?to_login=L';
 
 const switchState = (app: AppDriver) => app.el('biometricSwitch').getAttribute('aria-checked');
 

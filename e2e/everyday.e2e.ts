@@ -1,21 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from '../src/net/config';
 import { DEMO, type AppDriver } from './harness';
-import { giveTime, useHarness } from './steps';
+import {
+  APPROVAL_LISTS,
+  giveTime,
+  LOCK,
+  NETWORK_NOTICE,
+  PATTERN,
+  toastTexts,
+  useHarness,
+} from './steps';
 
 const harness = useHarness({ reset: true });
-
-const LIST_EXCS = [
-  'app/backLogQuery/tq/payApproveList',
-  'app/backLogQuery/tq/recApproveList',
-  'app/backLogQuery/tq/allocateApproveList',
-  'app/backLogQuery/tq/budgetApproveList',
-  'app/pj/msg/backLogList',
-];
-const NOTICE = '网络异常，请稍后重试';
-
-const toasts = (app: AppDriver) =>
-  app.page.locator('section.screen .toast-message').allTextContents();
 
 /**
  * Whether a tap at each edge of a 44 × 44 px square centred on the control reaches it: the
@@ -44,7 +40,8 @@ async function hitAreaMisses(app: AppDriver, id: string): Promise<string[]> {
 describe('waiting and failing', () => {
   it('a slow chain shows the progress line until its last reply, and taps still work', async () => {
     const app = await harness.signedIn();
-    for (const exc of LIST_EXCS) harness.service.control.setFault({ exc, kind: 'delay', ms: 400 });
+    for (const exc of APPROVAL_LISTS)
+      harness.service.control.setFault({ exc, kind: 'delay', ms: 400 });
     await app.openScreen('moveApproval');
     const line = app.page.locator('section.screen .progress-line');
     await line.waitFor();
@@ -54,7 +51,7 @@ describe('waiting and failing', () => {
     expect(await line.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('none');
     await app.page.locator('section.screen .approval-card').first().waitFor({ timeout: 8000 });
     expect(await line.count()).toBe(0);
-    expect(await toasts(app)).toEqual([]);
+    expect(await toastTexts(app)).toEqual([]);
   });
 
   it('requests that get no reply are told once per opening', async () => {
@@ -62,16 +59,16 @@ describe('waiting and failing', () => {
     harness.service.control.setFault({ exc: 'app/tq/payOrIncomeList', kind: 'http', status: 502 });
     await app.openScreen('payIncomeQuery');
     await expect.poll(() => harness.received('app/tq/payOrIncomeList').length).toBe(2);
-    await app.waitForToast(NOTICE);
+    await app.waitForToast(NETWORK_NOTICE);
     // A second notice must not follow.
     await giveTime(app, 300);
-    expect(await toasts(app)).toEqual([NOTICE]);
+    expect(await toastTexts(app)).toEqual([NETWORK_NOTICE]);
     expect(await app.page.locator('section.screen .progress-line').count()).toBe(0);
   });
 
   it('an empty approval list says so quietly', async () => {
     const app = await harness.signedIn();
-    for (const exc of LIST_EXCS)
+    for (const exc of APPROVAL_LISTS)
       harness.service.control.setFault({
         exc,
         kind: 'reply',
@@ -79,7 +76,7 @@ describe('waiting and failing', () => {
       });
     await app.openScreen('moveApproval');
     await app.waitForText('approvalEmpty', '暂无待审批事项');
-    expect(await toasts(app)).toEqual([]);
+    expect(await toastTexts(app)).toEqual([]);
   });
 });
 
@@ -147,10 +144,9 @@ describe('touch targets', () => {
 
 describe('work kept', () => {
   it('a comment typed on an approval is still there after the idle lock, and a new opening starts empty', async () => {
-    const pattern = [6, 4, 2, 5];
     const app = await harness.open({ fakeClock: true });
     await app.signIn();
-    await app.drawFirstPattern(pattern);
+    await app.drawFirstPattern(PATTERN);
     await app.openScreen('moveApproval');
     const card = app.page.locator('section.screen .approval-card[data-task="800101"]');
     await card.tap();
@@ -158,8 +154,8 @@ describe('work kept', () => {
     await app.type('advComment', '金额核对无误');
     await app.page.clock.runFor(61_000);
     await app.page.touchscreen.tap(180, 120);
-    await app.waitForAddress('paintLock?to_login=L');
-    await app.drawPattern(pattern);
+    await app.waitForAddress(LOCK);
+    await app.drawPattern(PATTERN);
     await app.waitForScreen('payApprovalDetail');
     await expect.poll(() => app.el('advComment').inputValue()).toBe('金额核对无误');
     // Opened anew from the list, the comment box is empty.

@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AppDriver } from './harness';
-import { giveTime, useHarness } from './steps';
+import { giveTime, LOCK, PATTERN, PROCESS, savePattern, useHarness } from './steps';
 
 const harness = useHarness();
-
-const PATTERN = [6, 4, 2, 5];
-const LOCK = 'paintLock?to_login=L';
 
 type AppWindow = { __app: { router: { currentAddress: string; history: string[] } } };
 
@@ -36,9 +33,7 @@ async function pocket(app: AppDriver): Promise<void> {
 /** A fresh app with the fake clock and a saved pattern, confirmed in mode N. */
 async function appWithPattern(): Promise<AppDriver> {
   const app = await harness.open({ fakeClock: true });
-  await app.openScreen('paintLock?to_login=N');
-  await app.drawFirstPattern(PATTERN);
-  await app.waitForPreference('errorCount', '0');
+  await savePattern(app);
   return app;
 }
 
@@ -143,7 +138,6 @@ describe('a phone put away', () => {
 
 describe('a decision tapped after an idle minute', () => {
   const NEXT_INFO = 'app/mobileAudit/tq/nextInfo';
-  const PROCESS = 'app/mobileAudit/tq/process';
   const DETAIL = 'app/backLogQuery/tq/approveBill_detail';
 
   async function detailShown(app: AppDriver): Promise<void> {

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { IPHONE_UA, type AppDriver, type OpenOptions } from './harness';
-import { useHarness } from './steps';
+import { MARK, useHarness } from './steps';
 
 const harness = useHarness({ reset: true });
-
-const MARK = 'passport/mark_msg';
 
 /** The demo user's messages as listed: the unread ones first, each group newest first. */
 const LISTED = ['106', '101', '108', '103', '102', '107', '104', '105', '109'];

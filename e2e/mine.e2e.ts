@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO, type AppDriver } from './harness';
-import { giveTime, useHarness } from './steps';
+import { giveTime, passFirstLock, useHarness } from './steps';
 
 const harness = useHarness({ reset: true });
 
@@ -11,9 +11,7 @@ type AppWindow = { __dialed?: string[] };
 
 /** Signs in, draws a first pattern and waits for the home menu. */
 async function homeWithPattern(app: AppDriver): Promise<void> {
-  await app.signIn();
-  await app.waitForAddress('paintLock?to_login=N');
-  await app.drawFirstPattern(PATTERN);
+  await passFirstLock(app, PATTERN);
 }
 
 async function profile(app: AppDriver): Promise<void> {

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../server/app';
 import { DEMO, type AppDriver } from './harness';
-import { giveTime, useHarness } from './steps';
+import { giveTime, PATTERN, useHarness } from './steps';
 
 const harness = useHarness({ reset: true });
 
-const PATTERN = [6, 4, 2, 5];
 const NEW_PASSWORD = 'newPass2024';
 const FIRST = DEMO_USERS.find((u) => u.login === '13900000002')!;
 

@@ -1,13 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO, type AppDriver } from './harness';
-import { giveTime, reachHome, useHarness, waitForReceived } from './steps';
+import {
+  giveTime,
+  MARK,
+  PROCESS,
+  reachHome,
+  toastTexts,
+  useHarness,
+  waitForReceived,
+} from './steps';
 
 const harness = useHarness({ reset: true });
 
 /** How long the stand-in holds the reply of the operation under test. */
 const HELD_MS = 1500;
-const MARK = 'passport/mark_msg';
-const PROCESS = 'app/mobileAudit/tq/process';
 
 /** A touch on the middle of a control as it lies now, without waiting for it to be ready. */
 async function touch(app: AppDriver, id: string): Promise<void> {
@@ -22,8 +28,6 @@ async function touch(app: AppDriver, id: string): Promise<void> {
 const shown = (app: AppDriver, id: string) => app.el(id).waitFor({ state: 'visible' });
 
 const pressEnter = (app: AppDriver) => app.el('password').press('Enter');
-const toasts = (app: AppDriver) =>
-  app.page.locator('section.screen .toast-message').evaluateAll((t) => t.map((e) => e.textContent));
 
 interface Journey {
   name: string;
@@ -192,7 +196,7 @@ const journeys: Journey[] = [
     tap: (app) => touch(app, 'delButton'),
     async outcome(app) {
       await app.waitForToast('删除消息成功！');
-      expect(await toasts(app)).toEqual(['删除消息成功！']);
+      expect(await toastTexts(app)).toEqual(['删除消息成功！']);
     },
   },
   {

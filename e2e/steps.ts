@@ -10,9 +10,9 @@ import { startHarness, type AppDriver, type Harness } from './harness';
 const DEFAULT_WAIT_MS = 10_000;
 
 /** The pattern a journey saves and draws, unless it needs one of its own. */
-export const PATTERN = [6, 4, 2, 5];
+export const PATTERN: readonly number[] = [6, 4, 2, 5];
 /** A pattern that is not `PATTERN`. */
-export const WRONG = [0, 1, 2, 5];
+export const WRONG: readonly number[] = [0, 1, 2, 5];
 /** The lock a spent idle minute opens, asking for the saved pattern. */
 export const LOCK = 'paintLock?to_login=L';
 /** The lock asking for a first pattern, as a sign-in with none saved opens it. */
@@ -82,14 +82,20 @@ export function useHarness({
 }
 
 /** Signs in on a fresh app with no saved pattern and sets `pattern`: on the home menu. */
-export async function passFirstLock(app: AppDriver, pattern = PATTERN): Promise<void> {
+export async function passFirstLock(
+  app: AppDriver,
+  pattern: readonly number[] = PATTERN,
+): Promise<void> {
   await app.signIn();
   await app.waitForAddress(FIRST_LOCK);
   await app.drawFirstPattern(pattern);
 }
 
 /** Sets `pattern` on the lock asking for a first one, opened directly; waits until it is saved. */
-export async function savePattern(app: AppDriver, pattern = PATTERN): Promise<void> {
+export async function savePattern(
+  app: AppDriver,
+  pattern: readonly number[] = PATTERN,
+): Promise<void> {
   await app.openScreen(FIRST_LOCK);
   await app.drawFirstPattern(pattern);
   await app.waitForPreference('errorCount', '0');
@@ -99,6 +105,11 @@ export async function savePattern(app: AppDriver, pattern = PATTERN): Promise<vo
 export async function reachHome(app: AppDriver): Promise<void> {
   await app.signIn();
   await app.openScreen('homePage');
+}
+
+/** The texts of the toasts the shown screen holds now. */
+export function toastTexts(app: AppDriver): Promise<string[]> {
+  return app.page.locator('section.screen .toast-message').allTextContents();
 }
 
 /** Waits until every picture of the page has loaded. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { canaryHits, DEMO, type AppDriver } from './harness';
-import { useHarness } from './steps';
+import { passFirstLock, PATTERN, useHarness, WRONG } from './steps';
 import {
   atLocalhost,
   credentialIds,
@@ -11,8 +11,6 @@ import {
 
 const harness = useHarness({ reset: true });
 
-const PATTERN = [6, 4, 2, 5];
-const WRONG = [0, 1, 2, 5];
 const NEW_PASSWORD = 'atRest2027';
 
 /**
@@ -104,9 +102,7 @@ interface Stored {
 /** A fresh app signed in with a pattern set, on the home menu. */
 async function withPattern(): Promise<AppDriver> {
   const app = await harness.open();
-  await app.signIn();
-  await app.waitForAddress('paintLock?to_login=N');
-  await app.drawFirstPattern(PATTERN);
+  await passFirstLock(app);
   return app;
 }
 
