@@ -25,6 +25,21 @@ const tickLabel = (value: number | string) => `${value}万`;
 /** More value labels than this crowd a 200 px panel. */
 const MAX_VALUE_TICKS = 6;
 
+/**
+ * The value axis of both line charts: labels on the 万 scale, no more of them than a panel
+ * holds, in the margin left of the plot and exactly as wide as it.
+ */
+function valueAxis<T extends object, G, B>(ticks: T, grid: G, border: B, width: number) {
+  return {
+    ticks: { ...ticks, callback: tickLabel, maxTicksLimit: MAX_VALUE_TICKS },
+    grid,
+    border,
+    afterFit: (scale: { width: number }) => {
+      scale.width = width;
+    },
+  };
+}
+
 /** Rough advance width of an 11 px bold text: enough to keep a caption inside the panel. */
 export function estimateWidth(text: string, size: number): number {
   let em = 0;
@@ -144,14 +159,7 @@ export function tradeChartSpec(stats: TradeStatistics, size: ChartSize): ChartSp
             scale.height = TRADE_TOP_MARGIN - TRADE_CAPTION_BAND;
           },
         },
-        y: {
-          ticks: { ...ticks, callback: tickLabel, maxTicksLimit: MAX_VALUE_TICKS },
-          grid,
-          border,
-          afterFit: (scale) => {
-            scale.width = side;
-          },
-        },
+        y: valueAxis(ticks, grid, border, side),
       },
     },
     overlays: (layout: ChartLayout): OverlayText[] => [
@@ -438,14 +446,7 @@ export function receivableChartSpec(stats: ReceivableStatistics, size: ChartSize
             scale.height = top;
           },
         },
-        y: {
-          ticks: { ...ticks, callback: tickLabel, maxTicksLimit: MAX_VALUE_TICKS },
-          grid,
-          border,
-          afterFit: (scale) => {
-            scale.width = side;
-          },
-        },
+        y: valueAxis(ticks, grid, border, side),
       },
     },
   };
