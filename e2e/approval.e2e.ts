@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppDriver } from './harness';
-import { APPROVAL_LISTS, giveTime, PROCESS, useHarness } from './steps';
+import { APPROVAL_LISTS, giveTime, PROCESS, useHarness, waitForApprovalDetail } from './steps';
 
 const harness = useHarness({ reset: true });
 
@@ -36,11 +36,7 @@ const listRequests = () =>
 
 async function openCard(app: AppDriver, task: string, screen: string): Promise<void> {
   await card(app, task).tap();
-  await app.waitForScreen(screen);
-  // The detail has arrived once its time is shown.
-  await expect
-    .poll(() => app.page.locator('section.screen [data-field="createTime"]').first().textContent())
-    .not.toBe('');
+  await waitForApprovalDetail(app, screen);
 }
 
 describe('pending approval list', () => {

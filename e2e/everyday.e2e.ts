@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { SERVICE_PATH } from '../src/net/config';
 import { DEMO, type AppDriver } from './harness';
 import {
   APPROVAL_LISTS,
@@ -7,8 +6,10 @@ import {
   LOCK,
   NETWORK_NOTICE,
   PATTERN,
+  sessionAnswers,
   toastTexts,
   useHarness,
+  waitForApprovalDetail,
 } from './steps';
 
 const harness = useHarness({ reset: true });
@@ -112,12 +113,7 @@ describe('touch targets', () => {
     const app = await harness.signedIn();
     await app.openScreen('moveApproval');
     await app.page.locator('section.screen .approval-card[data-task="800101"]').tap();
-    await app.waitForScreen('payApprovalDetail');
-    await expect
-      .poll(() =>
-        app.page.locator('section.screen [data-field="createTime"]').first().textContent(),
-      )
-      .not.toBe('');
+    await waitForApprovalDetail(app, 'payApprovalDetail');
     const misses: string[] = [];
     await app.tap('passApproval');
     await expect.poll(() => app.isShown('confirm_div')).toBe(true);
@@ -224,12 +220,6 @@ describe('sessions end when the app says so', () => {
       (window as unknown as { __app: { hasSession(): boolean } }).__app.hasSession();
     expect(await app.page.evaluate(held)).toBe(false);
     // The session the phone held no longer answers.
-    const reply = await fetch(harness.service.url + SERVICE_PATH, {
-      method: 'POST',
-      body: new URLSearchParams({
-        reqstr: JSON.stringify({ sid, exc: 'passport/detail', param: {} }),
-      }),
-    });
-    expect(((await reply.json()) as { code?: string }).code).not.toBe('OK');
+    expect(await sessionAnswers(harness.service, sid)).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppDriver } from './harness';
-import { giveTime, reachHome, useHarness } from './steps';
+import { giveTime, nextSid, reachHome, useHarness } from './steps';
 
 const harness = useHarness({ reset: true });
 
@@ -37,12 +37,7 @@ const cases: ExitCase[] = [
     screen: 'homePage',
     async reach(app) {
       // A session id of our choosing, so a tile's address can be checked against it.
-      harness.service.control.setFault({
-        exc: 'auth/login',
-        kind: 'reply',
-        body: { code: 'OK', msg: '', data: { sid: SID } },
-        times: 1,
-      });
+      nextSid(harness.service, SID);
       await reachHome(app);
     },
     covered: 'blance_view',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppDriver } from './harness';
-import { giveTime, reachHome, useHarness } from './steps';
+import { giveTime, nextSid, reachHome, useHarness } from './steps';
 
 const harness = useHarness({ reset: true });
 
@@ -18,12 +18,7 @@ const TILE_LOADS = [
 
 /** Signs in with a session id of our choosing, so the tiles' addresses can be checked against it. */
 async function homeWithKnownSid(app: AppDriver): Promise<void> {
-  harness.service.control.setFault({
-    exc: 'auth/login',
-    kind: 'reply',
-    body: { code: 'OK', msg: '', data: { sid: SID } },
-    times: 1,
-  });
+  nextSid(harness.service, SID);
   await reachHome(app);
 }
 

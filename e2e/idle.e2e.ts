@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { AppDriver } from './harness';
-import { giveTime, LOCK, PATTERN, PROCESS, savePattern, useHarness } from './steps';
+import {
+  giveTime,
+  LOCK,
+  PATTERN,
+  PROCESS,
+  savePattern,
+  useHarness,
+  waitForApprovalDetail,
+} from './steps';
 
 const harness = useHarness();
 
@@ -140,14 +148,7 @@ describe('a decision tapped after an idle minute', () => {
   const NEXT_INFO = 'app/mobileAudit/tq/nextInfo';
   const DETAIL = 'app/backLogQuery/tq/approveBill_detail';
 
-  async function detailShown(app: AppDriver): Promise<void> {
-    await app.waitForScreen('payApprovalDetail');
-    await expect
-      .poll(() =>
-        app.page.locator('section.screen [data-field="createTime"]').first().textContent(),
-      )
-      .not.toBe('');
-  }
+  const detailShown = (app: AppDriver) => waitForApprovalDetail(app, 'payApprovalDetail');
 
   it('neither asks for the next step nor sends the decision; the detail loads anew after the pattern', async () => {
     const app = await harness.signedIn({ fakeClock: true });

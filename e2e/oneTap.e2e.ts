@@ -7,6 +7,7 @@ import {
   reachHome,
   toastTexts,
   useHarness,
+  waitForApprovalDetail,
   waitForReceived,
 } from './steps';
 
@@ -58,10 +59,7 @@ async function messageList(): Promise<AppDriver> {
 async function approvalDetail(task: string, screen: string): Promise<AppDriver> {
   const app = await signedInAt('moveApproval');
   await app.page.locator(`section.screen .approval-card[data-task="${task}"]`).tap();
-  await app.waitForScreen(screen);
-  await expect
-    .poll(() => app.page.locator('section.screen [data-field="createTime"]').first().textContent())
-    .not.toBe('');
+  await waitForApprovalDetail(app, screen);
   return app;
 }
 

@@ -5,6 +5,7 @@
 
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { ReceivedRequest, StandIn } from '../server/app';
+import { SERVICE_PATH } from '../src/net/config';
 import { startHarness, type AppDriver, type Harness } from './harness';
 
 const DEFAULT_WAIT_MS = 10_000;
@@ -213,6 +214,37 @@ export async function waitForReport(
   }[name];
   await app.page.locator(`section.screen ${figure}`).first().waitFor();
   await app.page.locator('section.screen .report-chart canvas').waitFor();
+}
+
+/** An approval detail once its data has arrived: its time is shown. */
+export async function waitForApprovalDetail(app: AppDriver, screen: string): Promise<void> {
+  await app.waitForScreen(screen);
+  await app.page.waitForFunction(
+    () =>
+      (document.querySelector('section.screen [data-field="createTime"]')?.textContent ?? '') !==
+      '',
+  );
+}
+
+/** Makes the next sign-in's session id `sid`, so that the addresses carrying it can be checked. */
+export function nextSid(service: StandIn, sid: string): void {
+  service.control.setFault({
+    exc: 'auth/login',
+    kind: 'reply',
+    body: { code: 'OK', msg: '', data: { sid } },
+    times: 1,
+  });
+}
+
+/** Whether the stand-in still answers a request made in the session `sid`. */
+export async function sessionAnswers(service: StandIn, sid: unknown): Promise<boolean> {
+  const reply = await fetch(service.url + SERVICE_PATH, {
+    method: 'POST',
+    body: new URLSearchParams({
+      reqstr: JSON.stringify({ sid, exc: 'passport/detail', param: {} }),
+    }),
+  });
+  return ((await reply.json()) as { code?: string }).code === 'OK';
 }
 
 /** The safe area a phone reports to the page, in logical pixels from each edge. */
