@@ -1,52 +1,65 @@
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type AppDriver, type Harness } from './harness';
-import { settled } from './steps';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { ScreenName } from '../src/frame/screenNames';
+import type { AppDriver } from './harness';
+import { settled, useHarness } from './steps';
 
-let harness: Harness;
+const harness = useHarness();
 let app: AppDriver;
 beforeAll(async () => {
-  harness = await startHarness();
   app = await harness.signedIn();
 });
-afterAll(async () => harness?.close());
 
 const CARD =
   'taskInstanceId=800101&pType=TQ_PAY&subTypeCode=DW&entityId=E1&createTime=2016-01-01X12T23T12';
 
-/** Every screen with an address it opens with, and what shows once it has drawn. */
-const SCREENS: ReadonlyArray<[string, string]> = [
-  ['paintLock?to_login=N', '#lockCanvas'],
-  ['paintLock?to_login=L', '#forgetPattern'],
-  ['homePage', '#blance_view'],
-  ['bankUnitBalance', '#balanceTable .balance-row'],
-  ['bankUnitBalance?bu=u', '#balanceTable .balance-row'],
-  ['bankdetail?bankId=101', '#detailList .detail-card'],
-  ['unitdetail?orgId=201', '#detailList .detail-card'],
-  ['payIncomeQuery', '#payTable .pay-day'],
-  ['payIncomeQuery?pi=income', '#payTable .pay-day'],
-  ['payDetail?detailId=1&pi=pay', '.trade-block'],
-  ['incomeDetail?detailId=1&pi=income', '.trade-block'],
-  ['reportgps', '.content-area'],
-  ['dealstatistical', '.content-area canvas'],
-  ['assetdistribution', '.content-area canvas'],
-  ['arcaccount', '.content-area canvas'],
-  ['moveApproval', '.approval-card'],
-  [`payApprovalDetail?${CARD}`, '#advComment'],
-  [`payApprovalDetail02?${CARD}`, '#advComment'],
-  [`allocation?${CARD}`, '#advComment'],
-  [`budgetApprovalDetail?${CARD}`, '#advComment'],
-  [`leavechargebacks?${CARD}`, '#advComment'],
-  ['message', '.content-area'],
-  ['msg_detail?messageId=1&messageDesc=%E6%B6%88%E6%81%AF&messageTime=06-28', '.content-area'],
-  ['mine', '.content-area'],
-  ['changePwd', '#curPassword'],
-  ['changePwd2', '#newPassword'],
-  ['option', '#optionText'],
-  ['accountSafe', '.content-area'],
-  ['about', '.content-area'],
-  ['userPrivacy', '.content-area'],
-];
+/** Openings of one screen: an address it opens with, and what shows once it has drawn. */
+type Openings<N extends ScreenName> = ReadonlyArray<[address: N | `${N}?${string}`, drawn: string]>;
+
+/** Every screen, each with the openings checked; a screen left out does not compile. */
+const SCREENS: { [N in ScreenName]: Openings<N> } = {
+  paintLock: [
+    ['paintLock?to_login=N', '#lockCanvas'],
+    ['paintLock?to_login=L', '#forgetPattern'],
+  ],
+  homePage: [['homePage', '#blance_view']],
+  bankUnitBalance: [
+    ['bankUnitBalance', '#balanceTable .balance-row'],
+    ['bankUnitBalance?bu=u', '#balanceTable .balance-row'],
+  ],
+  bankdetail: [['bankdetail?bankId=101', '#detailList .detail-card']],
+  unitdetail: [['unitdetail?orgId=201', '#detailList .detail-card']],
+  payIncomeQuery: [
+    ['payIncomeQuery', '#payTable .pay-day'],
+    ['payIncomeQuery?pi=income', '#payTable .pay-day'],
+  ],
+  payDetail: [['payDetail?detailId=1&pi=pay', '.trade-block']],
+  incomeDetail: [['incomeDetail?detailId=1&pi=income', '.trade-block']],
+  reportgps: [['reportgps', '.content-area']],
+  dealstatistical: [['dealstatistical', '.content-area canvas']],
+  assetdistribution: [['assetdistribution', '.content-area canvas']],
+  arcaccount: [['arcaccount', '.content-area canvas']],
+  moveApproval: [['moveApproval', '.approval-card']],
+  payApprovalDetail: [[`payApprovalDetail?${CARD}`, '#advComment']],
+  payApprovalDetail02: [[`payApprovalDetail02?${CARD}`, '#advComment']],
+  allocation: [[`allocation?${CARD}`, '#advComment']],
+  budgetApprovalDetail: [[`budgetApprovalDetail?${CARD}`, '#advComment']],
+  leavechargebacks: [[`leavechargebacks?${CARD}`, '#advComment']],
+  message: [['message', '.content-area']],
+  msg_detail: [
+    ['msg_detail?messageId=1&messageDesc=%E6%B6%88%E6%81%AF&messageTime=06-28', '.content-area'],
+  ],
+  mine: [['mine', '.content-area']],
+  changePwd: [['changePwd', '#curPassword']],
+  changePwd2: [['changePwd2', '#newPassword']],
+  option: [['option', '#optionText']],
+  accountSafe: [['accountSafe', '.content-area']],
+  about: [['about', '.content-area']],
+  userPrivacy: [['userPrivacy', '.content-area']],
+  // The two screens before the sign-in, opened after all the others.
+  index: [['index', '.welcome-picture']],
+  login: [['login', '#submitButton']],
+};
 
 // Text colours the screens must keep although they read below the contrast rule, as the
 // service's design gives them: amounts in pay red and income teal, the balance of an account list
@@ -95,12 +108,15 @@ async function seriousViolations(): Promise<string[]> {
 }
 
 describe('accessibility', () => {
-  it.each(SCREENS)('%s has no serious or critical violation', async (address, drawn) => {
-    await app.openScreen(address);
-    await app.page.locator(`section.screen ${drawn}`).first().waitFor();
-    await settled(app);
-    expect(await seriousViolations()).toEqual([]);
-  });
+  it.each(Object.values(SCREENS).flat())(
+    '%s has no serious or critical violation',
+    async (address, drawn) => {
+      await app.openScreen(address);
+      await app.page.locator(`section.screen ${drawn}`).first().waitFor();
+      await settled(app);
+      expect(await seriousViolations()).toEqual([]);
+    },
+  );
 
   it.each([
     ['the exit dialog', 'homePage', '#blance_view', async () => app.pressBack(), 'confirm_div'],

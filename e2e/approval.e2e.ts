@@ -1,22 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type AppDriver, type Harness } from './harness';
-import { giveTime } from './steps';
+import { describe, expect, it } from 'vitest';
+import type { AppDriver } from './harness';
+import { APPROVAL_LISTS, giveTime, PROCESS, useHarness, waitForApprovalDetail } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-beforeEach(() => harness.service.control.reset());
-
-const LIST_EXCS = [
-  'app/backLogQuery/tq/payApproveList',
-  'app/backLogQuery/tq/recApproveList',
-  'app/backLogQuery/tq/allocateApproveList',
-  'app/backLogQuery/tq/budgetApproveList',
-  'app/pj/msg/backLogList',
-];
-const PROCESS = 'app/mobileAudit/tq/process';
+const harness = useHarness({ reset: true });
 
 /** Signs in through the login screen, then opens the approval list from the app's router. */
 async function openApprovals(): Promise<AppDriver> {
@@ -45,15 +31,12 @@ async function cardTasks(app: AppDriver): Promise<string[]> {
 }
 
 /** Every list request sent so far; the chain is done once the fifth has an answer drawn. */
-const listRequests = () => received().filter((r) => r.exc !== null && LIST_EXCS.includes(r.exc));
+const listRequests = () =>
+  received().filter((r) => r.exc !== null && APPROVAL_LISTS.includes(r.exc));
 
 async function openCard(app: AppDriver, task: string, screen: string): Promise<void> {
   await card(app, task).tap();
-  await app.waitForScreen(screen);
-  // The detail has arrived once its time is shown.
-  await expect
-    .poll(() => app.page.locator('section.screen [data-field="createTime"]').first().textContent())
-    .not.toBe('');
+  await waitForApprovalDetail(app, screen);
 }
 
 describe('pending approval list', () => {
@@ -76,7 +59,7 @@ describe('pending approval list', () => {
     ]);
     const requests = listRequests();
     expect(requests.map((r) => r.reqstr)).toEqual(
-      LIST_EXCS.map((exc, i) =>
+      APPROVAL_LISTS.map((exc, i) =>
         JSON.stringify({
           exc,
           param: i === 4 ? { flowCode: 'DPMS.301' } : {},
@@ -117,18 +100,18 @@ describe('pending approval list', () => {
   });
 
   it('a failed second request stalls the chain: nothing more is sent, nothing drawn', async () => {
-    harness.service.control.setFault({ exc: LIST_EXCS[1]!, kind: 'http' });
+    harness.service.control.setFault({ exc: APPROVAL_LISTS[1]!, kind: 'http' });
     const app = await openApprovals();
     await expect.poll(() => listRequests().length).toBe(2);
     // Give a wrongly continued chain the time to show itself.
     await giveTime(app, 600);
-    expect(listRequests().map((r) => r.exc)).toEqual(LIST_EXCS.slice(0, 2));
+    expect(listRequests().map((r) => r.exc)).toEqual(APPROVAL_LISTS.slice(0, 2));
     expect(await app.page.locator('section.screen .approval-card').count()).toBe(0);
     expect(await app.isShown('approvalBackButton')).toBe(true);
   });
 
   it('a reply without payload empties its own group only', async () => {
-    harness.service.control.setFault({ exc: LIST_EXCS[2]!, kind: 'nopayload' });
+    harness.service.control.setFault({ exc: APPROVAL_LISTS[2]!, kind: 'nopayload' });
     const app = await openApprovals();
     const tasks = await cardTasks(app);
     expect(tasks.filter((t) => t.startsWith('allocate:'))).toEqual([]);

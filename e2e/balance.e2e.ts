@@ -1,19 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from '../src/net/config';
-import { startHarness, type AppDriver, type Harness } from './harness';
-import { giveTime, waitForBalance } from './steps';
+import type { AppDriver } from './harness';
+import { BALANCE_DETAIL, BALANCE_LIST, giveTime, useHarness, waitForBalance } from './steps';
 
-const LIST = 'app/tq/balance/statisticsList';
-const DETAIL = 'app/tq/balance/statistics/detailList';
-
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-afterEach(() => {
-  harness.service.control.clearFaults();
-});
+const harness = useHarness({ clearFaults: true });
 
 function nested(data: unknown) {
   return { code: 'OK', msg: '', data: { data } };
@@ -108,7 +98,7 @@ describe('balance overview', () => {
     await waitForBalance(app, 'bank');
     expect(await app.address()).toMatch(/^bankUnitBalance\?sid=/);
 
-    const requests = received(LIST);
+    const requests = received(BALANCE_LIST);
     expect(requests).toHaveLength(1);
     const envelope = requests[0]!.envelope!;
     expect(Object.keys(envelope)).toEqual(['exc', 'param', 'sid']);
@@ -134,11 +124,11 @@ describe('balance overview', () => {
   });
 
   it('switches tabs without a request and never duplicates rows', async () => {
-    serve(LIST, SMALL);
+    serve(BALANCE_LIST, SMALL);
     const app = await signedIn();
     await app.openScreen('bankUnitBalance');
     await waitForBalance(app, 'bank');
-    const before = received(LIST).length;
+    const before = received(BALANCE_LIST).length;
 
     const bank = await overviewSeen(app);
     expect(bank).toMatchObject({
@@ -176,7 +166,7 @@ describe('balance overview', () => {
       expect(again.selected).toEqual(['按银行查看']);
       expect(again.slices).toBe('2');
     }
-    expect(received(LIST)).toHaveLength(before);
+    expect(received(BALANCE_LIST)).toHaveLength(before);
 
     // The long unit name is cut at 100 px with an ellipsis.
     await app.tap('unitTab');
@@ -197,7 +187,7 @@ describe('balance overview', () => {
     ['bankUnitBalance?sid=x&bu=u', 'bank', '按银行查看'],
     ['bankUnitBalance?bu=x', 'bank', '按银行查看'],
   ] as const)('%s shows the %s tab', async (address, tab, label) => {
-    serve(LIST, SMALL);
+    serve(BALANCE_LIST, SMALL);
     const app = await signedIn();
     await app.openScreen(address);
     await waitForBalance(app, tab);
@@ -207,7 +197,7 @@ describe('balance overview', () => {
   });
 
   it('shows the touched slice share in a tip that stays until something else is touched', async () => {
-    serve(LIST, SMALL);
+    serve(BALANCE_LIST, SMALL);
     const app = await signedIn();
     await app.openScreen('bankUnitBalance');
     await waitForBalance(app, 'bank');
@@ -235,16 +225,16 @@ describe('balance overview', () => {
   });
 
   it('reloads on a change of screen size, redraws at the new width and keeps the tab', async () => {
-    serve(LIST, SMALL);
+    serve(BALANCE_LIST, SMALL);
     const app = await signedIn();
     await app.openScreen('bankUnitBalance');
     await waitForBalance(app, 'bank');
     await app.tap('unitTab');
-    const before = received(LIST).length;
+    const before = received(BALANCE_LIST).length;
     expect(await app.page.locator('#balanceChart canvas').evaluate((c) => c.clientWidth)).toBe(360);
 
     await app.page.setViewportSize({ width: 640, height: 360 });
-    await expect.poll(() => received(LIST).length).toBe(before + 1);
+    await expect.poll(() => received(BALANCE_LIST).length).toBe(before + 1);
     await expect
       .poll(() => app.page.locator('#balanceChart canvas').evaluate((c) => c.clientWidth))
       .toBe(640);
@@ -266,7 +256,7 @@ describe('balance overview', () => {
       '100.00',
       'ABC',
     ]);
-    serve(LIST, overview(banks, []));
+    serve(BALANCE_LIST, overview(banks, []));
     const app = await signedIn();
     await app.openScreen('bankUnitBalance');
     await waitForBalance(app, 'bank');
@@ -295,13 +285,17 @@ describe('balance overview', () => {
 
   // A reply without its data is quietly empty; no reply at all is told, once.
   it.each([
-    ['an HTTP error', { exc: LIST, kind: 'http' as const, status: 500 }, ['网络异常，请稍后重试']],
-    ['a reply without payload', { exc: LIST, kind: 'nopayload' as const }, []],
+    [
+      'an HTTP error',
+      { exc: BALANCE_LIST, kind: 'http' as const, status: 500 },
+      ['网络异常，请稍后重试'],
+    ],
+    ['a reply without payload', { exc: BALANCE_LIST, kind: 'nopayload' as const }, []],
   ])('after %s shows an empty panel and table', async (_label, fault, toasts) => {
     harness.service.control.setFault(fault);
     const app = await signedIn();
     await app.openScreen('bankUnitBalance');
-    await expect.poll(() => received(LIST).length).toBe(1);
+    await expect.poll(() => received(BALANCE_LIST).length).toBe(1);
     // A quietly empty reply shows nothing to wait for; nor may a wrong table or chart come.
     await giveTime(app, 500);
     await app.tap('unitTab');
@@ -320,7 +314,7 @@ describe('balance overview', () => {
   });
 
   it('leaves for the home menu by the back icon or the phone back, also while no reply came', async () => {
-    harness.service.control.setFault({ exc: LIST, kind: 'noreply' });
+    harness.service.control.setFault({ exc: BALANCE_LIST, kind: 'noreply' });
     const app = await signedIn();
     await app.openScreen('bankUnitBalance');
     await app.tap('goHomeButton');
@@ -333,7 +327,7 @@ describe('balance overview', () => {
 
   it('draws a donut without slices, with total and date, for empty lists', async () => {
     serve(
-      LIST,
+      BALANCE_LIST,
       nested({ bankBalanceList: [], bankSum: '0.00', orgBalanceList: [], orgSum: '0.00' }),
     );
     const app = await signedIn();
@@ -347,9 +341,9 @@ describe('balance overview', () => {
 
   it('shows markup characters in names as plain text', async () => {
     const evil = '<img src=x onerror="window.__owned=1"><b>银行</b>&amp;';
-    serve(LIST, overview([[evil, '4,000.00', 'ICBC']], [[`${evil}单位`, '8,000.00']]));
+    serve(BALANCE_LIST, overview([[evil, '4,000.00', 'ICBC']], [[`${evil}单位`, '8,000.00']]));
     serve(
-      DETAIL,
+      BALANCE_DETAIL,
       nested({
         list: [{ openBankName: evil, accNo: '1', accName: '<script>x</script>', balance: '1.00' }],
       }),
@@ -436,8 +430,8 @@ describe('account detail screens', () => {
       expect(await app.address()).toBe(`${screen}?${rowKey}=${id}`);
       await app.page.locator('.detail-card').first().waitFor();
 
-      const request = received(DETAIL).at(-1)!;
-      expect(request.envelope).toMatchObject({ exc: DETAIL, param: { [rowKey]: id } });
+      const request = received(BALANCE_DETAIL).at(-1)!;
+      expect(request.envelope).toMatchObject({ exc: BALANCE_DETAIL, param: { [rowKey]: id } });
       const cards = await detailSeen(app);
       expect(cards.length).toBeGreaterThan(0);
       for (const card of cards) {
@@ -472,9 +466,9 @@ describe('account detail screens', () => {
   );
 
   it('passes the first pair of the address to the service unchanged', async () => {
-    serve(DETAIL, nested({ list: [{ accNo: 'a' }, { accNo: 'b' }, { accNo: 'c' }] }));
+    serve(BALANCE_DETAIL, nested({ list: [{ accNo: 'a' }, { accNo: 'b' }, { accNo: 'c' }] }));
     serve(
-      LIST,
+      BALANCE_LIST,
       nested({
         bankBalanceList: [{ bankName: '甲', balance: '1.00', bankCode: 'ICBC', bankId: 'B%41-7' }],
         bankSum: '1.00',
@@ -487,8 +481,8 @@ describe('account detail screens', () => {
     await waitForBalance(app, 'bank');
     await app.page.locator('#balanceTable .balance-row').first().tap();
     await app.waitForScreen('bankdetail');
-    await expect.poll(() => received(DETAIL).length).toBe(1);
-    expect(received(DETAIL)[0]!.envelope).toMatchObject({ param: { bankId: 'B%41-7' } });
+    await expect.poll(() => received(BALANCE_DETAIL).length).toBe(1);
+    expect(received(BALANCE_DETAIL)[0]!.envelope).toMatchObject({ param: { bankId: 'B%41-7' } });
     // Three accounts, three cards, in reply order.
     await app.page.locator('.detail-card').nth(2).waitFor();
     expect((await detailSeen(app)).map((card) => card.find((l) => l.startsWith('账号=')))).toEqual([
@@ -499,16 +493,16 @@ describe('account detail screens', () => {
 
     // Opened by address: characters an address cannot carry arrive percent-encoded, never decoded.
     await app.openScreen('unitdetail?orgId=单位 1&bankId=x');
-    await expect.poll(() => received(DETAIL).length).toBe(2);
-    const envelope = received(DETAIL)[1]!.envelope!;
+    await expect.poll(() => received(BALANCE_DETAIL).length).toBe(2);
+    const envelope = received(BALANCE_DETAIL)[1]!.envelope!;
     expect(envelope.param).toEqual({ orgId: '%E5%8D%95%E4%BD%8D%201' });
   });
 
   it('stays empty below the title bar when the request fails, and back still works', async () => {
-    harness.service.control.setFault({ exc: DETAIL, kind: 'http', status: 500 });
+    harness.service.control.setFault({ exc: BALANCE_DETAIL, kind: 'http', status: 500 });
     const app = await signedIn();
     await app.openScreen('unitdetail?orgId=O1');
-    await expect.poll(() => received(DETAIL).length).toBe(1);
+    await expect.poll(() => received(BALANCE_DETAIL).length).toBe(1);
     // The notice tells the failed reply was handled.
     await app.waitForToast('网络异常，请稍后重试');
     expect(await app.page.locator('.detail-card').count()).toBe(0);

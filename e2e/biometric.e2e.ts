@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppDriver, Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { AppDriver } from './harness';
 import {
   addAuthenticator,
   answerMadeUp,
@@ -11,18 +11,9 @@ import {
   startLocalhostHarness,
   switchOn,
 } from './biometricSteps';
-import { giveTime } from './steps';
+import { giveTime, LOCK, PATTERN, useHarness, WRONG } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startLocalhostHarness();
-});
-afterAll(async () => harness?.close());
-beforeEach(() => harness.service.control.reset());
-
-const PATTERN = [6, 4, 2, 5];
-const WRONG = [0, 1, 2, 5];
-const LOCK = 'paintLock?to_login=L';
+const harness = useHarness({ reset: true, start: startLocalhostHarness });
 
 const switchState = (app: AppDriver) => app.el('biometricSwitch').getAttribute('aria-checked');
 

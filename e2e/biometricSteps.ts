@@ -2,6 +2,7 @@ import { createPrivateKey, createPublicKey } from 'node:crypto';
 import { createServer } from 'node:net';
 import { startStandIn, type StandIn } from '../server/app';
 import { AppDriver, DIST, startHarness, type Harness, type OpenOptions } from './harness';
+import { passFirstLock } from './steps';
 
 /** A port nothing listens on now. */
 function freePort(): Promise<number> {
@@ -169,9 +170,7 @@ export async function atLocalhost(
 ): Promise<{ app: AppDriver; authenticatorId: string }> {
   const app = await harness.open(options);
   const authenticatorId = authenticator ? await addAuthenticator(app) : '';
-  await app.signIn();
-  await app.waitForAddress('paintLock?to_login=N');
-  await app.drawFirstPattern(pattern);
+  await passFirstLock(app, pattern);
   return { app, authenticatorId };
 }
 

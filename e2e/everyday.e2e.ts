@@ -1,26 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SERVICE_PATH } from '../src/net/config';
-import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
-import { giveTime } from './steps';
+import { describe, expect, it } from 'vitest';
+import { DEMO, type AppDriver } from './harness';
+import {
+  APPROVAL_LISTS,
+  giveTime,
+  LOCK,
+  NETWORK_NOTICE,
+  PATTERN,
+  sessionAnswers,
+  toastTexts,
+  useHarness,
+  waitForApprovalDetail,
+} from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-beforeEach(() => harness.service.control.reset());
-
-const LIST_EXCS = [
-  'app/backLogQuery/tq/payApproveList',
-  'app/backLogQuery/tq/recApproveList',
-  'app/backLogQuery/tq/allocateApproveList',
-  'app/backLogQuery/tq/budgetApproveList',
-  'app/pj/msg/backLogList',
-];
-const NOTICE = '网络异常，请稍后重试';
-
-const toasts = (app: AppDriver) =>
-  app.page.locator('section.screen .toast-message').allTextContents();
+const harness = useHarness({ reset: true });
 
 /**
  * Whether a tap at each edge of a 44 × 44 px square centred on the control reaches it: the
@@ -49,7 +41,8 @@ async function hitAreaMisses(app: AppDriver, id: string): Promise<string[]> {
 describe('waiting and failing', () => {
   it('a slow chain shows the progress line until its last reply, and taps still work', async () => {
     const app = await harness.signedIn();
-    for (const exc of LIST_EXCS) harness.service.control.setFault({ exc, kind: 'delay', ms: 400 });
+    for (const exc of APPROVAL_LISTS)
+      harness.service.control.setFault({ exc, kind: 'delay', ms: 400 });
     await app.openScreen('moveApproval');
     const line = app.page.locator('section.screen .progress-line');
     await line.waitFor();
@@ -59,7 +52,7 @@ describe('waiting and failing', () => {
     expect(await line.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('none');
     await app.page.locator('section.screen .approval-card').first().waitFor({ timeout: 8000 });
     expect(await line.count()).toBe(0);
-    expect(await toasts(app)).toEqual([]);
+    expect(await toastTexts(app)).toEqual([]);
   });
 
   it('requests that get no reply are told once per opening', async () => {
@@ -67,16 +60,16 @@ describe('waiting and failing', () => {
     harness.service.control.setFault({ exc: 'app/tq/payOrIncomeList', kind: 'http', status: 502 });
     await app.openScreen('payIncomeQuery');
     await expect.poll(() => harness.received('app/tq/payOrIncomeList').length).toBe(2);
-    await app.waitForToast(NOTICE);
+    await app.waitForToast(NETWORK_NOTICE);
     // A second notice must not follow.
     await giveTime(app, 300);
-    expect(await toasts(app)).toEqual([NOTICE]);
+    expect(await toastTexts(app)).toEqual([NETWORK_NOTICE]);
     expect(await app.page.locator('section.screen .progress-line').count()).toBe(0);
   });
 
   it('an empty approval list says so quietly', async () => {
     const app = await harness.signedIn();
-    for (const exc of LIST_EXCS)
+    for (const exc of APPROVAL_LISTS)
       harness.service.control.setFault({
         exc,
         kind: 'reply',
@@ -84,7 +77,7 @@ describe('waiting and failing', () => {
       });
     await app.openScreen('moveApproval');
     await app.waitForText('approvalEmpty', '暂无待审批事项');
-    expect(await toasts(app)).toEqual([]);
+    expect(await toastTexts(app)).toEqual([]);
   });
 });
 
@@ -120,12 +113,7 @@ describe('touch targets', () => {
     const app = await harness.signedIn();
     await app.openScreen('moveApproval');
     await app.page.locator('section.screen .approval-card[data-task="800101"]').tap();
-    await app.waitForScreen('payApprovalDetail');
-    await expect
-      .poll(() =>
-        app.page.locator('section.screen [data-field="createTime"]').first().textContent(),
-      )
-      .not.toBe('');
+    await waitForApprovalDetail(app, 'payApprovalDetail');
     const misses: string[] = [];
     await app.tap('passApproval');
     await expect.poll(() => app.isShown('confirm_div')).toBe(true);
@@ -152,10 +140,9 @@ describe('touch targets', () => {
 
 describe('work kept', () => {
   it('a comment typed on an approval is still there after the idle lock, and a new opening starts empty', async () => {
-    const pattern = [6, 4, 2, 5];
     const app = await harness.open({ fakeClock: true });
     await app.signIn();
-    await app.drawFirstPattern(pattern);
+    await app.drawFirstPattern(PATTERN);
     await app.openScreen('moveApproval');
     const card = app.page.locator('section.screen .approval-card[data-task="800101"]');
     await card.tap();
@@ -163,8 +150,8 @@ describe('work kept', () => {
     await app.type('advComment', '金额核对无误');
     await app.page.clock.runFor(61_000);
     await app.page.touchscreen.tap(180, 120);
-    await app.waitForAddress('paintLock?to_login=L');
-    await app.drawPattern(pattern);
+    await app.waitForAddress(LOCK);
+    await app.drawPattern(PATTERN);
     await app.waitForScreen('payApprovalDetail');
     await expect.poll(() => app.el('advComment').inputValue()).toBe('金额核对无误');
     // Opened anew from the list, the comment box is empty.
@@ -233,12 +220,6 @@ describe('sessions end when the app says so', () => {
       (window as unknown as { __app: { hasSession(): boolean } }).__app.hasSession();
     expect(await app.page.evaluate(held)).toBe(false);
     // The session the phone held no longer answers.
-    const reply = await fetch(harness.service.url + SERVICE_PATH, {
-      method: 'POST',
-      body: new URLSearchParams({
-        reqstr: JSON.stringify({ sid, exc: 'passport/detail', param: {} }),
-      }),
-    });
-    expect(((await reply.json()) as { code?: string }).code).not.toBe('OK');
+    expect(await sessionAnswers(harness.service, sid)).toBe(false);
   });
 });

@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type AppDriver, type Harness } from './harness';
-import { giveTime, reachHome } from './steps';
+import { describe, expect, it } from 'vitest';
+import type { AppDriver } from './harness';
+import { giveTime, nextSid, reachHome, useHarness } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-beforeEach(() => harness.service.control.reset());
+const harness = useHarness({ reset: true });
 
 const SID = 'sid-exit-4K';
 
@@ -42,12 +37,7 @@ const cases: ExitCase[] = [
     screen: 'homePage',
     async reach(app) {
       // A session id of our choosing, so a tile's address can be checked against it.
-      harness.service.control.setFault({
-        exc: 'auth/login',
-        kind: 'reply',
-        body: { code: 'OK', msg: '', data: { sid: SID } },
-        times: 1,
-      });
+      nextSid(harness.service, SID);
       await reachHome(app);
     },
     covered: 'blance_view',

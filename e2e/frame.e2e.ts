@@ -1,11 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type AppDriver, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { AppDriver } from './harness';
+import { useHarness } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = useHarness();
 
 /** Drags in the content area and says whether the move reached the screen around it. */
 async function dragReachesScreen(app: AppDriver, fromY: number, toY: number): Promise<boolean> {

@@ -1,15 +1,11 @@
 // The harness's own check after each test: it must find what a dirty test leaves, and only that.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from '../src/net/config';
-import { DEMO, startHarness, takeUncleanLines, type AppDriver, type Harness } from './harness';
-import { waitForReceived } from './steps';
+import { DEMO, takeUncleanLines, type AppDriver } from './harness';
+import { useHarness, waitForReceived } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = useHarness();
 
 async function onLogin(): Promise<AppDriver> {
   const app = await harness.open();

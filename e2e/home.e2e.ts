@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type AppDriver, type Harness } from './harness';
-import { giveTime, reachHome } from './steps';
+import { describe, expect, it } from 'vitest';
+import type { AppDriver } from './harness';
+import { giveTime, nextSid, reachHome, useHarness } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-beforeEach(() => harness.service.control.reset());
+const harness = useHarness({ reset: true });
 
 const SID = 'sid-home-7Q';
 const BANNERS = ['banner01_1', 'banner01_2', 'banner01_3'];
@@ -23,12 +18,7 @@ const TILE_LOADS = [
 
 /** Signs in with a session id of our choosing, so the tiles' addresses can be checked against it. */
 async function homeWithKnownSid(app: AppDriver): Promise<void> {
-  harness.service.control.setFault({
-    exc: 'auth/login',
-    kind: 'reply',
-    body: { code: 'OK', msg: '', data: { sid: SID } },
-    times: 1,
-  });
+  nextSid(harness.service, SID);
   await reachHome(app);
 }
 

@@ -1,15 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type AppDriver, type Harness } from './harness';
-import { giveTime } from './steps';
+import { describe, expect, it } from 'vitest';
+import type { AppDriver } from './harness';
+import {
+  giveTime,
+  LOCK,
+  PATTERN,
+  PROCESS,
+  savePattern,
+  useHarness,
+  waitForApprovalDetail,
+} from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-
-const PATTERN = [6, 4, 2, 5];
-const LOCK = 'paintLock?to_login=L';
+const harness = useHarness();
 
 type AppWindow = { __app: { router: { currentAddress: string; history: string[] } } };
 
@@ -40,9 +41,7 @@ async function pocket(app: AppDriver): Promise<void> {
 /** A fresh app with the fake clock and a saved pattern, confirmed in mode N. */
 async function appWithPattern(): Promise<AppDriver> {
   const app = await harness.open({ fakeClock: true });
-  await app.openScreen('paintLock?to_login=N');
-  await app.drawFirstPattern(PATTERN);
-  await app.waitForPreference('errorCount', '0');
+  await savePattern(app);
   return app;
 }
 
@@ -147,17 +146,9 @@ describe('a phone put away', () => {
 
 describe('a decision tapped after an idle minute', () => {
   const NEXT_INFO = 'app/mobileAudit/tq/nextInfo';
-  const PROCESS = 'app/mobileAudit/tq/process';
   const DETAIL = 'app/backLogQuery/tq/approveBill_detail';
 
-  async function detailShown(app: AppDriver): Promise<void> {
-    await app.waitForScreen('payApprovalDetail');
-    await expect
-      .poll(() =>
-        app.page.locator('section.screen [data-field="createTime"]').first().textContent(),
-      )
-      .not.toBe('');
-  }
+  const detailShown = (app: AppDriver) => waitForApprovalDetail(app, 'payApprovalDetail');
 
   it('neither asks for the next step nor sends the decision; the detail loads anew after the pattern', async () => {
     const app = await harness.signedIn({ fakeClock: true });

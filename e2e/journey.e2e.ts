@@ -1,11 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { DEMO, type AppDriver } from './harness';
+import { useHarness } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = useHarness();
 
 const demo = DEMO;
 const PATTERN = [0, 1, 2, 5, 8];

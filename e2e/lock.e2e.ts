@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { lockLayout } from '../src/lock/geometry';
-import { SERVICE_PATH } from '../src/net/config';
-import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
-import { giveTime } from './steps';
+import { DEMO, type AppDriver } from './harness';
+import { giveTime, sessionAnswers, useHarness } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = useHarness();
 
 const PATTERN = [0, 4, 8, 5];
 const WRONG = [2, 4, 6];
@@ -670,13 +665,7 @@ describe('a forgotten pattern', () => {
       const sid = harness.received('auth/logout')[0]?.envelope?.sid;
       expect(typeof sid === 'string' && sid.length > 0).toBe(true);
       // The session the phone held no longer answers.
-      const reply = await fetch(harness.service.url + SERVICE_PATH, {
-        method: 'POST',
-        body: new URLSearchParams({
-          reqstr: JSON.stringify({ sid, exc: 'passport/detail', param: {} }),
-        }),
-      });
-      expect(((await reply.json()) as { code?: string }).code).not.toBe('OK');
+      expect(await sessionAnswers(harness.service, sid)).toBe(false);
       expect(await sessionHeld(app)).toBe(false);
       expect(await app.el('userName').inputValue()).toBe(DEMO.login);
       expect(await app.el('password').inputValue()).toBe('');

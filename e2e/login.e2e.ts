@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USERS, type ReceivedRequest } from '../server/app';
-import { startHarness, type AppDriver, type Harness } from './harness';
-import { giveTime } from './steps';
+import type { AppDriver } from './harness';
+import { giveTime, useHarness } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-beforeEach(() => harness.service.control.reset());
+const harness = useHarness({ reset: true });
 
 const [demo, other, firstNumber, firstText] = DEMO_USERS as [
   (typeof DEMO_USERS)[number],

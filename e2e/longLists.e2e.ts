@@ -1,21 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type AppDriver, type Harness } from './harness';
-import { setSafeArea, waitForBalance } from './steps';
+import { describe, expect, it } from 'vitest';
+import type { AppDriver } from './harness';
+import {
+  BALANCE_DETAIL,
+  BALANCE_LIST,
+  LOCK,
+  savePattern,
+  setSafeArea,
+  useHarness,
+  waitForBalance,
+} from './steps';
 
-const LIST = 'app/tq/balance/statisticsList';
-const DETAIL = 'app/tq/balance/statistics/detailList';
 const LONG = 20_000;
-const PATTERN = [6, 4, 2, 5];
-const LOCK = 'paintLock?to_login=L';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-afterEach(() => {
-  harness.service.control.clearFaults();
-});
+const harness = useHarness({ clearFaults: true });
 
 const nested = (data: unknown) => ({ code: 'OK', msg: '', data: { data } });
 
@@ -131,8 +128,8 @@ const touched = async <T>(app: AppDriver, read: () => Promise<T>): Promise<T> =>
 
 describe('lists of twenty thousand rows', () => {
   it('holds every bank and account in order; the last bank leads to its accounts and back to the same place', async () => {
-    serve(LIST, banks);
-    serve(DETAIL, accounts);
+    serve(BALANCE_LIST, banks);
+    serve(BALANCE_DETAIL, accounts);
     const app = await harness.signedIn();
     await app.openScreen('bankUnitBalance');
     await waitForBalance(app, 'bank');
@@ -184,7 +181,7 @@ describe('lists of twenty thousand rows', () => {
   }, 600_000);
 
   it('keeps the start and the end of twenty thousand accounts clear of a notch', async () => {
-    serve(DETAIL, accounts);
+    serve(BALANCE_DETAIL, accounts);
     const app = await harness.signedIn();
     await setSafeArea(app, { top: 47, bottom: 34 });
     await app.openScreen('bankdetail?bankId=B1');
@@ -208,10 +205,8 @@ describe('lists of twenty thousand rows', () => {
 
   it('opens the idle lock on the first tap after a minute while a long list is being drawn', async () => {
     const app = await harness.open({ fakeClock: true });
-    await app.openScreen('paintLock?to_login=N');
-    await app.drawFirstPattern(PATTERN);
-    await app.waitForPreference('errorCount', '0');
-    serve(DETAIL, accounts);
+    await savePattern(app);
+    serve(BALANCE_DETAIL, accounts);
     await app.openScreen('bankdetail?bankId=B1');
     await app.page.locator('.detail-card').first().waitFor();
     const drawn = await count(app, '.detail-card');

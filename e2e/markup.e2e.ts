@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from '../src/net/config';
-import { startHarness, type AppDriver, type Harness } from './harness';
-import { giveTime } from './steps';
+import type { AppDriver } from './harness';
+import { giveTime, useHarness } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = useHarness();
 
 // Texts that would run code or become elements if any screen took them for markup. Every
 // element one could make carries `data-pwn`, every script sets `__pwned`; the content security

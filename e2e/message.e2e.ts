@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { IPHONE_UA, startHarness, type AppDriver, type Harness, type OpenOptions } from './harness';
+import { describe, expect, it } from 'vitest';
+import { IPHONE_UA, type AppDriver, type OpenOptions } from './harness';
+import { MARK, useHarness } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-beforeEach(() => harness.service.control.reset());
-
-const MARK = 'passport/mark_msg';
+const harness = useHarness({ reset: true });
 
 /** The demo user's messages as listed: the unread ones first, each group newest first. */
 const LISTED = ['106', '101', '108', '103', '102', '107', '104', '105', '109'];

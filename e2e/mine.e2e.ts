@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
-import { giveTime } from './steps';
+import { describe, expect, it } from 'vitest';
+import { DEMO, type AppDriver } from './harness';
+import { giveTime, passFirstLock, useHarness } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-beforeEach(() => harness.service.control.reset());
+const harness = useHarness({ reset: true });
 
 const PATTERN = [0, 4, 8, 5];
 const NEW_PATTERN = [2, 4, 6, 7];
@@ -16,9 +11,7 @@ type AppWindow = { __dialed?: string[] };
 
 /** Signs in, draws a first pattern and waits for the home menu. */
 async function homeWithPattern(app: AppDriver): Promise<void> {
-  await app.signIn();
-  await app.waitForAddress('paintLock?to_login=N');
-  await app.drawFirstPattern(PATTERN);
+  await passFirstLock(app, PATTERN);
 }
 
 async function profile(app: AppDriver): Promise<void> {

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../server/app';
-import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
-import { giveTime } from './steps';
+import { DEMO, type AppDriver } from './harness';
+import { giveTime, PATTERN, useHarness } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-beforeEach(() => harness.service.control.reset());
+const harness = useHarness({ reset: true });
 
-const PATTERN = [6, 4, 2, 5];
 const NEW_PASSWORD = 'newPass2024';
 const FIRST = DEMO_USERS.find((u) => u.login === '13900000002')!;
 

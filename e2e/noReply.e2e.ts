@@ -1,22 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
-import { giveTime, reachHome, waitForReceived } from './steps';
+import { describe, expect, it } from 'vitest';
+import { DEMO, type AppDriver } from './harness';
+import {
+  giveTime,
+  NETWORK_NOTICE,
+  reachHome,
+  toastTexts,
+  useHarness,
+  waitForReceived,
+} from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-beforeEach(() => harness.service.control.reset());
+const harness = useHarness({ reset: true });
 
-const NOTICE = '网络异常，请稍后重试';
 const SLOW = '处理中，请稍候';
 /** The reading limit, and the time after which a change is said to be still processed. */
 const LIMIT_MS = 30_000;
 
 const slowLine = (app: AppDriver) => app.page.locator('section.screen .slow-line');
-const toasts = (app: AppDriver) =>
-  app.page.locator('section.screen .toast-message').evaluateAll((t) => t.map((e) => e.textContent));
 
 describe('a request that never ends', () => {
   it('a list without reply ends at the limit with the notice; its late reply draws nothing', async () => {
@@ -27,9 +26,9 @@ describe('a request that never ends', () => {
     await app.openScreen('message');
     await waitForReceived(harness.service, 'passport/msg');
     await app.page.clock.runFor(LIMIT_MS - 1000);
-    expect(await toasts(app)).toEqual([]);
+    expect(await toastTexts(app)).toEqual([]);
     await app.page.clock.runFor(1000);
-    await app.waitForToast(NOTICE);
+    await app.waitForToast(NETWORK_NOTICE);
     expect(await app.page.locator('section.screen .progress-line').count()).toBe(0);
     // The stand-in answers now: nothing may come of it.
     await giveTime(app, 3000);
@@ -50,7 +49,7 @@ describe('a request that never ends', () => {
     await app.page.clock.runFor(1000);
     await slowLine(app).waitFor();
     expect(await slowLine(app).textContent()).toBe(SLOW);
-    expect(await toasts(app)).toEqual([]);
+    expect(await toastTexts(app)).toEqual([]);
     await app.tap('send_option');
     // Its reply comes in real time; the page's clock only moves when told.
     await expect.poll(() => harness.service.control.feedback().length, { timeout: 10_000 }).toBe(1);
@@ -133,7 +132,7 @@ describe('the login when the service cannot be reached', () => {
       const mend = await way.cut(app);
       await app.tap('submitButton');
       await way.wait?.(app);
-      await app.waitForToast(NOTICE);
+      await app.waitForToast(NETWORK_NOTICE);
       expect(await app.el('errorMsg').textContent()).toBe('');
       expect(await app.screen()).toBe('login');
       await mend();

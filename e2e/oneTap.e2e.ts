@@ -1,18 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, startHarness, type AppDriver, type Harness } from './harness';
-import { giveTime, reachHome, waitForReceived } from './steps';
+import { describe, expect, it } from 'vitest';
+import { DEMO, type AppDriver } from './harness';
+import {
+  giveTime,
+  MARK,
+  PROCESS,
+  reachHome,
+  toastTexts,
+  useHarness,
+  waitForApprovalDetail,
+  waitForReceived,
+} from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-beforeEach(() => harness.service.control.reset());
+const harness = useHarness({ reset: true });
 
 /** How long the stand-in holds the reply of the operation under test. */
 const HELD_MS = 1500;
-const MARK = 'passport/mark_msg';
-const PROCESS = 'app/mobileAudit/tq/process';
 
 /** A touch on the middle of a control as it lies now, without waiting for it to be ready. */
 async function touch(app: AppDriver, id: string): Promise<void> {
@@ -27,8 +29,6 @@ async function touch(app: AppDriver, id: string): Promise<void> {
 const shown = (app: AppDriver, id: string) => app.el(id).waitFor({ state: 'visible' });
 
 const pressEnter = (app: AppDriver) => app.el('password').press('Enter');
-const toasts = (app: AppDriver) =>
-  app.page.locator('section.screen .toast-message').evaluateAll((t) => t.map((e) => e.textContent));
 
 interface Journey {
   name: string;
@@ -59,10 +59,7 @@ async function messageList(): Promise<AppDriver> {
 async function approvalDetail(task: string, screen: string): Promise<AppDriver> {
   const app = await signedInAt('moveApproval');
   await app.page.locator(`section.screen .approval-card[data-task="${task}"]`).tap();
-  await app.waitForScreen(screen);
-  await expect
-    .poll(() => app.page.locator('section.screen [data-field="createTime"]').first().textContent())
-    .not.toBe('');
+  await waitForApprovalDetail(app, screen);
   return app;
 }
 
@@ -197,7 +194,7 @@ const journeys: Journey[] = [
     tap: (app) => touch(app, 'delButton'),
     async outcome(app) {
       await app.waitForToast('删除消息成功！');
-      expect(await toasts(app)).toEqual(['删除消息成功！']);
+      expect(await toastTexts(app)).toEqual(['删除消息成功！']);
     },
   },
   {

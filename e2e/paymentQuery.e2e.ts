@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from '../src/net/config';
-import { startHarness, type AppDriver, type Harness } from './harness';
-import { waitForWeek } from './steps';
+import type { AppDriver } from './harness';
+import { useHarness, waitForWeek } from './steps';
 
 const LIST = 'app/tq/payOrIncomeList';
 const DETAIL = 'app/tq/payOrIncome/detail';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = useHarness();
 
 async function week(address = 'payIncomeQuery'): Promise<AppDriver> {
   harness.service.control.clearReceived();

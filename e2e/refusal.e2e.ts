@@ -1,24 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type AppDriver, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { AppDriver } from './harness';
 import { SERVICE_PATH } from '../src/net/config';
-import { settled, waitForBalance } from './steps';
+import { BALANCE_LIST, passFirstLock, settled, useHarness, waitForBalance } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-beforeEach(() => harness.service.control.reset());
+const harness = useHarness({ reset: true });
 
 const PATTERN = [0, 4, 8, 5];
-const BALANCE = 'app/tq/balance/statisticsList';
 
 /** Signs in, draws a first pattern and waits for the home menu. */
 async function home(app: AppDriver): Promise<void> {
-  await app.signIn();
-  await app.waitForAddress('paintLock?to_login=N');
-  await app.drawFirstPattern(PATTERN);
+  await passFirstLock(app, PATTERN);
   await app.waitForScreen('homePage');
 }
 
@@ -49,7 +41,7 @@ describe('a refusal', () => {
     const app = await harness.open();
     await home(app);
     harness.service.control.setFault({
-      exc: BALANCE,
+      exc: BALANCE_LIST,
       kind: 'reply',
       body: { code: 'BALANCE_BUSY', msg: '余额服务繁忙，请稍后再试' },
     });
@@ -72,11 +64,12 @@ describe('a load without an answer', () => {
       const app = await harness.open();
       await home(app);
       let cut = true;
-      if (kind === 'http') harness.service.control.setFault({ exc: BALANCE, kind, status: 503 });
+      if (kind === 'http')
+        harness.service.control.setFault({ exc: BALANCE_LIST, kind, status: 503 });
       else
         await app.page.route(`**${SERVICE_PATH}`, async (route) => {
           const reqstr = new URLSearchParams(route.request().postData() ?? '').get('reqstr');
-          if (cut && reqstr?.includes(BALANCE)) await route.abort('internetdisconnected');
+          if (cut && reqstr?.includes(BALANCE_LIST)) await route.abort('internetdisconnected');
           else await route.continue();
         });
       await app.tap('blance_view');
@@ -99,7 +92,7 @@ describe('the line of a failed load', () => {
   it('reads clearly and its reload takes a fingertip', async () => {
     const app = await harness.open();
     await home(app);
-    harness.service.control.setFault({ exc: BALANCE, kind: 'http', status: 503 });
+    harness.service.control.setFault({ exc: BALANCE_LIST, kind: 'http', status: 503 });
     await app.openScreen('bankUnitBalance');
     await app.page.locator('section.screen #reloadButton').waitFor();
     await settled(app);

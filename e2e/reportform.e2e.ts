@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from '../src/net/config';
-import { startHarness, type AppDriver, type Harness } from './harness';
-import { giveTime, waitForGuide, waitForReceived, waitForReport } from './steps';
+import type { AppDriver } from './harness';
+import { giveTime, useHarness, waitForGuide, waitForReceived, waitForReport } from './steps';
 
 const TRADE = 'app/tq/trade/statisticsList';
 const RECEIVABLES = 'app/tq/accountsRec/statisticsList';
 const ASSETS = 'app/tq/asset/statisticsList';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-beforeEach(() => harness.service.control.reset());
+const harness = useHarness({ reset: true });
 
 const nested = (data: unknown) => ({ code: 'OK', msg: '', data: { data } });
 

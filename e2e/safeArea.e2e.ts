@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type AppDriver, type Harness } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { AppDriver } from './harness';
 import {
   setSafeArea,
   type SafeAreaSource,
+  useHarness,
   waitForBalance,
   waitForGuide,
   waitForReport,
@@ -10,11 +11,7 @@ import {
   type SafeAreaInsets,
 } from './steps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = useHarness();
 
 interface Phone {
   name: string;

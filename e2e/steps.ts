@@ -1,16 +1,116 @@
-// Steps the journeys and the screenshot scenarios share: ways to reach a screen and waits for
-// what the app shows or the stand-in received. Nothing here imports the test runner, so the
-// screenshot script can use it too.
+// Steps the journeys and the screenshot scenarios share: the journey files' prologue, ways to
+// reach a screen, waits for what the app shows or the stand-in received, and the values several
+// journeys use. Only the prologue touches the test runner's hooks, so the screenshot script can
+// use the rest.
 
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { ReceivedRequest, StandIn } from '../server/app';
-import type { AppDriver } from './harness';
+import { SERVICE_PATH } from '../src/net/config';
+import { startHarness, type AppDriver, type Harness } from './harness';
 
 const DEFAULT_WAIT_MS = 10_000;
+
+/** The pattern a journey saves and draws, unless it needs one of its own. */
+export const PATTERN: readonly number[] = [6, 4, 2, 5];
+/** A pattern that is not `PATTERN`. */
+export const WRONG: readonly number[] = [0, 1, 2, 5];
+/** The lock a spent idle minute opens, asking for the saved pattern. */
+export const LOCK = 'paintLock?to_login=L';
+/** The lock asking for a first pattern, as a sign-in with none saved opens it. */
+export const FIRST_LOCK = 'paintLock?to_login=N';
+/** The toast of a request that failed on the way. */
+export const NETWORK_NOTICE = '网络异常，请稍后重试';
+
+export const BALANCE_LIST = 'app/tq/balance/statisticsList';
+export const BALANCE_DETAIL = 'app/tq/balance/statistics/detailList';
+export const MARK = 'passport/mark_msg';
+export const PROCESS = 'app/mobileAudit/tq/process';
+/** The lists of pending work the approval screen loads. */
+export const APPROVAL_LISTS = [
+  'app/backLogQuery/tq/payApproveList',
+  'app/backLogQuery/tq/recApproveList',
+  'app/backLogQuery/tq/allocateApproveList',
+  'app/backLogQuery/tq/budgetApproveList',
+  'app/pj/msg/backLogList',
+];
+
+export interface HarnessOptions {
+  /** Resets the stand-in (its state, records and faults) before every test. */
+  reset?: boolean;
+  /** Clears the stand-in's faults after every test. */
+  clearFaults?: boolean;
+  /** Starts the harness otherwise (a stand-in under a host name, say). */
+  start?: () => Promise<Harness>;
+}
+
+/**
+ * The prologue of a journey file (or of one of its blocks): one stand-in and one browser for all
+ * its tests, started before the first and closed after the last. Call it at the top; what it
+ * returns reaches the harness once it has started.
+ */
+export function useHarness({
+  reset = false,
+  clearFaults = false,
+  start = () => startHarness(),
+}: HarnessOptions = {}): Harness {
+  let started: Harness | undefined;
+  beforeAll(async () => {
+    started = await start();
+  });
+  afterAll(async () => started?.close());
+  const harness = (): Harness => {
+    if (!started) throw new Error('the harness starts before the first test');
+    return started;
+  };
+  if (reset) beforeEach(() => harness().service.control.reset());
+  if (clearFaults) {
+    afterEach(() => {
+      harness().service.control.clearFaults();
+    });
+  }
+  return {
+    get browser() {
+      return harness().browser;
+    },
+    get service() {
+      return harness().service;
+    },
+    open: (options) => harness().open(options),
+    signedIn: (options) => harness().signedIn(options),
+    received: (exc) => harness().received(exc),
+    close: () => harness().close(),
+  };
+}
+
+/** Signs in on a fresh app with no saved pattern and sets `pattern`: on the home menu. */
+export async function passFirstLock(
+  app: AppDriver,
+  pattern: readonly number[] = PATTERN,
+): Promise<void> {
+  await app.signIn();
+  await app.waitForAddress(FIRST_LOCK);
+  await app.drawFirstPattern(pattern);
+}
+
+/** Sets `pattern` on the lock asking for a first one, opened directly; waits until it is saved. */
+export async function savePattern(
+  app: AppDriver,
+  pattern: readonly number[] = PATTERN,
+): Promise<void> {
+  await app.openScreen(FIRST_LOCK);
+  await app.drawFirstPattern(pattern);
+  await app.waitForPreference('errorCount', '0');
+}
 
 /** Signs in with the demo user and opens the home menu directly, whatever the lock screen shows. */
 export async function reachHome(app: AppDriver): Promise<void> {
   await app.signIn();
   await app.openScreen('homePage');
+}
+
+/** The texts of the toasts the shown screen holds now. */
+export function toastTexts(app: AppDriver): Promise<string[]> {
+  return app.page.locator('section.screen .toast-message').allTextContents();
 }
 
 /** Waits until every picture of the page has loaded. */
@@ -114,6 +214,37 @@ export async function waitForReport(
   }[name];
   await app.page.locator(`section.screen ${figure}`).first().waitFor();
   await app.page.locator('section.screen .report-chart canvas').waitFor();
+}
+
+/** An approval detail once its data has arrived: its time is shown. */
+export async function waitForApprovalDetail(app: AppDriver, screen: string): Promise<void> {
+  await app.waitForScreen(screen);
+  await app.page.waitForFunction(
+    () =>
+      (document.querySelector('section.screen [data-field="createTime"]')?.textContent ?? '') !==
+      '',
+  );
+}
+
+/** Makes the next sign-in's session id `sid`, so that the addresses carrying it can be checked. */
+export function nextSid(service: StandIn, sid: string): void {
+  service.control.setFault({
+    exc: 'auth/login',
+    kind: 'reply',
+    body: { code: 'OK', msg: '', data: { sid } },
+    times: 1,
+  });
+}
+
+/** Whether the stand-in still answers a request made in the session `sid`. */
+export async function sessionAnswers(service: StandIn, sid: unknown): Promise<boolean> {
+  const reply = await fetch(service.url + SERVICE_PATH, {
+    method: 'POST',
+    body: new URLSearchParams({
+      reqstr: JSON.stringify({ sid, exc: 'passport/detail', param: {} }),
+    }),
+  });
+  return ((await reply.json()) as { code?: string }).code === 'OK';
 }
 
 /** The safe area a phone reports to the page, in logical pixels from each edge. */

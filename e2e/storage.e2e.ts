@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { canaryHits, DEMO, startHarness, type AppDriver, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { canaryHits, DEMO, type AppDriver } from './harness';
+import { passFirstLock, PATTERN, useHarness, WRONG } from './steps';
 import {
   atLocalhost,
   credentialIds,
@@ -9,15 +10,8 @@ import {
   switchOn,
 } from './biometricSteps';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-beforeEach(() => harness.service.control.reset());
+const harness = useHarness({ reset: true });
 
-const PATTERN = [6, 4, 2, 5];
-const WRONG = [0, 1, 2, 5];
 const NEW_PASSWORD = 'atRest2027';
 
 /**
@@ -109,9 +103,7 @@ interface Stored {
 /** A fresh app signed in with a pattern set, on the home menu. */
 async function withPattern(): Promise<AppDriver> {
   const app = await harness.open();
-  await app.signIn();
-  await app.waitForAddress('paintLock?to_login=N');
-  await app.drawFirstPattern(PATTERN);
+  await passFirstLock(app);
   return app;
 }
 
@@ -218,12 +210,7 @@ describe('nothing secret rests in the clear', () => {
 });
 
 describe('biometric unlock keeps only its credential id and public key, sealed', () => {
-  let local: Harness;
-  beforeAll(async () => {
-    local = await startLocalhostHarness();
-  });
-  afterAll(async () => local?.close());
-  beforeEach(() => local.service.control.reset());
+  const local = useHarness({ reset: true, start: startLocalhostHarness });
 
   interface BiometricJourney {
     name: string;

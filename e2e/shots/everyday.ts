@@ -1,12 +1,5 @@
 import type { Shot } from '../screenshots';
-
-const LIST_EXCS = [
-  'app/backLogQuery/tq/payApproveList',
-  'app/backLogQuery/tq/recApproveList',
-  'app/backLogQuery/tq/allocateApproveList',
-  'app/backLogQuery/tq/budgetApproveList',
-  'app/pj/msg/backLogList',
-];
+import { APPROVAL_LISTS } from '../steps';
 
 export const shots: Shot[] = [
   {
@@ -22,7 +15,7 @@ export const shots: Shot[] = [
     name: 'moveApproval-empty',
     async prepare(app) {
       await app.signIn();
-      for (const exc of LIST_EXCS)
+      for (const exc of APPROVAL_LISTS)
         app.service.control.setFault({
           exc,
           kind: 'reply',
@@ -36,7 +29,8 @@ export const shots: Shot[] = [
     name: 'moveApproval-waiting',
     async prepare(app) {
       await app.signIn();
-      for (const exc of LIST_EXCS) app.service.control.setFault({ exc, kind: 'delay', ms: 5000 });
+      for (const exc of APPROVAL_LISTS)
+        app.service.control.setFault({ exc, kind: 'delay', ms: 5000 });
       await app.openScreen('moveApproval');
       await app.page.locator('section.screen .progress-line').waitFor();
     },

@@ -4,13 +4,14 @@
 import type { ChartSize, ChartSpec, OverlayText } from '../chart/chart';
 import {
   boundedSlices,
+  donutDataset,
   OTHERS_COLOR,
   OTHERS_NAME,
+  ringTrack,
   sliceValue,
   type NegativeShare,
 } from '../chart/slices';
 
-export const BALANCE_PANEL_HEIGHT = 110;
 export const DONUT_OUTER_RADIUS = 40;
 export const DONUT_RING_WIDTH = 12;
 /** Space between the panel's left edge and the ring. */
@@ -18,7 +19,6 @@ export const DONUT_LEFT_GAP = 20;
 
 const CAPTION_GREY = '#888888';
 const TOTAL_BLUE = '#23394d';
-const TRACK_GREY = '#eef0f3';
 const MIN_TOTAL_SIZE = 14;
 const TOTAL_SIZE = 25;
 
@@ -124,15 +124,7 @@ export function balanceDonutSpec(
     label: rows.map((row) => `${row.name} ${row.value}%`).join('，'),
     data: {
       labels: rows.map((row) => row.name),
-      datasets: [
-        {
-          data: values,
-          backgroundColor: rows.map((row) => row.color),
-          borderColor: '#ffffff',
-          borderWidth: rows.length > 1 ? 1 : 0,
-          hoverOffset: 3,
-        },
-      ],
+      datasets: [{ ...donutDataset(rows, values), hoverOffset: 3 }],
     },
     options: {
       radius: DONUT_OUTER_RADIUS,
@@ -145,13 +137,7 @@ export function balanceDonutSpec(
     // With nothing to show (no rows, or a zero total), the ring's track stays visible.
     backdrop: hasSlices
       ? null
-      : {
-          x: centre.x,
-          y: centre.y,
-          outerRadius: DONUT_OUTER_RADIUS,
-          innerRadius: DONUT_OUTER_RADIUS - DONUT_RING_WIDTH,
-          color: TRACK_GREY,
-        },
+      : ringTrack(centre, DONUT_OUTER_RADIUS, DONUT_OUTER_RADIUS - DONUT_RING_WIDTH),
     overlays: balanceOverlays(centre, total, time, size.width),
     tip: {
       at: centre,

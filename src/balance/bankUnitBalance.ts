@@ -1,6 +1,6 @@
-import { sessionMemoKey, stores } from '../base/stores';
+import { memoKey, recall, remember } from '../base/memo';
+import { stores } from '../base/stores';
 import { buildAddress, urlParams } from '../frame/address';
-import { memoKey, recall, remember } from '../frame/memo';
 import { getYYMMDD } from '../money/format';
 import { TableLines } from '../frame/frame';
 import type { ScreenContext, ScreenDefinition } from '../frame/screen';
@@ -29,7 +29,7 @@ const PLACE = memoKey<BalancePlace>('place');
  * Where the overview was left for an account list. The list comes back by opening the overview
  * anew, a place of its own in the history, so this is held by the session and not the place.
  */
-const LEFT_FOR_LIST = sessionMemoKey<BalancePlace>('balanceLeftForList');
+const LEFT_FOR_LIST = memoKey<BalancePlace>('balanceLeftForList');
 
 function mount(ctx: ScreenContext): void {
   let resume = resumePlace(

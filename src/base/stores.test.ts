@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PreferencesStore, SecureStore } from './platform';
-import { createSessionStore, loadDeviceStore, sessionMemoKey } from './stores';
+import { memoKey } from './memo';
+import { createSessionStore, loadDeviceStore } from './stores';
 
 function memoryBackend(
   initial: Record<string, string> = {},
@@ -26,8 +27,8 @@ describe('stores', () => {
 
   it('holds typed values in memory, each under its own key', () => {
     const session = createSessionStore();
-    const place = sessionMemoKey<{ tab: string }>('balanceLeftForList');
-    const twin = sessionMemoKey<{ tab: string }>('balanceLeftForList');
+    const place = memoKey<{ tab: string }>('balanceLeftForList');
+    const twin = memoKey<{ tab: string }>('balanceLeftForList');
     expect(session.held(place)).toBeUndefined();
     session.hold(place, { tab: 'unit' });
     expect(session.held(place)).toEqual({ tab: 'unit' });
@@ -53,7 +54,7 @@ describe('stores', () => {
     ],
   ])('held values after %s: kept %s', (_label, change, kept) => {
     const session = createSessionStore();
-    const proved = sessionMemoKey<string>('provedPassword');
+    const proved = memoKey<string>('provedPassword');
     session.set('sid', 'S-1');
     session.hold(proved, 'secret');
     change(session);

@@ -1,3 +1,4 @@
+import type { MemoKey } from './memo';
 import type { Platform } from './platform';
 
 /** Keys of the session store: empty at every start of the app. */
@@ -27,32 +28,17 @@ export interface KeyValueStore<K extends string> {
 }
 
 /**
- * What the session holds in memory beside its texts: values one screen leaves for a later one.
- * `provedPassword`: the current password step one of the password change proved, for step two.
- * `balanceLeftForList`: where the balance overview was left for an account list.
- */
-export type SessionMemoName = 'provedPassword' | 'balanceLeftForList';
-
-/** A key of the session's memory, typed by what it holds; found by identity, not by name. */
-export interface SessionMemoKey<T> {
-  readonly name: SessionMemoName;
-  /** Type only, never set: keeps a key of one type from standing for another. */
-  readonly holds?: (value: T) => T;
-}
-
-export function sessionMemoKey<T>(name: SessionMemoName): SessionMemoKey<T> {
-  return { name };
-}
-
-/**
  * The session store: texts by key, and typed values held in memory only, never written
- * anywhere. The held values belong to the session id they were held under: a new login,
- * sign-out and lock-out all write `sid`, and any change of it lets them go.
+ * anywhere: values one screen leaves for a later one (the password step one of the password
+ * change proved, where the balance overview was left for an account list). A held value is
+ * found by its key itself, not by the key's name. The held values belong to the session id they
+ * were held under: a new login, sign-out and lock-out all write `sid`, and any change of it lets
+ * them go.
  */
 export interface SessionStore extends KeyValueStore<SessionKey> {
-  hold<T>(key: SessionMemoKey<T>, value: NoInfer<T>): void;
-  held<T>(key: SessionMemoKey<T>): T | undefined;
-  drop<T>(key: SessionMemoKey<T>): void;
+  hold<T>(key: MemoKey<T>, value: NoInfer<T>): void;
+  held<T>(key: MemoKey<T>): T | undefined;
+  drop<T>(key: MemoKey<T>): void;
 }
 
 export function createSessionStore(): SessionStore {
@@ -72,7 +58,7 @@ export function createSessionStore(): SessionStore {
       values.delete(key);
     },
     hold: (key, value) => void memory.set(key, value),
-    held: <T>(key: SessionMemoKey<T>) => memory.get(key) as T | undefined,
+    held: <T>(key: MemoKey<T>) => memory.get(key) as T | undefined,
     drop: (key) => void memory.delete(key),
   };
 }

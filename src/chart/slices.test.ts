@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { boundedSlices, KEPT_SLICES, MAX_SLICES } from './slices';
+import { boundedSlices, donutDataset, KEPT_SLICES, MAX_SLICES } from './slices';
 
 interface Row {
   name: string;
@@ -66,5 +66,18 @@ describe('a donut of many slices', () => {
         },
       ),
     );
+  });
+});
+
+describe("a donut's dataset", () => {
+  it.each([
+    ['one slice is a whole ring, with no line to cut it', ['#111111'], [100], 0],
+    ['slices are parted by lines', ['#111111', '#222222'], [60, 40], 1],
+  ])('%s', (_label, colors, values, borderWidth) => {
+    const set = donutDataset(
+      colors.map((color) => ({ color })),
+      values,
+    );
+    expect(set).toMatchObject({ data: values, backgroundColor: colors, borderWidth });
   });
 });

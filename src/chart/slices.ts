@@ -1,4 +1,6 @@
-// Slice values of the donuts, apart from the chart library so chart descriptions load without it.
+// Slices of the donuts, apart from the chart library so chart descriptions load without it.
+
+import type { RingBackdrop } from './chart';
 
 /**
  * What a negative share becomes in a donut. The library draws a slice as large as its value's
@@ -60,4 +62,29 @@ export function boundedSlices<R>(
   });
   shown.push(others(rest));
   return shown;
+}
+
+const SLICE_BORDER = '#ffffff';
+const TRACK_GREY = '#eef0f3';
+
+/**
+ * A donut's one dataset: a slice per value, in its row's colour, with white lines between the
+ * slices (none around a single slice, which would cut its ring).
+ */
+export function donutDataset(rows: readonly { color: string }[], values: number[]) {
+  return {
+    data: values,
+    backgroundColor: rows.map((row) => row.color),
+    borderColor: SLICE_BORDER,
+    borderWidth: rows.length > 1 ? 1 : 0,
+  };
+}
+
+/** The grey ring a donut with nothing to show draws, so that its place stays visible. */
+export function ringTrack(
+  centre: { x: number; y: number },
+  outerRadius: number,
+  innerRadius: number,
+): RingBackdrop {
+  return { x: centre.x, y: centre.y, outerRadius, innerRadius, color: TRACK_GREY };
 }

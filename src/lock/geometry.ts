@@ -9,7 +9,6 @@ export const CIRCLE_RADIUS = 70;
 export const AREA_TOP_PX = 195;
 /** Pattern units per logical pixel. */
 export const DENSITY = 2;
-export const CIRCLE_COUNT = 9;
 /**
  * Side, in logical pixels, of the area whose proportions a smaller landscape
  * area keeps: below it the circles shrink with the area instead of crowding it.

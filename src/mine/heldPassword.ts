@@ -1,11 +1,12 @@
-import { sessionMemoKey, stores } from '../base/stores';
+import { memoKey } from '../base/memo';
+import { stores } from '../base/stores';
 
 /**
  * The current password that step one proved, held for step two in the session's memory only:
  * never in an address, a store's texts or the log. It belongs to the session it was proved in,
  * so a later login never finds another session's password here.
  */
-const PROVED = sessionMemoKey<{ password: string; sid: string }>('provedPassword');
+const PROVED = memoKey<{ password: string; sid: string }>('provedPassword');
 
 export function holdPassword(password: string, sid: string): void {
   stores.session.hold(PROVED, { password, sid });

@@ -1,5 +1,5 @@
 import { DialogFocus } from '../frame/frame';
-import { memoKey, recall, remember } from '../frame/memo';
+import { memoKey, recall, remember } from '../base/memo';
 import type { ScreenDefinition } from '../frame/screen';
 import {
   decide,

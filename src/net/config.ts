@@ -123,11 +123,6 @@ export function resetBuiltAddress(): void {
   mismatchTold = false;
 }
 
-/** Resolves once the settings have been read. */
-export function configLoaded(): Promise<AppConfig> {
-  return loaded;
-}
-
 /** Settings given in code (tests, the native shell's copy); missing codes take the default. */
 export function setConfig(
   config: Omit<AppConfig, 'sessionRefusedCodes'> & Partial<Pick<AppConfig, 'sessionRefusedCodes'>>,

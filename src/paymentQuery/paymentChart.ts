@@ -4,7 +4,6 @@
 import type { ChartSize, ChartSpec } from '../chart/chart';
 import type { FormattedSide, Side } from './paymentFormat';
 
-export const CHART_PANEL_HEIGHT = 170;
 /** Share of the panel's width and height that the plot takes. */
 const PLOT_SHARE = 0.8;
 const AXIS_GREY = '#888888';

@@ -4,8 +4,10 @@
 import type { ChartLayout, ChartSize, ChartSpec, OverlayText } from '../chart/chart';
 import {
   boundedSlices,
+  donutDataset,
   OTHERS_COLOR,
   OTHERS_NAME,
+  ringTrack,
   sliceValue,
   type NegativeShare,
 } from '../chart/slices';
@@ -18,14 +20,25 @@ import {
   type TradeStatistics,
 } from './reportFormat';
 
-export const TRADE_PANEL_HEIGHT = 200;
-export const ASSET_PANEL_HEIGHT = 280;
-export const RECEIVABLE_PANEL_HEIGHT = 200;
-
 const GRID_DASH = [4, 4];
 const tickLabel = (value: number | string) => `${value}万`;
 /** More value labels than this crowd a 200 px panel. */
 const MAX_VALUE_TICKS = 6;
+
+/**
+ * The value axis of both line charts: labels on the 万 scale, no more of them than a panel
+ * holds, in the margin left of the plot and exactly as wide as it.
+ */
+function valueAxis<T extends object, G, B>(ticks: T, grid: G, border: B, width: number) {
+  return {
+    ticks: { ...ticks, callback: tickLabel, maxTicksLimit: MAX_VALUE_TICKS },
+    grid,
+    border,
+    afterFit: (scale: { width: number }) => {
+      scale.width = width;
+    },
+  };
+}
 
 /** Rough advance width of an 11 px bold text: enough to keep a caption inside the panel. */
 export function estimateWidth(text: string, size: number): number {
@@ -146,14 +159,7 @@ export function tradeChartSpec(stats: TradeStatistics, size: ChartSize): ChartSp
             scale.height = TRADE_TOP_MARGIN - TRADE_CAPTION_BAND;
           },
         },
-        y: {
-          ticks: { ...ticks, callback: tickLabel, maxTicksLimit: MAX_VALUE_TICKS },
-          grid,
-          border,
-          afterFit: (scale) => {
-            scale.width = side;
-          },
-        },
+        y: valueAxis(ticks, grid, border, side),
       },
     },
     overlays: (layout: ChartLayout): OverlayText[] => [
@@ -178,7 +184,6 @@ export const ASSET_MAX_RADIUS = 105;
 export const ASSET_RING_SHARE = 0.6;
 /** Slices smaller than this (10 % of the circle) carry no label. */
 export const LABEL_MIN_DEGREES = 36;
-const TRACK_GREY = '#eef0f3';
 const UNIT_GREY = '#888888';
 
 export interface Point {
@@ -272,22 +277,13 @@ export function assetDonutSpec(allRows: readonly AssetRow[], size: ChartSize): C
     label: rows.map((row) => `${row.bname} ${row.value}%`).join('，'),
     data: {
       labels: rows.map((row) => row.name),
-      datasets: [
-        {
-          data: values,
-          backgroundColor: rows.map((row) => row.color),
-          borderColor: '#ffffff',
-          borderWidth: rows.length > 1 ? 1 : 0,
-        },
-      ],
+      datasets: [donutDataset(rows, values)],
     },
     options: {
       radius,
       cutout: `${100 * (1 - ASSET_RING_SHARE)}%`,
     },
-    backdrop: hasSlices
-      ? null
-      : { x: centre.x, y: centre.y, outerRadius: radius, innerRadius: inner, color: TRACK_GREY },
+    backdrop: hasSlices ? null : ringTrack(centre, radius, inner),
     overlays: [
       ...sliceLabels(rows, centre, radius).map((label): OverlayText => ({
         name: `share-${label.index}`,
@@ -450,14 +446,7 @@ export function receivableChartSpec(stats: ReceivableStatistics, size: ChartSize
             scale.height = top;
           },
         },
-        y: {
-          ticks: { ...ticks, callback: tickLabel, maxTicksLimit: MAX_VALUE_TICKS },
-          grid,
-          border,
-          afterFit: (scale) => {
-            scale.width = side;
-          },
-        },
+        y: valueAxis(ticks, grid, border, side),
       },
     },
   };

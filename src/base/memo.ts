@@ -1,6 +1,8 @@
 /**
- * Typed keys of what one place in the history remembers (`ScreenContext.memo`): the memo holds
- * anything, so each screen names its entries by keys that say what they hold.
+ * Typed keys of values kept in memory beside the stores, for the history's memo of one place
+ * (`ScreenContext.memo`, by the key's name) and for the session's memory (`SessionStore.hold`,
+ * by the key itself). Both hold anything, so each user names its entries by keys that say what
+ * they hold.
  */
 export interface MemoKey<T> {
   readonly name: string;
