@@ -1,4 +1,5 @@
 import { render, type TemplateResult } from 'lit-html';
+import type { OperationName } from '../../protocol/operations';
 import { getUrlParam, urlParams } from './address';
 import { isAppleHandheldText } from '../base/device';
 import type { HapticKind } from '../base/platform';
@@ -327,11 +328,11 @@ export class ScreenContext implements Lifetime {
   // ---- requests -----------------------------------------------------------
 
   /**
-   * Posts an operation in the envelope form its code calls for, with the session id read now.
+   * Posts an operation in the envelope form the catalogue gives it, with the session id read now.
    * Leaving the screen does not stop the request, but its outcome then reaches no handler.
    * A request of a `hold` still out sends nothing.
    */
-  post(exc: string, param: Param | null, options: PostOptions = {}): void {
+  post(exc: OperationName, param: Param | null, options: PostOptions = {}): void {
     this.requests.post(exc, param, options);
   }
 
@@ -339,13 +340,13 @@ export class ScreenContext implements Lifetime {
    * Takes on a request of the operation that was sent for this screen before it opened, as if
    * the screen had posted it: its progress, its notice and its handlers are the screen's.
    */
-  follow(exc: string, sent: Promise<Reply>, options: PostOptions = {}): void {
+  follow(exc: OperationName, sent: Promise<Reply>, options: PostOptions = {}): void {
     this.requests.follow(exc, sent, options);
   }
 
   /** The sequential form: settles once the request has ended, and never after the screen was left. */
   request(
-    exc: string,
+    exc: OperationName,
     param: Param | null,
     options: Pick<PostOptions, 'sid' | 'load'> = {},
   ): Promise<Outcome> {
