@@ -45,7 +45,14 @@ const account = (
   session: SessionNeed,
   required: readonly string[],
   changes: boolean,
-): Operation => ({ envelope: 'sidFirst', payload: 'flat', session, required, booleans: [], changes });
+): Operation => ({
+  envelope: 'sidFirst',
+  payload: 'flat',
+  session,
+  required,
+  booleans: [],
+  changes,
+});
 
 const treasury = (
   required: readonly string[] = [],
