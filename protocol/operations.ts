@@ -101,9 +101,14 @@ export const OPERATIONS = {
 /** The code of an operation of the catalogue. */
 export type OperationName = keyof typeof OPERATIONS;
 
-/** The operation a code names, if the catalogue has it: a key such as "constructor" names none. */
+/** Whether the catalogue has an operation of this code: a key such as "constructor" is none. */
+export function isOperationName(exc: string): exc is OperationName {
+  return Object.hasOwn(OPERATIONS, exc);
+}
+
+/** The operation a code names, if the catalogue has it. */
 export function findOperation(exc: string): Operation | undefined {
-  return Object.hasOwn(OPERATIONS, exc) ? OPERATIONS[exc as OperationName] : undefined;
+  return isOperationName(exc) ? OPERATIONS[exc] : undefined;
 }
 
 /** The operation a code names; a code outside the catalogue is a fault of its caller. */

@@ -8,8 +8,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import {
   OPERATIONS,
-  findOperation,
   isBooleanParam,
+  isOperationName,
   replyData,
   type OperationName,
 } from '../protocol/operations';
@@ -160,8 +160,8 @@ function checkEnvelope(
   parsed: ParsedRequest,
 ): { exc: OperationName; param: Record<string, ParamValue>; sid: string } | Reply {
   const { exc, param, sid } = parsed;
-  const operation = findOperation(exc);
-  if (!operation) return refusal(400, 'UNKNOWN_OPERATION', `未知的操作：${quote(exc)}`);
+  if (!isOperationName(exc)) return refusal(400, 'UNKNOWN_OPERATION', `未知的操作：${quote(exc)}`);
+  const operation = OPERATIONS[exc];
   if (typeof param !== 'object' || param === null || Array.isArray(param))
     return badRequest('param 须为 JSON 对象');
   if (parsed.hasSid && typeof sid !== 'string') return badRequest('sid 须为文本');
@@ -178,7 +178,7 @@ function checkEnvelope(
   for (const key of operation.required) {
     if (!(key in values)) return badRequest(`缺少参数 ${key}`);
   }
-  return { exc: exc as OperationName, param: values, sid: typeof sid === 'string' ? sid : '' };
+  return { exc, param: values, sid: typeof sid === 'string' ? sid : '' };
 }
 
 const SESSION_INVALID = refusal(200, 'SESSION_INVALID', '会话已失效，请重新登录');
