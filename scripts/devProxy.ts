@@ -10,6 +10,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { TLSSocket } from 'node:tls';
 import type { Plugin, ProxyOptions, ServerOptions } from 'vite';
+// With its extension, as the config loads it.
+import { SERVICE_PATH } from '../protocol/service.js';
 
 /** Names the stand-in the development server forwards to, as `npm run serve` prints it. */
 export const STANDIN_ENV = 'STANDIN_URL';
@@ -20,8 +22,8 @@ const LOOPBACK_HOST = '127.0.0.1';
 /** Where `npm run dev` serves its page. */
 export const DEV_PORT = 5173;
 
-/** Must match `SERVICE_PATH` of src/net/config.ts, whose imports the config cannot load as they are. */
-export const FORWARDED_PATH = '/velmar/app/v100';
+/** The service's path, which alone is handed on. */
+export const FORWARDED_PATH = SERVICE_PATH;
 
 /** The stand-in's origin from the environment; an address that is not scheme://host[:port] is refused. */
 export function standInOrigin(env: NodeJS.ProcessEnv = process.env): string {

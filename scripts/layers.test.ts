@@ -1,19 +1,23 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { importedSpecifiers, layerProblems } from './layers';
+import { SIDES, importedSpecifiers, layerProblems, sideProblems } from './layers';
 
-const SRC = path.resolve(import.meta.dirname, '../src');
+const ROOT = path.resolve(import.meta.dirname, '..');
+const SRC = path.join(ROOT, 'src');
 
-function appSources(): Map<string, string> {
+/** The TypeScript sources under a folder, by their path from `from`. */
+function sourcesUnder(folder: string, from: string): Map<string, string> {
   const sources = new Map<string, string>();
-  for (const entry of readdirSync(SRC, { recursive: true, withFileTypes: true })) {
+  for (const entry of readdirSync(folder, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile() || !entry.name.endsWith('.ts')) continue;
     const full = path.join(entry.parentPath, entry.name);
-    sources.set(path.relative(SRC, full).split(path.sep).join('/'), readFileSync(full, 'utf8'));
+    sources.set(path.relative(from, full).split(path.sep).join('/'), readFileSync(full, 'utf8'));
   }
   return sources;
 }
+
+const appSources = () => sourcesUnder(SRC, SRC);
 
 describe('layers of the app', () => {
   it('no import of the app points up a layer or across to another area', () => {
@@ -47,7 +51,7 @@ describe('layers of the app', () => {
     ['mine/mine.ts', "import icon from '../img/mine/icon_user.svg';"],
     ['screens.ts', "const m = () => import('./mine/mine');"],
     ['mine/mine.test.ts', "import { mountScreen } from '../testkit/screenKit';"],
-    ['testkit/localService.ts', "import { startStandIn } from '../../server/app';"],
+    ['net/envelope.ts', "import { operationOf } from '../../protocol/operations';"],
   ])('%s: %s is allowed', (file, line) => {
     expect(layerProblems(new Map([[file, line]]))).toEqual([]);
   });
@@ -74,5 +78,47 @@ describe('layers of the app', () => {
       '../g/g',
       '../img/x.svg?url',
     ]);
+  });
+});
+
+describe('the app and the stand-in service', () => {
+  it('share only the protocol, which leans on neither', () => {
+    const sources = new Map<string, string>();
+    for (const side of Object.keys(SIDES)) {
+      for (const [file, text] of sourcesUnder(path.join(ROOT, side), ROOT)) sources.set(file, text);
+    }
+    for (const side of Object.keys(SIDES)) {
+      expect(
+        [...sources.keys()].some((file) => file.startsWith(`${side}/`)),
+        side,
+      ).toBe(true);
+    }
+    expect(sideProblems(sources)).toEqual([]);
+  });
+
+  it.each([
+    ['src/testkit/localService.ts', "import { startStandIn } from '../../server/app';"],
+    ['src/lateReplies.test.ts', "import { OPERATIONS } from '../server/operations';"],
+    ['src/net/config.ts', "export { SERVICE_PATH } from '../../protocol/../server/protocol';"],
+    ['src/frame/screen.ts', "const kit = () => import('../../scripts/layers');"],
+    ['server/protocol.ts', "export { SERVICE_PATH } from '../src/net/config';"],
+    ['server/data.test.ts', "import { KNOWN_BANK_CODES } from '../src/money/bank';"],
+    ['protocol/operations.ts', "import type { Handler } from '../server/operations';"],
+    ['protocol/service.ts', "import type { Reply } from '../src/net/reply';"],
+    ['server/app.ts', "import { x } from '../../elsewhere/x';"],
+  ])('%s: %s is refused', (file, line) => {
+    expect(sideProblems(new Map([[file, line]]))).toHaveLength(1);
+  });
+
+  it.each([
+    ['src/net/envelope.ts', "import { operationOf } from '../../protocol/operations';"],
+    ['src/frame/screen.ts', "import type { OperationName } from '../../protocol/operations';"],
+    ['server/protocol.ts', "import { OPERATIONS } from '../protocol/operations';"],
+    ['server/app.ts', "import { createServer } from 'node:http';"],
+    ['protocol/operations.ts', "import type { ParamValue } from './service';"],
+    ['scripts/standInSeed.test.ts', "import { SEED_USERS } from '../server/seed';"],
+    ['scripts/standInSeed.test.ts', "import { firstRowLabel } from '../src/moveApproval/cards';"],
+  ])('%s: %s is allowed', (file, line) => {
+    expect(sideProblems(new Map([[file, line]]))).toEqual([]);
   });
 });

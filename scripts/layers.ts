@@ -1,6 +1,7 @@
 // The app's source is cut into layers, one folder or more each, from the ground up. An import
 // only ever points down (or within its own folder): the platform adapters know nothing of the
 // service, the service client nothing of screens, and no area reaches into another area.
+// Around it, the app and the stand-in service are two sides that share only the protocol.
 
 /** The layers of src/, lowest first; each names its folders. */
 export const LAYERS: readonly (readonly string[])[] = [
@@ -100,7 +101,7 @@ export function layerProblems(sources: ReadonlyMap<string, string>): string[] {
   return problems;
 }
 
-/** The path a specifier names from a folder, relative to src/; null when it leaves src/. */
+/** The path a specifier names from a folder, relative to the same root; null when it leaves it. */
 function resolveWithin(folder: readonly string[], specifier: string): string | null {
   const parts = [...folder];
   for (const part of (specifier.split('?')[0] ?? '').split('/')) {
@@ -110,4 +111,44 @@ function resolveWithin(folder: readonly string[], specifier: string): string | n
     } else if (part !== '.' && part !== '') parts.push(part);
   }
   return parts.join('/');
+}
+
+/**
+ * The top-level folders held apart, each with the others it may import from: the app and the
+ * stand-in share the operation catalogue and nothing else, and the catalogue leans on neither.
+ * Tests are held too. Packages are no concern here; folders not listed (scripts, e2e, bench)
+ * may import either side.
+ */
+export const SIDES: Readonly<Record<string, readonly string[]>> = {
+  protocol: [],
+  src: ['protocol'],
+  server: ['protocol'],
+};
+
+/** What is wrong with one import between top-level folders (paths from the root), or null. */
+export function sideProblem(from: string, to: string): string | null {
+  const source = folderOf(from);
+  const target = folderOf(to);
+  const allowed = SIDES[source];
+  if (source === target || !allowed || allowed.includes(target)) return null;
+  const may =
+    allowed.length > 0 ? `only ${allowed.map((f) => `${f}/`).join(', ')}` : 'no other folder';
+  return `${from} imports ${to}: ${source}/ may import ${may}`;
+}
+
+/** Every side problem in a tree of sources (path from the root → text). */
+export function sideProblems(sources: ReadonlyMap<string, string>): string[] {
+  const problems: string[] = [];
+  for (const [file, text] of sources) {
+    const base = file.split('/').slice(0, -1);
+    for (const specifier of importedSpecifiers(text)) {
+      const target = resolveWithin(base, specifier);
+      const problem =
+        target === null
+          ? `${file} imports ${specifier}, outside the project`
+          : sideProblem(file, target);
+      if (problem) problems.push(problem);
+    }
+  }
+  return problems;
 }

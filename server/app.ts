@@ -6,14 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { ControlCentre, handleControl, type StandInControl } from './control';
 import { OriginPolicy, SECURITY_HEADERS, normaliseOrigin, ownOrigin } from './origins';
 import { hashPassword, type PasswordHash } from './passwords';
-import {
-  ClientAborted,
-  MAX_BODY_BYTES,
-  SERVICE_PATH,
-  handleProtocol,
-  readBody,
-  writeReply,
-} from './protocol';
+import { SERVICE_PATH } from '../protocol/service';
+import { ClientAborted, MAX_BODY_BYTES, handleProtocol, readBody, writeReply } from './protocol';
 import { SEED_USERS } from './seed';
 import { StandInState } from './state';
 import { serveStatic } from './static';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn } from './app';
 import { parseFault, type ReceivedRequest } from './control';
-import { SERVICE_PATH } from './protocol';
+import { SERVICE_PATH } from '../protocol/service';
 import { FORM, formBody, startTestStandIn, type TestStandIn } from './testkit';
 
 let t: TestStandIn;

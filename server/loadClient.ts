@@ -2,7 +2,7 @@
 // pooled agent, and the heap after a full collection.
 
 import { request, type Agent } from 'node:http';
-import { SERVICE_PATH } from './protocol';
+import { SERVICE_PATH } from '../protocol/service';
 
 /** Posts one envelope as the app does (form field `reqstr`) and settles with the reply body. */
 export function postEnvelopeTo(baseUrl: string, agent: Agent, envelope: unknown): Promise<string> {

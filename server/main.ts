@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_USERS, startStandIn } from './app';
 import { parseOriginList } from './origins';
-import { SERVICE_PATH } from './protocol';
+import { SERVICE_PATH } from '../protocol/service';
 
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -1,7 +1,9 @@
-// The operations of the service protocol. Each one states which session it
-// needs and which `param` keys it requires; the protocol layer has checked
-// both (and every value's type) before `run` is called.
+// How the stand-in answers the operations of the service protocol. The catalogue
+// states which session each needs and which `param` keys it requires; the
+// protocol layer has checked both (and every value's type) before a handler runs.
 
+import type { OperationName } from '../protocol/operations';
+import type { ParamValue } from '../protocol/service';
 import { waitText } from './limits';
 import { centsToYuan, formatCents, sumCents, type Cents } from './money';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
@@ -22,8 +24,6 @@ import {
   type StandInState,
   type UserState,
 } from './state';
-
-export type ParamValue = string | boolean;
 
 export interface OpContext {
   state: StandInState;
@@ -52,17 +52,7 @@ export type OpResult =
       status?: number;
     };
 
-/**
- * "none": no session; "user": a signed-in session; "userOrReset": also the
- * short password-reset session of "post/send_code"; "optional": used when valid.
- */
-export type SessionNeed = 'none' | 'user' | 'userOrReset' | 'optional';
-
-export interface Operation {
-  session: SessionNeed;
-  required: readonly string[];
-  run(ctx: OpContext): OpResult | Promise<OpResult>;
-}
+export type Handler = (ctx: OpContext) => OpResult | Promise<OpResult>;
 
 const ok = (payload: unknown): OpResult => ({ ok: true, payload });
 const refuse = (
@@ -530,65 +520,32 @@ function processTask(ctx: OpContext): OpResult {
   return ok({ rsInfo: outcome.value });
 }
 
-// ---------------------------------------------------------------- catalogue
+// ---------------------------------------------------------------- handlers
 
-export const OPERATIONS: Readonly<Record<string, Operation>> = {
-  'auth/first_enter': { session: 'none', required: ['phone'], run: firstEnter },
-  'auth/login': { session: 'none', required: ['login_no', 'password'], run: login },
-  'auth/logout': { session: 'optional', required: [], run: logout },
-  'passport/detail': { session: 'user', required: [], run: detail },
-  'passport/msg': { session: 'user', required: [], run: messages },
-  'passport/mark_msg': { session: 'user', required: ['id', 'mark'], run: markMessage },
-  'post/send_code': { session: 'optional', required: ['phone', 'action'], run: sendCode },
-  'passport/edit_psd': {
-    session: 'userOrReset',
-    required: ['phone', 'psd_old', 'psd', 'code'],
-    run: editPassword,
-  },
-  'post/feedback': { session: 'user', required: ['message'], run: feedback },
-  'app/tq/balance/statisticsList': { session: 'user', required: [], run: balanceStatistics },
-  'app/tq/balance/statistics/detailList': { session: 'user', required: [], run: balanceDetail },
-  'app/tq/payOrIncomeList': {
-    session: 'user',
-    required: ['flag', 'pageSize', 'page'],
-    run: payOrIncomeList,
-  },
-  'app/tq/payOrIncome/detail': { session: 'user', required: ['detailId'], run: payOrIncomeDetail },
-  'app/tq/trade/statisticsList': { session: 'user', required: [], run: tradeStatistics },
-  'app/tq/accountsRec/statisticsList': { session: 'user', required: [], run: receivableStatistics },
-  'app/tq/asset/statisticsList': { session: 'user', required: [], run: assetStatistics },
-  'app/backLogQuery/tq/payApproveList': { session: 'user', required: [], run: approvalList('pay') },
-  'app/backLogQuery/tq/recApproveList': { session: 'user', required: [], run: approvalList('rec') },
-  'app/backLogQuery/tq/allocateApproveList': {
-    session: 'user',
-    required: [],
-    run: approvalList('allocate'),
-  },
-  'app/backLogQuery/tq/budgetApproveList': {
-    session: 'user',
-    required: [],
-    run: approvalList('budget'),
-  },
-  'app/pj/msg/backLogList': { session: 'user', required: ['flowCode'], run: quotaList },
-  'app/backLogQuery/tq/approveBill_detail': {
-    session: 'user',
-    required: ['taskInstanceId'],
-    run: approvalDetail,
-  },
-  'app/mobileAudit/tq/nextInfo': { session: 'user', required: ['taskInstanceId'], run: nextInfo },
-  'app/mobileAudit/tq/process': {
-    session: 'user',
-    required: ['taskInstanceId', 'approveFlag', 'approveComment'],
-    run: processTask,
-  },
+/** How the stand-in answers each operation of the catalogue. */
+export const HANDLERS: Readonly<Record<OperationName, Handler>> = {
+  'auth/first_enter': firstEnter,
+  'auth/login': login,
+  'auth/logout': logout,
+  'passport/detail': detail,
+  'passport/msg': messages,
+  'passport/mark_msg': markMessage,
+  'post/send_code': sendCode,
+  'passport/edit_psd': editPassword,
+  'post/feedback': feedback,
+  'app/tq/balance/statisticsList': balanceStatistics,
+  'app/tq/balance/statistics/detailList': balanceDetail,
+  'app/tq/payOrIncomeList': payOrIncomeList,
+  'app/tq/payOrIncome/detail': payOrIncomeDetail,
+  'app/tq/trade/statisticsList': tradeStatistics,
+  'app/tq/accountsRec/statisticsList': receivableStatistics,
+  'app/tq/asset/statisticsList': assetStatistics,
+  'app/backLogQuery/tq/payApproveList': approvalList('pay'),
+  'app/backLogQuery/tq/recApproveList': approvalList('rec'),
+  'app/backLogQuery/tq/allocateApproveList': approvalList('allocate'),
+  'app/backLogQuery/tq/budgetApproveList': approvalList('budget'),
+  'app/pj/msg/backLogList': quotaList,
+  'app/backLogQuery/tq/approveBill_detail': approvalDetail,
+  'app/mobileAudit/tq/nextInfo': nextInfo,
+  'app/mobileAudit/tq/process': processTask,
 };
-
-/** "app/" operations carry their payload one level deeper than the others. */
-export function isNested(exc: string): boolean {
-  return exc.startsWith('app/');
-}
-
-/** The one param that is not a text. */
-export function booleanParam(exc: string, key: string): boolean {
-  return exc === 'app/mobileAudit/tq/process' && key === 'isEnd';
-}

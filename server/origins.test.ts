@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from './app';
 import { normaliseOrigin, ownOrigin, parseOriginList } from './origins';
-import { SERVICE_PATH } from './protocol';
+import { SERVICE_PATH } from '../protocol/service';
 import { FORM, formBody } from './testkit';
 
 const DEV_SERVER = 'http://127.0.0.1:5173';

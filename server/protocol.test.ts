@@ -2,8 +2,9 @@ import * as fc from 'fast-check';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { OPERATIONS } from './operations';
-import { MAX_BODY_BYTES, SERVICE_PATH } from './protocol';
+import { OPERATIONS } from '../protocol/operations';
+import { SERVICE_PATH } from '../protocol/service';
+import { MAX_BODY_BYTES } from './protocol';
 import { FORM, appCall, formBody, sidFirst, startTestStandIn, type TestStandIn } from './testkit';
 
 let t: TestStandIn;

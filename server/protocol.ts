@@ -6,19 +6,18 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { ControlCentre, Fault } from './control';
 import {
   OPERATIONS,
-  booleanParam,
-  isNested,
-  type OpContext,
-  type OpResult,
-  type ParamValue,
-} from './operations';
+  isBooleanParam,
+  isOperationName,
+  replyData,
+  type OperationName,
+} from '../protocol/operations';
+import type { ParamValue, ReplyEnvelope } from '../protocol/service';
+import type { ControlCentre, Fault } from './control';
+import { HANDLERS, type OpContext, type OpResult } from './operations';
 import type { StandInState } from './state';
 
-// The app and the stand-in share the one service path.
-export { SERVICE_PATH } from '../src/net/config';
 export const MAX_BODY_BYTES = 1024 * 1024;
 export const REPLY_CONTENT_TYPE = 'text/plain;charset=utf-8';
 
@@ -33,7 +32,7 @@ export interface ProtocolDeps {
 
 interface Reply {
   status: number;
-  body: Record<string, unknown>;
+  body: ReplyEnvelope;
 }
 
 function refusal(status: number, code: string, msg: string): Reply {
@@ -159,41 +158,39 @@ function parseRequest(
 /** Checks the operation, its `param` and `sid`; a Reply when they are wrong. */
 function checkEnvelope(
   parsed: ParsedRequest,
-): { param: Record<string, ParamValue>; sid: string } | Reply {
+): { exc: OperationName; param: Record<string, ParamValue>; sid: string } | Reply {
   const { exc, param, sid } = parsed;
-  if (!Object.hasOwn(OPERATIONS, exc))
-    return refusal(400, 'UNKNOWN_OPERATION', `未知的操作：${quote(exc)}`);
+  if (!isOperationName(exc)) return refusal(400, 'UNKNOWN_OPERATION', `未知的操作：${quote(exc)}`);
+  const operation = OPERATIONS[exc];
   if (typeof param !== 'object' || param === null || Array.isArray(param))
     return badRequest('param 须为 JSON 对象');
   if (parsed.hasSid && typeof sid !== 'string') return badRequest('sid 须为文本');
   // A prototype-free copy: a key such as "constructor" must read as absent.
   const values: Record<string, ParamValue> = Object.create(null) as Record<string, ParamValue>;
   for (const [key, value] of Object.entries(param)) {
-    if (booleanParam(exc, key)) {
+    if (isBooleanParam(operation, key)) {
       if (typeof value !== 'boolean') return badRequest(`参数 ${quote(key)} 须为布尔值`);
     } else if (typeof value !== 'string') {
       return badRequest(`参数 ${quote(key)} 须为文本`);
     }
     values[key] = value;
   }
-  const operation = OPERATIONS[exc];
-  for (const key of operation?.required ?? []) {
+  for (const key of operation.required) {
     if (!(key in values)) return badRequest(`缺少参数 ${key}`);
   }
-  return { param: values, sid: typeof sid === 'string' ? sid : '' };
+  return { exc, param: values, sid: typeof sid === 'string' ? sid : '' };
 }
 
 const SESSION_INVALID = refusal(200, 'SESSION_INVALID', '会话已失效，请重新登录');
 
 async function runOperation(
-  exc: string,
+  exc: OperationName,
   param: Record<string, ParamValue>,
   sid: string,
   client: string,
   deps: ProtocolDeps,
 ): Promise<Reply> {
   const operation = OPERATIONS[exc];
-  if (!operation) return refusal(400, 'UNKNOWN_OPERATION', `未知的操作：${quote(exc)}`);
   const ctx: OpContext = {
     state: deps.state,
     param,
@@ -218,11 +215,11 @@ async function runOperation(
   if ((operation.session === 'user' || operation.session === 'userOrReset') && !ctx.user)
     return SESSION_INVALID;
 
-  const result: OpResult = await operation.run(ctx);
-  const wrap = (payload: unknown) => (isNested(exc) ? { data: payload } : payload);
+  const result: OpResult = await HANDLERS[exc](ctx);
+  const wrap = (payload: unknown) => replyData(operation, payload);
   if (result.ok) return { status: 200, body: { code: 'OK', msg: '', data: wrap(result.payload) } };
-  const body: Record<string, unknown> = { code: result.code, msg: result.msg };
-  if (result.payload !== undefined) body['data'] = wrap(result.payload);
+  const body: ReplyEnvelope = { code: result.code, msg: result.msg };
+  if (result.payload !== undefined) body.data = wrap(result.payload);
   return { status: result.status ?? 200, body };
 }
 
@@ -302,5 +299,5 @@ export async function handleProtocol(
   const checked = checkEnvelope(parsed);
   if ('status' in checked) return send(checked, parsed.exc);
   const client = req.socket.remoteAddress ?? '';
-  send(await runOperation(parsed.exc, checked.param, checked.sid, client, deps), parsed.exc);
+  send(await runOperation(checked.exc, checked.param, checked.sid, client, deps), parsed.exc);
 }

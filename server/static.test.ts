@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from './app';
-import { SERVICE_PATH } from './protocol';
+import { SERVICE_PATH } from '../protocol/service';
 import { resolveInside } from './static';
 
 let base: string;

@@ -3,7 +3,7 @@
 
 import { request } from 'node:http';
 import { startStandIn, type StandIn, type StandInOptions } from './app';
-import { SERVICE_PATH } from './protocol';
+import { SERVICE_PATH } from '../protocol/service';
 
 export interface TestStandIn {
   standIn: StandIn;

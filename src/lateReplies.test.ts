@@ -3,7 +3,7 @@
 // screen sends, found by driving each screen with the stand-in's replies, the screen is
 // left while that request is outstanding and the reply (or a failure) then arrives.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OPERATIONS } from '../server/operations';
+import { OPERATIONS } from '../protocol/operations';
 import type { ScreenName } from './frame/screenNames';
 import {
   driveWithService,

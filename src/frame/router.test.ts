@@ -9,6 +9,9 @@ import { Router } from './router';
 import type { ScreenContext, ScreenDefinition } from './screen';
 import type { ScreenAddress, ScreenName } from './screenNames';
 
+// An operation whose payload is nested.
+const ASSETS = 'app/tq/asset/statisticsList';
+
 interface FakeShell extends Shell {
   pressBack(): void;
   resize(): void;
@@ -164,12 +167,12 @@ describe('screen context', () => {
     const seen: string[] = [];
     start({
       a: screen('a', {}, (ctx) => {
-        ctx.post('app/x', null, {
+        ctx.post(ASSETS, null, {
           reply: () => seen.push('reply'),
           payload: () => seen.push('payload'),
           failure: () => seen.push('failure'),
         });
-        void ctx.request('app/x', null).then(() => seen.push('sequential'));
+        void ctx.request(ASSETS, null).then(() => seen.push('sequential'));
       }),
       b: screen('b'),
     });

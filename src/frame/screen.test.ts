@@ -8,6 +8,12 @@ import { NETWORK_NOTICE, type ScreenContext, type ScreenDefinition } from './scr
 import { stores } from '../base/stores';
 import { PROGRESS_DELAY_MS } from '../base/timing';
 
+// Operations whose payload is nested; the tests tell them apart by order only.
+const ASSETS = 'app/tq/asset/statisticsList';
+const TRADE = 'app/tq/trade/statisticsList';
+const RECEIVABLES = 'app/tq/accountsRec/statisticsList';
+const BALANCES = 'app/tq/balance/statisticsList';
+
 const panels: Array<ChartPanel & { drawn: SpecBuilder[]; cleared: number; destroyed: number }> = [];
 vi.mock('../chart/chart', () => ({
   createChartPanel: () => {
@@ -51,7 +57,7 @@ describe('posting an operation', () => {
     ['passport/msg', { code: 'OK', data: { list: [1] } }, { list: [1] }],
     ['app/tq/asset/statisticsList', { data: { list: [1] } }, null],
     ['passport/msg', { code: 'ERR', msg: 'x' }, null],
-  ])('%s with %j hands on payload %j', async (exc, body, expected) => {
+  ] as const)('%s with %j hands on payload %j', async (exc, body, expected) => {
     const ctx = mount();
     const seen: unknown[] = [];
     ctx.post(
@@ -77,7 +83,7 @@ describe('posting an operation', () => {
 
   it('the sequential form settles with the outcome, after the reply has been handled', async () => {
     const ctx = mount();
-    const outcomes = [ctx.request('app/x', null), ctx.request('passport/msg', null)];
+    const outcomes = [ctx.request(ASSETS, null), ctx.request('passport/msg', null)];
     await kit.settle();
     kit.pending[0]!.answer({ data: { data: { a: 1 } } });
     kit.pending[1]!.fail(503);
@@ -92,13 +98,13 @@ describe('posting an operation', () => {
   it('an outcome after the screen was left reaches no handler and settles nothing', async () => {
     const ctx = mount();
     const seen: string[] = [];
-    ctx.post('app/x', null, {
+    ctx.post(ASSETS, null, {
       reply: () => seen.push('reply'),
       payload: () => seen.push('payload'),
       failure: () => seen.push('failure'),
     });
-    ctx.post('app/y', null, { failure: () => seen.push('failure') });
-    void ctx.request('app/z', null).then(() => seen.push('sequential'));
+    ctx.post(TRADE, null, { failure: () => seen.push('failure') });
+    void ctx.request(RECEIVABLES, null).then(() => seen.push('sequential'));
     await kit.settle();
     ctx.dispose();
     kit.pending[0]!.answer({ data: { data: {} } });
@@ -113,7 +119,7 @@ describe('posting an operation', () => {
   it('a reply handler that leaves the screen keeps the payload handler from running', async () => {
     const ctx = mount();
     const seen: string[] = [];
-    ctx.post('app/x', null, { reply: () => ctx.dispose(), payload: () => seen.push('payload') });
+    ctx.post(ASSETS, null, { reply: () => ctx.dispose(), payload: () => seen.push('payload') });
     await kit.settle();
     kit.pending[0]!.answer({ data: { data: {} } });
     await kit.settle();
@@ -177,8 +183,8 @@ describe('while a screen waits', () => {
     vi.useFakeTimers();
     try {
       const ctx = mount();
-      ctx.post('app/a', null);
-      ctx.post('app/b', null);
+      ctx.post(ASSETS, null);
+      ctx.post(TRADE, null);
       await vi.advanceTimersByTimeAsync(PROGRESS_DELAY_MS - 10);
       expect(line()).toBeNull();
       await vi.advanceTimersByTimeAsync(20);
@@ -190,12 +196,12 @@ describe('while a screen waits', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(line()).toBeNull();
       // A quick reply never shows it.
-      ctx.post('app/c', null);
+      ctx.post(RECEIVABLES, null);
       await vi.advanceTimersByTimeAsync(0);
       kit.pending[2]!.answer({});
       await vi.advanceTimersByTimeAsync(PROGRESS_DELAY_MS * 2);
       expect(line()).toBeNull();
-      ctx.post('app/d', null);
+      ctx.post(BALANCES, null);
       await vi.advanceTimersByTimeAsync(PROGRESS_DELAY_MS * 2);
       ctx.dispose();
       expect(ctx.timerCount).toBe(0);
@@ -206,16 +212,16 @@ describe('while a screen waits', () => {
 
   it('no reply at all is told once per opening; a caller that tells it itself stays quiet', async () => {
     const ctx = mount();
-    ctx.post('app/a', null, { quiet: true, failure: () => undefined });
-    ctx.post('app/b', null, { payload: () => undefined });
+    ctx.post(ASSETS, null, { quiet: true, failure: () => undefined });
+    ctx.post(TRADE, null, { payload: () => undefined });
     await kit.settle();
     kit.pending[0]!.fail(500);
     // A failure code beside its payload is an answer like any other, not a lost request.
     kit.pending[1]!.answer({ code: 'ERR', data: { data: {} } });
     await kit.settle();
     expect(toasts()).toEqual([]);
-    ctx.post('app/c', null, { failure: () => undefined });
-    void ctx.request('app/d', null);
+    ctx.post(RECEIVABLES, null, { failure: () => undefined });
+    void ctx.request(BALANCES, null);
     await kit.settle();
     kit.pending[2]!.fail(502);
     kit.pending[3]!.fail(503);

@@ -1,4 +1,5 @@
 import { render, type TemplateResult } from 'lit-html';
+import type { OperationName } from '../../protocol/operations';
 import type { HapticKind } from '../base/platform';
 import { IDLE_FALLBACK_MS } from '../base/timing';
 import type { Param } from '../net/envelope';
@@ -316,17 +317,17 @@ export class ScreenContext implements Lifetime {
   // ---- requests -----------------------------------------------------------
 
   /**
-   * Posts an operation in the envelope form its code calls for, with the session id read now.
+   * Posts an operation in the envelope form the catalogue gives it, with the session id read now.
    * Leaving the screen does not stop the request, but its outcome then reaches no handler.
    * A request of a `hold` still out sends nothing.
    */
-  post(exc: string, param: Param | null, options: PostOptions = {}): void {
+  post(exc: OperationName, param: Param | null, options: PostOptions = {}): void {
     this.requests.post(exc, param, options);
   }
 
   /** The sequential form: settles once the request has ended, and never after the screen was left. */
   request(
-    exc: string,
+    exc: OperationName,
     param: Param | null,
     options: Pick<PostOptions, 'sid' | 'load'> = {},
   ): Promise<Outcome> {

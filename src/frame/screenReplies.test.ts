@@ -3,11 +3,17 @@
 // one that ends the session leads to the login; a load without an answer offers a reload.
 import { html } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { OperationName } from '../../protocol/operations';
 import { LEAVE_AFTER_TOAST_MS } from '../base/timing';
 import { getConfig, setConfig } from '../net/config';
 import { screenKit } from '../testkit/screenKit';
 import { contentArea } from './frame';
 import type { PostOptions, ScreenContext, ScreenDefinition } from './screen';
+
+// Operations whose payload is nested; the tests tell them apart by order only.
+const ASSETS = 'app/tq/asset/statisticsList';
+const TRADE = 'app/tq/trade/statisticsList';
+const PAY_OR_INCOME = 'app/tq/payOrIncomeList';
 
 const kit = screenKit();
 const screen: ScreenDefinition = {
@@ -24,7 +30,7 @@ const initial = getConfig();
 afterEach(() => setConfig(initial));
 
 /** Posts with handlers that note what reached them, answers, and gives the leave its time. */
-async function answered(exc: string, body: unknown, handlers: Array<keyof PostOptions>) {
+async function answered(exc: OperationName, body: unknown, handlers: Array<keyof PostOptions>) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
   try {
     const ctx = mount();
@@ -52,35 +58,35 @@ const SESSION = { code: 'SESSION_INVALID', msg: '会话已失效，请重新登�
 
 describe('a reply the frame judges', () => {
   it.each([
-    ['a refusal', 'app/x', REFUSAL, ['payload'], [], '系统繁忙', []],
+    ['a refusal', ASSETS, REFUSAL, ['payload'], [], '系统繁忙', []],
     [
       'a refusal, to its handler',
-      'app/x',
+      ASSETS,
       REFUSAL,
       ['reply', 'refused'],
       ['refused BUSY'],
       '系统繁忙',
       [],
     ],
-    ['a refusal of a load', 'app/x', REFUSAL, ['reply', 'load'], [], '系统繁忙', []],
-    ['a refusal without text', 'app/x', { code: 7 }, ['payload'], [], '请求未被受理（7）', []],
+    ['a refusal of a load', ASSETS, REFUSAL, ['reply', 'load'], [], '系统繁忙', []],
+    ['a refusal without text', ASSETS, { code: 7 }, ['payload'], [], '请求未被受理（7）', []],
     ['a flat refusal', 'passport/msg', REFUSAL, ['payload'], [], '系统繁忙', []],
     [
       'a failure code beside its payload',
-      'app/x',
+      ASSETS,
       { ...REFUSAL, data: { data: {} } },
       ['payload'],
       ['payload'],
       null,
       [],
     ],
-    ['"OK" without payload', 'app/x', { code: 'OK' }, ['payload', 'refused'], [], null, []],
-    ['no code', 'app/x', { msg: 'm', data: {} }, ['reply', 'refused'], ['reply'], null, []],
-    ['an empty code', 'app/x', { code: '', msg: 'm' }, ['reply', 'load'], ['reply'], null, []],
-    ['an ended session', 'app/x', SESSION, ['payload'], [], SESSION.msg, ['login']],
+    ['"OK" without payload', ASSETS, { code: 'OK' }, ['payload', 'refused'], [], null, []],
+    ['no code', ASSETS, { msg: 'm', data: {} }, ['reply', 'refused'], ['reply'], null, []],
+    ['an empty code', ASSETS, { code: '', msg: 'm' }, ['reply', 'load'], ['reply'], null, []],
+    ['an ended session', ASSETS, SESSION, ['payload'], [], SESSION.msg, ['login']],
     [
       'an ended session beside a payload',
-      'app/x',
+      ASSETS,
       { ...SESSION, data: { data: {} } },
       ['payload'],
       [],
@@ -89,7 +95,7 @@ describe('a reply the frame judges', () => {
     ],
     [
       'an ended session, to its handler',
-      'app/x',
+      ASSETS,
       SESSION,
       ['refused'],
       ['refused SESSION_INVALID'],
@@ -124,11 +130,11 @@ describe('a reply its caller judges', () => {
 describe('the session-refused codes', () => {
   it('are the setting: another code ends the session, and the default no longer does', async () => {
     setConfig({ ...initial, sessionRefusedCodes: ['GONE'] });
-    expect(await answered('app/x', { code: 'GONE', msg: '已退出' }, ['payload'])).toMatchObject({
+    expect(await answered(ASSETS, { code: 'GONE', msg: '已退出' }, ['payload'])).toMatchObject({
       toast: '已退出',
       opened: ['login'],
     });
-    expect(await answered('app/x', SESSION, ['payload'])).toMatchObject({
+    expect(await answered(ASSETS, SESSION, ['payload'])).toMatchObject({
       toast: SESSION.msg,
       opened: [],
     });
@@ -138,7 +144,7 @@ describe('the session-refused codes', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     try {
       const ctx = mount();
-      for (const exc of ['app/a', 'app/b', 'passport/detail'])
+      for (const exc of [ASSETS, TRADE, 'passport/detail'] as const)
         ctx.post(exc, {}, exc.startsWith('app/') ? { load: true } : { reply: () => undefined });
       await vi.advanceTimersByTimeAsync(0);
       for (const request of kit.pending) request.answer(SESSION);
@@ -154,7 +160,7 @@ describe('the session-refused codes', () => {
 describe('a failed load', () => {
   it('says so in one line with a reload that opens the same place afresh', async () => {
     const ctx = mount();
-    ctx.post('app/x', {}, { load: true });
+    ctx.post(ASSETS, {}, { load: true });
     await kit.settle();
     kit.pending[0]!.disconnect();
     await kit.settle();
@@ -173,7 +179,7 @@ describe('a failed load', () => {
 
   it('names a refusal, and goes once every part of the load has been answered', async () => {
     const ctx = mount();
-    const load = (side: string) => ctx.post('app/list', { side }, { load: true });
+    const load = (side: string) => ctx.post(PAY_OR_INCOME, { side }, { load: true });
     load('pay');
     load('income');
     await kit.settle();
@@ -191,8 +197,8 @@ describe('a failed load', () => {
 
   it('is not offered for a request that is no load, nor for an ended session', async () => {
     const ctx = mount();
-    ctx.post('app/x', {}, { failure: () => undefined });
-    ctx.post('app/y', {}, { load: true });
+    ctx.post(ASSETS, {}, { failure: () => undefined });
+    ctx.post(TRADE, {}, { load: true });
     await kit.settle();
     kit.pending[0]!.fail(500);
     kit.pending[1]!.answer(SESSION);

@@ -1,7 +1,8 @@
+import { operationOf, type OperationName } from '../../protocol/operations';
 import { stores } from '../base/stores';
 import { PROGRESS_DELAY_MS, READ_TIMEOUT_MS } from '../base/timing';
 import { follow, sendRequest, type Failure } from '../net/client';
-import { envelopeFor, envelopeForm, type Param } from '../net/envelope';
+import { envelopeFor, type Param } from '../net/envelope';
 import { payloadOf, type Refusal, type Reply } from '../net/reply';
 import type { Lifetime } from './lifetime';
 import { RequestHolds } from './requestHolds';
@@ -10,7 +11,7 @@ import { judgeReply } from './screenRefusal';
 export type Payload = Record<string, unknown>;
 
 export interface PostOptions {
-  /** A reply that carries the operation's payload: `data` → `data` for "app/", `data` for the rest. */
+  /** A reply that carries the operation's payload, at the depth the catalogue gives. */
   payload?: (payload: Payload, reply: Reply) => void;
   /**
    * Every reply, with or without a payload: where flat-reply callers judge `code`. Unless the
@@ -77,12 +78,12 @@ function frameJudges(options: PostOptions): boolean {
   );
 }
 
-export type Post = (exc: string, param: Param | null, options: PostOptions) => void;
+export type Post = (exc: OperationName, param: Param | null, options: PostOptions) => void;
 
 /** The sequential form of `post`: settles once the request has ended. */
 export function requestOutcome(
   post: Post,
-  exc: string,
+  exc: OperationName,
   param: Param | null,
   options: Pick<PostOptions, 'sid' | 'load'> = {},
 ): Promise<Outcome> {
@@ -123,7 +124,7 @@ export class ScreenRequests {
     });
   }
 
-  post(exc: string, param: Param | null, options: PostOptions = {}): void {
+  post(exc: OperationName, param: Param | null, options: PostOptions = {}): void {
     if (options.hold !== undefined && this.holds.isHeld(options.hold)) return;
     const sid = options.sid ?? stores.session.get('sid');
     const timeoutMs = options.timeoutMs ?? (options.changes ? undefined : READ_TIMEOUT_MS);
@@ -131,7 +132,12 @@ export class ScreenRequests {
     this.follow(exc, sendRequest(envelopeFor(exc, param, sid), timeoutMs), options, part);
   }
 
-  follow(exc: string, sent: Promise<Reply>, options: PostOptions = {}, part = exc): void {
+  follow(
+    exc: OperationName,
+    sent: Promise<Reply>,
+    options: PostOptions = {},
+    part: string = exc,
+  ): void {
     this.holds.track(sent, options.hold, options.changes === true);
     const { payload, reply, failure } = options;
     this.started();
@@ -153,7 +159,8 @@ export class ScreenRequests {
         reply?.(answer);
         // The caller shows the refusal its own way; that the session is over holds all the same.
         // A sign-in step has no session to lose, and a caller without handlers ignores the outcome.
-        if (refusal?.sessionOver && reply && envelopeForm(exc) !== 'sessionless' && this.life.alive)
+        const hadSession = operationOf(exc).session !== 'none';
+        if (refusal?.sessionOver && reply && hadSession && this.life.alive)
           this.ends.sessionEnded?.();
         const data = payload ? payloadOf(exc, answer) : null;
         if (data && payload && this.life.alive) payload(data, answer);

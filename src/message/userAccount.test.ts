@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../../server/app';
+import { startTestService, type TestService } from '../testkit/testService';
 import { setConfig } from '../net/config';
 import { setLogSink } from '../base/log';
 import type { NativeMarkMessageOptions, PluginEnvelope, UserAccountNative } from '../base/platform';
 import { createUserAccount } from './userAccount';
 
-let service: StandIn;
+let service: TestService;
 const logged: string[] = [];
 beforeAll(async () => {
-  service = await startStandIn({ port: 0, testControl: true, log: () => undefined });
+  service = await startTestService();
   setConfig({ networkAddress: service.url, servicePhoneText: '', servicePhoneDial: '' });
   setLogSink((line) => logged.push(line));
 });

@@ -1,3 +1,4 @@
+import type { OperationName } from '../../protocol/operations';
 import { buildAddress } from '../frame/address';
 import type { Param } from '../net/envelope';
 import type { ScreenAddress, ScreenName } from '../frame/screenNames';
@@ -27,7 +28,7 @@ export const KINDS: Readonly<Record<ApprovalKind, KindInfo>> = {
 export type ResultKey = 'list' | 'wtList' | 'ddList' | 'ysList' | 'edList';
 
 export interface ChainStep {
-  exc: string;
+  exc: OperationName;
   param: Param;
   key: ResultKey;
 }

@@ -1,3 +1,4 @@
+import { SERVICE_PATH } from '../../protocol/service';
 import { debugLog } from '../base/log';
 import { isRecord, text } from './reply';
 
@@ -13,7 +14,7 @@ export interface AppConfig {
 /** The stand-in's code for a session it no longer knows. */
 export const DEFAULT_SESSION_REFUSED_CODES: readonly string[] = ['SESSION_INVALID'];
 
-export const SERVICE_PATH = '/velmar/app/v100';
+export { SERVICE_PATH };
 
 /** Where the build writes the service address into index.html. */
 export const SERVICE_ADDRESS_META = 'service-address';

@@ -1,14 +1,14 @@
 import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../../server/app';
+import { startTestService, type TestService } from '../testkit/testService';
 import { postEnvelope } from './client';
 import { SERVICE_PATH } from './config';
 import { createSessionlessReqStr, createSidFirstReqStr } from './envelope';
 
-let service: StandIn;
+let service: TestService;
 let url: string;
 beforeAll(async () => {
-  service = await startStandIn({ port: 0, testControl: true, log: () => undefined });
+  service = await startTestService();
   url = service.url + SERVICE_PATH;
 });
 afterAll(() => service?.close());

@@ -1,12 +1,14 @@
-/** Parameters of an operation: texts, except the one boolean of a decision. */
-export type Param = Record<string, string | boolean>;
+import { operationOf, type EnvelopeForm } from '../../protocol/operations';
+import type { Param } from '../../protocol/service';
 
-/** Envelope in builder form (`exc`, `param`, `sid`), as JSON text; used for every "app/" operation. */
+export type { EnvelopeForm, Param };
+
+/** Envelope in builder form (`exc`, `param`, `sid`), as JSON text. */
 export function createReqStr(exc: string, param: Param | null | undefined, sid: string): string {
   return JSON.stringify({ exc, param: param ?? {}, sid });
 }
 
-/** Envelope in sid-first form (`sid`, `exc`, `param`): "auth/logout", "passport/" and "post/". */
+/** Envelope in sid-first form (`sid`, `exc`, `param`). */
 export function createSidFirstReqStr(
   sid: string,
   exc: string,
@@ -15,19 +17,14 @@ export function createSidFirstReqStr(
   return JSON.stringify({ sid, exc, param: param ?? {} });
 }
 
-/** Envelope without a session (`exc`, `param`): "auth/first_enter" and "auth/login". */
+/** Envelope without a session (`exc`, `param`). */
 export function createSessionlessReqStr(exc: string, param: Param | null | undefined): string {
   return JSON.stringify({ exc, param: param ?? {} });
 }
 
-export type EnvelopeForm = 'builder' | 'sidFirst' | 'sessionless';
-
-const SESSIONLESS = new Set(['auth/first_enter', 'auth/login']);
-
-/** The envelope form an operation is sent in, fixed by its code. */
+/** The envelope form an operation is sent in, as the catalogue gives it. */
 export function envelopeForm(exc: string): EnvelopeForm {
-  if (exc.startsWith('app/')) return 'builder';
-  return SESSIONLESS.has(exc) ? 'sessionless' : 'sidFirst';
+  return operationOf(exc).envelope;
 }
 
 /** The envelope of an operation in the form its code calls for; `sid` is left out where none goes. */

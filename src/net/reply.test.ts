@@ -11,6 +11,9 @@ import {
   text,
 } from './reply';
 
+// An operation whose payload is nested.
+const ASSETS = 'app/tq/asset/statisticsList';
+
 describe('reply readers', () => {
   it.each([
     ['no code', {}, false],
@@ -65,25 +68,25 @@ describe('refusalOf', () => {
   it.each([
     [
       'a failure code without payload',
-      'app/x',
+      ASSETS,
       { code: 'E', msg: 'm' },
       { code: 'E', msg: 'm', sessionOver: false },
     ],
     [
       'a failure code without the nested payload',
-      'app/x',
+      ASSETS,
       { code: 'E', data: {} },
       { code: 'E', msg: '', sessionOver: false },
     ],
-    ['a failure code beside the payload', 'app/x', { code: 'E', data: { data: {} } }, null],
+    ['a failure code beside the payload', ASSETS, { code: 'E', data: { data: {} } }, null],
     ['a flat failure code beside its payload', 'passport/msg', { code: 'E', data: {} }, null],
-    ['a code that is no text', 'app/x', { code: 0 }, { code: '0', msg: '', sessionOver: false }],
-    ['"OK" without payload', 'app/x', { code: 'OK' }, null],
-    ['no code', 'app/x', { msg: 'm' }, null],
-    ['a null code', 'app/x', { code: null }, null],
+    ['a code that is no text', ASSETS, { code: 0 }, { code: '0', msg: '', sessionOver: false }],
+    ['"OK" without payload', ASSETS, { code: 'OK' }, null],
+    ['no code', ASSETS, { msg: 'm' }, null],
+    ['a null code', ASSETS, { code: null }, null],
     [
       'an ended session',
-      'app/x',
+      ASSETS,
       { code: 'SESSION_INVALID', msg: 'm' },
       { code: 'SESSION_INVALID', msg: 'm', sessionOver: true },
     ],
@@ -93,14 +96,14 @@ describe('refusalOf', () => {
       { code: 'SESSION_INVALID', data: {} },
       { code: 'SESSION_INVALID', msg: '', sessionOver: true },
     ],
-    ['no object', 'app/x', 'SESSION_INVALID', null],
+    ['no object', ASSETS, 'SESSION_INVALID', null],
   ])('%s', (_label, exc, reply, expected) => {
     expect(refusalOf(exc, reply, codes)).toEqual(expected);
   });
 
   it('knows only the codes it is given', () => {
-    expect(refusalOf('app/x', { code: 'SESSION_INVALID' }, [])?.sessionOver).toBe(false);
-    expect(refusalOf('app/x', { code: 'GONE', data: { data: {} } }, ['GONE'])?.sessionOver).toBe(
+    expect(refusalOf(ASSETS, { code: 'SESSION_INVALID' }, [])?.sessionOver).toBe(false);
+    expect(refusalOf(ASSETS, { code: 'GONE', data: { data: {} } }, ['GONE'])?.sessionOver).toBe(
       true,
     );
   });

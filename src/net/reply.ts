@@ -1,3 +1,5 @@
+import { operationOf } from '../../protocol/operations';
+
 /** A parsed reply envelope: any JSON object. */
 export type Reply = Record<string, unknown>;
 
@@ -23,12 +25,12 @@ export function records(value: unknown): Record<string, unknown>[] {
   return list(value).filter(isRecord);
 }
 
-/** Payload of a flat reply ("auth/", "passport/", "post/"): `data`. */
+/** Payload of a flat reply: `data`. */
 export function flatPayload(reply: unknown): Record<string, unknown> | null {
   return isRecord(reply) && isRecord(reply.data) ? reply.data : null;
 }
 
-/** Payload of a nested reply ("app/"): `data` → `data`. */
+/** Payload of a nested reply: `data` → `data`. */
 export function nestedPayload(reply: unknown): Record<string, unknown> | null {
   const outer = flatPayload(reply);
   return outer && isRecord(outer.data) ? outer.data : null;
@@ -53,9 +55,9 @@ export function replyMsg(reply: unknown): string {
   return isRecord(reply) ? text(reply.msg) : '';
 }
 
-/** The payload of an operation's reply: nested for "app/" operations, flat for the others. */
+/** The payload of an operation's reply, at the depth the catalogue gives. */
 export function payloadOf(exc: string, reply: unknown): Record<string, unknown> | null {
-  return exc.startsWith('app/') ? nestedPayload(reply) : flatPayload(reply);
+  return operationOf(exc).payload === 'nested' ? nestedPayload(reply) : flatPayload(reply);
 }
 
 /** A reply that gives the caller nothing but a no: the service's code and text. */

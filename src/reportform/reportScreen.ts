@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
+import type { OperationName } from '../../protocol/operations';
 import type { ChartSize, ChartSpec } from '../chart/chart';
 import { contentArea, titleBar } from '../frame/frame';
 import type { ScreenContext, ScreenDefinition } from '../frame/screen';
@@ -10,7 +11,7 @@ import './reportScreen.css';
 export interface ReportKind<T> {
   name: ScreenName;
   title: string;
-  operation: string;
+  operation: OperationName;
   /** Id of the chart panel in the view. */
   chartId: string;
   /** The formatted payload; null draws the empty report. */

@@ -1,5 +1,5 @@
 // Hostile answers to a screen's requests, shaped by the operation: the stand-in's own reply with
-// parts of it broken, an envelope of the operation's form ("app/" nested, the others flat) with
+// parts of it broken, an envelope of the operation's form (nested or flat, as it is catalogued) with
 // any payload, JSON that is no envelope, text that is no JSON, HTTP failures, a dropped
 // connection, no answer at all, or an answer after 30 s.
 import * as fc from 'fast-check';

@@ -2,10 +2,10 @@
 // session gets: what a screen sends goes to it over HTTP, with the kit's session id swapped for
 // a live one.
 import { request } from 'node:http';
-import { DEMO_USERS, startStandIn, type StandIn } from '../../server/app';
-import { SERVICE_PATH } from '../net/config';
+import { SERVICE_PATH } from '../../protocol/service';
 import { isRecord } from '../net/reply';
 import { KIT_SID } from './screenKit';
+import { startTestService, type TestService } from './testService';
 
 export interface ServiceAnswer {
   status: number;
@@ -49,17 +49,12 @@ function codeOf(text: string): unknown {
 export class LocalService {
   private sid = '';
 
-  private constructor(private readonly standIn: StandIn) {}
+  private constructor(private readonly standIn: TestService) {}
 
   /** A fresh stand-in whose clock stands still, so that a screen driven twice sees the same data. */
   static async start(): Promise<LocalService> {
     const now = new Date();
-    const standIn = await startStandIn({
-      port: 0,
-      testControl: true,
-      now: () => new Date(now),
-      log: () => undefined,
-    });
+    const standIn = await startTestService({ now: () => new Date(now) });
     const service = new LocalService(standIn);
     await service.signIn();
     return service;
@@ -91,7 +86,7 @@ export class LocalService {
   }
 
   private async signIn(): Promise<void> {
-    const user = DEMO_USERS[0]!;
+    const user = this.standIn.user;
     const login = JSON.stringify({
       exc: 'auth/login',
       param: { login_no: user.login, password: user.password },
