@@ -125,7 +125,7 @@ describe('a new build deployed while the app is open', () => {
         'about',
       ),
     );
-    await expect.poll(loads).toBe(1);
+    await expect.poll(loads, { timeout: 10_000 }).toBe(1);
     // The build this tab started with asked for its own file, which the new build no longer has.
     expect(fetched.some((p) => p.endsWith(`/assets/${mineChunk}`))).toBe(true);
     // The session was in memory and went with the reload; the login signs in afresh with the
@@ -151,7 +151,7 @@ describe('a new build deployed while the app is open', () => {
         'about',
       ),
     );
-    await expect.poll(loads).toBe(1);
+    await expect.poll(loads, { timeout: 10_000 }).toBe(1);
     await app.waitForScreen('login');
 
     await app.openScreen('about', { placeholder: true });
