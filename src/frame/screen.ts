@@ -7,7 +7,8 @@ import type { Param } from '../net/envelope';
 import type { Reply } from '../net/reply';
 import type { Lifetime } from './lifetime';
 import { LoadRetry } from './loadRetry';
-import { startMachine, type Machine, type MachineSpec } from './machine';
+import { withFrameEffects, type ScreenMachineSpec } from './effects';
+import { startMachine, type Machine } from './machine';
 import { ScreenChart } from './screenChart';
 import { ScreenIdle, type IdleKind } from './screenIdle';
 import type { ScreenAddress, ScreenName } from './screenNames';
@@ -19,7 +20,8 @@ import type { ToastDuration } from './toast';
 
 export type { BackAction } from './screenNavigation';
 export type { IdleKind } from './screenIdle';
-export type { Machine, MachineSpec, Step } from './machine';
+export type { Machine, Step } from './machine';
+export type { FrameEffect, ScreenMachineSpec } from './effects';
 export { NETWORK_NOTICE, type Outcome, type Payload, type PostOptions } from './screenRequests';
 export { SLOW_CHANGE_LINE } from './requestHolds';
 
@@ -169,9 +171,12 @@ export class ScreenContext implements Lifetime {
     return this.element.querySelector<T>(`#${CSS.escape(id)}`);
   }
 
-  /** The screen's event -> state -> effects loop, ended with the screen (see `startMachine`). */
-  machine<S, E, F>(spec: MachineSpec<S, E, F>): Machine<S, E> {
-    return startMachine(spec, () => this.live);
+  /**
+   * The screen's event -> state -> effects loop, ended with the screen (see `startMachine`). The
+   * frame's effects (`FrameEffect`) are carried out here; `run` gets only the screen's own.
+   */
+  machine<S, E, F = never>(spec: ScreenMachineSpec<S, E, F>): Machine<S, E> {
+    return startMachine(withFrameEffects(spec, this), () => this.live);
   }
 
   // ---- timers -------------------------------------------------------------

@@ -7,7 +7,7 @@ import {
   LIST_EXC,
   MARK_EXC,
   onMessageEvent,
-  type MessageEffect,
+  type MessageOwnEffect,
   type MessageEvent,
 } from './messageState';
 import { messageView, type MessageActions } from './messageView';
@@ -18,11 +18,8 @@ export const messageScreen: ScreenDefinition = {
   name: 'message',
   className: 'message-centre',
   mount(ctx) {
-    const run = (effect: MessageEffect, send: (event: MessageEvent) => void) => {
+    const run = (effect: MessageOwnEffect, send: (event: MessageEvent) => void) => {
       switch (effect.type) {
-        case 'toast':
-          ctx.toast(effect.message, 'short');
-          return;
         case 'sendDelete': {
           const ids = effect.ids;
           ctx.post(MARK_EXC, effect.param, {
@@ -41,12 +38,6 @@ export const messageScreen: ScreenDefinition = {
         case 'markRead':
           // The screen is left at once; the outcome is never shown.
           ctx.post(MARK_EXC, effect.param, { changes: true });
-          return;
-        case 'open':
-          ctx.open(effect.address);
-          return;
-        case 'historyBack':
-          ctx.back();
           return;
       }
     };

@@ -4,7 +4,7 @@ import { CODE_TICK_MS, LEAVE_AFTER_SUCCESS_MS } from '../base/timing';
 import {
   changePwd2Reducer,
   openChangePwd2,
-  type ChangePwd2Effect,
+  type ChangePwd2OwnEffect,
   type ChangePwd2Event,
   type SessionNow,
 } from './changePwd2State';
@@ -20,7 +20,7 @@ function mount(ctx: ScreenContext): void {
   });
   const value = (id: string) => ctx.byId<HTMLInputElement>(id)?.value ?? '';
 
-  const run = (effect: ChangePwd2Effect, send: (event: ChangePwd2Event) => void) => {
+  const run = (effect: ChangePwd2OwnEffect, send: (event: ChangePwd2Event) => void) => {
     switch (effect.type) {
       case 'startTicker':
         ticker = ctx.setInterval(() => send({ type: 'tick' }), CODE_TICK_MS);
@@ -44,9 +44,6 @@ function mount(ctx: ScreenContext): void {
           failure: () => send({ type: 'editFailed' }),
         });
         break;
-      case 'toast':
-        ctx.toast(effect.text, 'short');
-        break;
       case 'forgetPassword':
         stores.device.remove('passWord');
         break;
@@ -60,9 +57,6 @@ function mount(ctx: ScreenContext): void {
         stores.session.remove('phone');
         stores.session.remove('userName');
         stores.device.remove('userName');
-        break;
-      case 'open':
-        ctx.open(effect.address);
         break;
     }
   };

@@ -4,7 +4,7 @@ import {
   cutFeedback,
   openOption,
   optionReducer,
-  type OptionEffect,
+  type OptionOwnEffect,
   type OptionEvent,
 } from './optionState';
 import { optionView, type OptionActions } from './optionView';
@@ -20,7 +20,7 @@ function mount(ctx: ScreenContext): void {
   const field = () => ctx.byId<HTMLTextAreaElement>('optionText');
   const titleBar = () => ctx.element.querySelector<HTMLElement>('.title-bar');
 
-  const run = (effect: OptionEffect, send: (event: OptionEvent) => void) => {
+  const run = (effect: OptionOwnEffect, send: (event: OptionEvent) => void) => {
     switch (effect.type) {
       case 'send':
         ctx.post(
@@ -33,14 +33,8 @@ function mount(ctx: ScreenContext): void {
           },
         );
         break;
-      case 'toast':
-        ctx.toast(effect.text, 'short');
-        break;
       case 'startLeaveTimer':
         ctx.setTimeout(() => send({ type: 'leaveTimer' }), LEAVE_AFTER_SUCCESS_MS);
-        break;
-      case 'back':
-        ctx.back();
         break;
     }
   };

@@ -9,7 +9,7 @@ import {
   topDialog,
   type DecisionEvent,
   type DecisionState,
-  type Effect,
+  type OwnEffect,
 } from './decisionState';
 import { decisionFields } from './detailFields';
 import { detailScreenView, type DetailKind } from './detailScreenView';
@@ -41,7 +41,7 @@ export function detailScreen<F>(kind: DetailKind<F>): ScreenDefinition {
       let fields: F | null = null;
 
       // Replies without a payload change nothing.
-      const run = (effect: Effect, send: (event: DecisionEvent) => void) => {
+      const run = (effect: OwnEffect, send: (event: DecisionEvent) => void) => {
         switch (effect.type) {
           case 'sendNextInfo':
             ctx.post(NEXT_INFO_EXC, effect.param, {
@@ -62,12 +62,6 @@ export function detailScreen<F>(kind: DetailKind<F>): ScreenDefinition {
             });
             return;
           }
-          case 'toast':
-            ctx.toast(effect.message, 'short');
-            return;
-          case 'openList':
-            ctx.open('moveApproval');
-            return;
         }
       };
 
