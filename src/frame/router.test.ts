@@ -4,7 +4,7 @@ import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Shell } from '../base/platform';
 import { titleBar } from './frame';
-import { Router } from './router';
+import { LOCK_ADDRESS, Router } from './router';
 import type { ScreenContext, ScreenDefinition } from './screen';
 import type { ScreenAddress, ScreenName } from './screenNames';
 
@@ -359,7 +359,9 @@ describe('idle lock and navigation order', () => {
     await vi.advanceTimersByTimeAsync(61_000);
     (mountPoint.querySelector('#go') as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(router.history).toEqual(['a', 'paintLock?to_login=L']);
+    expect(router.history).toEqual(['a', LOCK_ADDRESS]);
+    // The lock in the mode of a screen left idle.
+    expect(LOCK_ADDRESS).toBe('paintLock?to_login=L');
   });
 
   it('a key release counts as input', async () => {
@@ -369,7 +371,7 @@ describe('idle lock and navigation order', () => {
     await vi.advanceTimersByTimeAsync(61_000);
     document.body.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(router.currentAddress).toBe('paintLock?to_login=L');
+    expect(router.currentAddress).toBe(LOCK_ADDRESS);
   });
 
   it('the first-login flag keeps the lock away', async () => {
@@ -390,7 +392,7 @@ describe('idle lock and navigation order', () => {
     const tile = mountPoint.querySelector('#go') as HTMLElement;
     tile.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(router.currentAddress).toBe('paintLock?to_login=L');
+    expect(router.currentAddress).toBe(LOCK_ADDRESS);
   });
 
   /** A screen whose controls note what they did: a request sent, a key seen. */
@@ -429,7 +431,7 @@ describe('idle lock and navigation order', () => {
     if (event) expect(event.defaultPrevented).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(acted).toEqual([]);
-    expect(router.history).toEqual(['a', 'paintLock?to_login=L']);
+    expect(router.history).toEqual(['a', LOCK_ADDRESS]);
   });
 
   it('within the minute the control acts and the lock stays away', async () => {
@@ -459,7 +461,7 @@ describe('idle lock and navigation order', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     tapSend();
     await vi.advanceTimersByTimeAsync(0);
-    expect(router.currentAddress === 'paintLock?to_login=L').toBe(locks);
+    expect(router.currentAddress === LOCK_ADDRESS).toBe(locks);
   });
 
   it('a phone asleep: the clock moved ten minutes on while no timer ran, and the tap locks', async () => {
@@ -473,7 +475,7 @@ describe('idle lock and navigation order', () => {
     tapSend();
     await vi.advanceTimersByTimeAsync(0);
     expect(acted).toEqual([]);
-    expect(router.currentAddress).toBe('paintLock?to_login=L');
+    expect(router.currentAddress).toBe(LOCK_ADDRESS);
   });
 
   it.each<[string, number, boolean]>([
@@ -494,7 +496,7 @@ describe('idle lock and navigation order', () => {
       tapSend();
       await vi.advanceTimersByTimeAsync(0);
       expect(acted).toEqual(locks ? [] : ['request']);
-      expect(router.currentAddress === 'paintLock?to_login=L').toBe(locks);
+      expect(router.currentAddress === LOCK_ADDRESS).toBe(locks);
     },
   );
 
@@ -523,7 +525,7 @@ describe('idle lock and navigation order', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     keyIn('keydown');
     await vi.advanceTimersByTimeAsync(0);
-    expect(router.currentAddress === 'paintLock?to_login=L').toBe(locks);
+    expect(router.currentAddress === LOCK_ADDRESS).toBe(locks);
   });
 
   it.each(['none', 'home'] as const)(

@@ -52,7 +52,6 @@ export interface ScreenHost {
   open(address: string): void;
   back(): void;
   exitApp(): void;
-  lockIdle(): void;
   deviceText(): string;
   dial(number: string): void;
   /** A touch the hand feels, where the shell has one. */
@@ -135,7 +134,7 @@ export class ScreenContext implements Lifetime {
         loadEnded: (part, unshown) => retry.ended(part, unshown),
       },
     );
-    this.idle = new ScreenIdle(this, definition.idle ?? 'common', () => host.lockIdle());
+    this.idle = new ScreenIdle(this, definition.idle ?? 'common');
   }
 
   get name(): string {
@@ -144,10 +143,6 @@ export class ScreenContext implements Lifetime {
 
   get alive(): boolean {
     return this.live;
-  }
-
-  get idleKind(): IdleKind {
-    return this.idle.kind;
   }
 
   /** `getUrlParam` of this screen's address. */
@@ -468,16 +463,12 @@ export class ScreenContext implements Lifetime {
     this.idle.setFirstLogin(flag);
   }
 
-  get idleSeconds(): number {
-    return this.idle.seconds;
-  }
-
-  /** A counted input of this screen's kind; opens the lock when the minute has run out. */
+  /** A counted input of the given copy; true when the minute has run out and the lock is due. */
   countInput(kind: IdleKind): boolean {
     return this.idle.countInput(kind);
   }
 
-  /** An input no copy counts: opens the lock when the minute has run out, restarts nothing. */
+  /** An input no copy counts, restarting nothing; true when the minute has run out. */
   checkIdle(): boolean {
     return this.idle.checkInput();
   }

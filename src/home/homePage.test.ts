@@ -19,7 +19,6 @@ function host(): ScreenHost {
     open: (address) => void opened.push(address),
     back: () => undefined,
     exitApp: () => undefined,
-    lockIdle: () => undefined,
     deviceText: () => '',
     dial: () => undefined,
     prepare: (name: ScreenName) =>
