@@ -7,6 +7,7 @@ import { ExitDialog, TableLines } from './frame';
 import { NETWORK_NOTICE, type ScreenContext, type ScreenDefinition } from './screen';
 import { stores } from '../base/stores';
 import { PROGRESS_DELAY_MS } from '../base/timing';
+import { Toaster } from './toast';
 
 const panels: Array<ChartPanel & { drawn: SpecBuilder[]; cleared: number; destroyed: number }> = [];
 vi.mock('../chart/chart', () => ({
@@ -221,6 +222,28 @@ describe('while a screen waits', () => {
     kit.pending[3]!.fail(503);
     await kit.settle();
     expect(toasts()).toEqual([NETWORK_NOTICE]);
+  });
+});
+
+describe('the network notice', () => {
+  // The toaster replaces its toast, so the toasts on the screen cannot tell one notice from
+  // two: the calls are counted.
+  it('is shown once for all the requests of an opening that got no reply', async () => {
+    const shown = vi.spyOn(Toaster.prototype, 'show');
+    try {
+      const ctx = mount();
+      ctx.post('app/a', null, { failure: () => undefined });
+      ctx.post('app/b', null, { payload: () => undefined });
+      void ctx.request('passport/c', null);
+      await kit.settle();
+      kit.pending[0]!.fail(502);
+      kit.pending[1]!.disconnect();
+      kit.pending[2]!.fail(503);
+      await kit.settle();
+      expect(shown.mock.calls.map(([message]) => message)).toEqual([NETWORK_NOTICE]);
+    } finally {
+      shown.mockRestore();
+    }
   });
 });
 
