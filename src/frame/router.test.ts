@@ -7,6 +7,7 @@ import { titleBar } from './frame';
 import { LOCK_ADDRESS, Router } from './router';
 import type { ScreenContext, ScreenDefinition } from './screen';
 import type { ScreenAddress, ScreenName } from './screenNames';
+import { liveTimers } from '../testkit/inspect';
 
 interface FakeShell extends Shell {
   pressBack(): void;
@@ -154,7 +155,7 @@ describe('screen context', () => {
     document.dispatchEvent(new Event('custom'));
     shell.resize();
     expect(fired).toEqual([]);
-    expect(mounts[0]?.ctx.timerCount).toBe(0);
+    expect(liveTimers(mounts[0]!.ctx)).toBe(0);
   });
 
   it('a reply that arrives after the screen was left reaches no handler', async () => {

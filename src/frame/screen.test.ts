@@ -8,6 +8,7 @@ import { NETWORK_NOTICE, type ScreenContext, type ScreenDefinition } from './scr
 import { stores } from '../base/stores';
 import { PROGRESS_DELAY_MS } from '../base/timing';
 import { Toaster } from './toast';
+import { liveTimers } from '../testkit/inspect';
 
 const panels: Array<ChartPanel & { drawn: SpecBuilder[]; cleared: number; destroyed: number }> = [];
 vi.mock('../chart/chart', () => ({
@@ -155,7 +156,7 @@ describe('a screen-owned chart', () => {
     ctx.chart('missing').draw(spec('x'));
     await painted();
     expect(panels).toHaveLength(0);
-    expect(ctx.timerCount).toBe(0);
+    expect(liveTimers(ctx)).toBe(0);
   });
 
   it('a drawing due when the screen is left never happens', async () => {
@@ -199,7 +200,7 @@ describe('while a screen waits', () => {
       ctx.post('app/d', null);
       await vi.advanceTimersByTimeAsync(PROGRESS_DELAY_MS * 2);
       ctx.dispose();
-      expect(ctx.timerCount).toBe(0);
+      expect(liveTimers(ctx)).toBe(0);
     } finally {
       vi.useRealTimers();
     }
@@ -258,7 +259,7 @@ describe('the lifetime', () => {
     ctx.nextTask(fired);
     ctx.leaveAfterToast(fired);
     ctx.startIdle();
-    expect(ctx.timerCount).toBe(0);
+    expect(liveTimers(ctx)).toBe(0);
   });
 
   it('runs work asked for the next task in order, and none of it once the screen is left', async () => {
@@ -266,14 +267,14 @@ describe('the lifetime', () => {
     const ran: string[] = [];
     ctx.nextTask(() => ran.push('a'));
     ctx.nextTask(() => ran.push('b'));
-    expect(ctx.timerCount).toBe(2);
+    expect(liveTimers(ctx)).toBe(2);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(ran).toEqual(['a', 'b']);
     ctx.nextTask(() => ran.push('c'));
     ctx.dispose();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(ran).toEqual(['a', 'b']);
-    expect(ctx.timerCount).toBe(0);
+    expect(liveTimers(ctx)).toBe(0);
   });
 });
 

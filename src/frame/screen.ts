@@ -246,17 +246,6 @@ export class ScreenContext implements Lifetime {
     this.idles.add(id);
   }
 
-  /** Counts of live timers, for leak checks. */
-  get timerCount(): number {
-    return (
-      this.timeouts.size +
-      this.intervals.size +
-      this.frames.size +
-      this.idles.size +
-      this.following.length
-    );
-  }
-
   // ---- listeners and owned resources ----------------------------------------
 
   listen<K extends keyof HTMLElementEventMap>(
@@ -353,11 +342,6 @@ export class ScreenContext implements Lifetime {
     return requestOutcome((e, p, o) => this.post(e, p, o), exc, param, options);
   }
 
-  /** Whether the progress line shows, for tests. */
-  get busy(): boolean {
-    return this.requests.busy;
-  }
-
   /** A change made by other means than a post (a plug-in): its slowness is told as a post's. */
   followChange(sent: Promise<unknown>): void {
     this.requests.followChange(sent);
@@ -366,11 +350,6 @@ export class ScreenContext implements Lifetime {
   /** Whether a request posted or followed with this hold is out. */
   isHeld(key: string): boolean {
     return this.requests.isHeld(key);
-  }
-
-  /** Whether the line saying a change is still being processed shows, for tests. */
-  get slowShown(): boolean {
-    return this.requests.slowShown;
   }
 
   // ---- navigation -----------------------------------------------------------

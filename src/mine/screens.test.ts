@@ -13,6 +13,7 @@ import { heldPassword, holdPassword } from './heldPassword';
 import { mineScreen } from './mine';
 import { optionScreen } from './option';
 import { userPrivacyScreen } from './userPrivacy';
+import { liveTimers, slowLineShown } from '../testkit/inspect';
 
 const kit = screenKit();
 const { pending, opened } = kit;
@@ -295,7 +296,7 @@ describe('password change, step two', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect([label('codeButton'), button().disabled]).toEqual(['重新获取', false]);
     expect(pending).toHaveLength(1);
-    expect(ctx.timerCount).toBe(0);
+    expect(liveTimers(ctx)).toBe(0);
   });
 
   it('normal mode: the held password, the session id, then the login without a saved password', async () => {
@@ -434,7 +435,7 @@ describe('feedback', () => {
     expect(bar().style.top).toBe('');
     await vi.advanceTimersByTimeAsync(100);
     expect(bar().style.top).toBe('');
-    expect(ctx.timerCount).toBe(0);
+    expect(liveTimers(ctx)).toBe(0);
   });
 });
 
@@ -515,7 +516,7 @@ describe('a change out holds its control', () => {
     expect(sentOf('post/send_code')).toHaveLength(1);
     // A change waits for its reply: the count ran past the reading limit and it is still out.
     expect(pending[0]!.settled).toBe(false);
-    expect(ctx.slowShown).toBe(true);
+    expect(slowLineShown(ctx)).toBe(true);
     pending[0]!.disconnect();
     await settle();
     kit.tap('codeButton');
