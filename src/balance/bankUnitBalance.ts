@@ -8,7 +8,7 @@ import { chunkedIndex, Slicer } from '../frame/slices';
 import { render } from 'lit-html';
 import { MAX_SLICES } from '../chart/slices';
 import { balanceDonutSpec, donutRows, type DonutRow } from './balanceChart';
-import { formatBalanceByBank } from './balanceFormat';
+import { formatBalanceByBank, type BalancePayload } from './balanceFormat';
 import {
   balanceStep,
   initialBalanceState,
@@ -133,6 +133,23 @@ function openRow(ctx: ScreenContext, state: BalanceState, event: Event): void {
   }
 }
 
+/** Loads the overview; every outcome arrives as the formatted reply, or null. */
+function loadBalance(ctx: ScreenContext, arrived: (payload: BalancePayload | null) => void): void {
+  ctx.leaveBlankButtom();
+  ctx.post(
+    BALANCE_OPERATION,
+    {},
+    {
+      load: true,
+      // Drawn in a task after the one that read the reply: a reply of thousands of rows costs
+      // two shorter tasks, not one long one. Every outcome waits alike, so they stay in order.
+      reply: (reply) => ctx.nextTask(() => arrived(formatBalanceByBank(reply))),
+      refused: () => ctx.nextTask(() => arrived(null)),
+      failure: () => ctx.nextTask(() => arrived(null)),
+    },
+  );
+}
+
 function mount(ctx: ScreenContext): void {
   const resume = resumePlace(
     recall(ctx.memo, PLACE) ?? null,
@@ -141,23 +158,8 @@ function mount(ctx: ScreenContext): void {
   );
   stores.session.drop(LEFT_FOR_LIST);
   const addressTab = resume?.tab ?? tabFromAddress(ctx.params());
-  const arrived = (payload: ReturnType<typeof formatBalanceByBank>) =>
-    balance.send({ type: 'arrived', payload, addressTab });
-  const load = () => {
-    ctx.leaveBlankButtom();
-    ctx.post(
-      BALANCE_OPERATION,
-      {},
-      {
-        load: true,
-        // Drawn in a task after the one that read the reply: a reply of thousands of rows costs
-        // two shorter tasks, not one long one. Every outcome waits alike, so they stay in order.
-        reply: (reply) => ctx.nextTask(() => arrived(formatBalanceByBank(reply))),
-        refused: () => ctx.nextTask(() => arrived(null)),
-        failure: () => ctx.nextTask(() => arrived(null)),
-      },
-    );
-  };
+  const load = () =>
+    loadBalance(ctx, (payload) => balance.send({ type: 'arrived', payload, addressTab }));
   // The request leaves first: neither the drawing nor the chart code's fetch need hold it up.
   load();
   const drawChart = donut(ctx);

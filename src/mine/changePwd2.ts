@@ -12,15 +12,10 @@ import { changePwd2View, type ChangePwd2Actions } from './changePwd2View';
 import { dropHeldPassword, heldPassword } from './heldPassword';
 import './changePwd.css';
 
-function mount(ctx: ScreenContext): void {
+/** The screen's own effects, with the one countdown they run. */
+function changeEffects(ctx: ScreenContext) {
   let ticker: number | null = null;
-  const session = (): SessionNow => ({
-    sid: stores.session.get('sid'),
-    phone: stores.session.get('phone'),
-  });
-  const value = (id: string) => ctx.byId<HTMLInputElement>(id)?.value ?? '';
-
-  const run = (effect: ChangePwd2OwnEffect, send: (event: ChangePwd2Event) => void) => {
+  return (effect: ChangePwd2OwnEffect, send: (event: ChangePwd2Event) => void) => {
     switch (effect.type) {
       case 'startTicker':
         ticker = ctx.setInterval(() => send({ type: 'tick' }), CODE_TICK_MS);
@@ -60,7 +55,14 @@ function mount(ctx: ScreenContext): void {
         break;
     }
   };
+}
 
+function mount(ctx: ScreenContext): void {
+  const session = (): SessionNow => ({
+    sid: stores.session.get('sid'),
+    phone: stores.session.get('phone'),
+  });
+  const value = (id: string) => ctx.byId<HTMLInputElement>(id)?.value ?? '';
   const actions: ChangePwd2Actions = {
     tapCode: () => change.send({ type: 'tapCode', session: session() }),
     confirm: () => {
@@ -91,7 +93,7 @@ function mount(ctx: ScreenContext): void {
     initial,
     step: changePwd2Reducer,
     draw: (state) => ctx.render(changePwd2View(ctx, state, actions)),
-    run,
+    run: changeEffects(ctx),
   });
   ctx.leaveBlankButtom();
 }

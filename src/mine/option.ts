@@ -15,12 +15,9 @@ function visibleTop(): number {
   return window.scrollY + (window.visualViewport?.offsetTop ?? 0);
 }
 
-function mount(ctx: ScreenContext): void {
-  let follow: number | null = null;
-  const field = () => ctx.byId<HTMLTextAreaElement>('optionText');
-  const titleBar = () => ctx.element.querySelector<HTMLElement>('.title-bar');
-
-  const run = (effect: OptionOwnEffect, send: (event: OptionEvent) => void) => {
+/** The screen's own effects: the sending, and the wait before it goes back. */
+function optionEffects(ctx: ScreenContext) {
+  return (effect: OptionOwnEffect, send: (event: OptionEvent) => void) => {
     switch (effect.type) {
       case 'send':
         ctx.post(
@@ -38,7 +35,12 @@ function mount(ctx: ScreenContext): void {
         break;
     }
   };
+}
 
+function mount(ctx: ScreenContext): void {
+  let follow: number | null = null;
+  const field = () => ctx.byId<HTMLTextAreaElement>('optionText');
+  const titleBar = () => ctx.element.querySelector<HTMLElement>('.title-bar');
   const stopFollowing = () => {
     if (follow !== null) ctx.clearTimer(follow);
     follow = null;
@@ -74,7 +76,7 @@ function mount(ctx: ScreenContext): void {
     initial: openOption(),
     step: optionReducer,
     draw: (state) => ctx.render(optionView(ctx, state, actions)),
-    run,
+    run: optionEffects(ctx),
   });
   ctx.leaveBlankButtom();
 }
