@@ -252,6 +252,20 @@ describe('password change, step one', () => {
     expect(stores.session.get('sid')).toBe('S-1');
   });
 
+  it('sends one check while one is out: each wrong password costs a try at the service', async () => {
+    kit.mount(changePwdScreen, 'changePwd');
+    typeInto('curPassword', 'wrong1');
+    kit.tap('nextButton');
+    kit.tap('nextButton');
+    await settle();
+    expect(pending).toHaveLength(1);
+    pending[0]!.answer({ code: 'LOGIN_FAILED', msg: 'x' });
+    await settle();
+    kit.tap('nextButton');
+    await settle();
+    expect(pending).toHaveLength(2);
+  });
+
   it('a new proof starts afresh: opening step one drops what an earlier one held', () => {
     holdPassword('demo1234', 'S-1');
     kit.mount(changePwdScreen, 'changePwd');
