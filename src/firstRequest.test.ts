@@ -15,7 +15,6 @@ const host: ScreenHost = {
   open: () => undefined,
   back: () => undefined,
   exitApp: () => undefined,
-  lockIdle: () => undefined,
   deviceText: () => '',
   dial: () => undefined,
 };

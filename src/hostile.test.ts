@@ -14,6 +14,7 @@ import { hostileAnswer, hostileTyping, type Hostile } from './testkit/hostile';
 import { LocalService } from './testkit/localService';
 import { screenKit, type PendingRequest } from './testkit/screenKit';
 import { catchUncaught } from './testkit/uncaught';
+import { liveTimers } from './testkit/inspect';
 
 vi.mock('./chart/chart', async (importOriginal) => {
   const { fakeChartPanel } = await import('./testkit/fakeChart');
@@ -133,7 +134,7 @@ async function hostileRun(
     }
 
     ctx.dispose();
-    expect(ctx.timerCount).toBe(0);
+    expect(liveTimers(ctx)).toBe(0);
     expect(liveChartPanels.size).toBe(0);
     await settle();
     expect(uncaught.errors).toEqual([]);

@@ -6,6 +6,7 @@ import { screens } from './screens';
 import { SCREEN_ADDRESSES } from './testkit/screenAddresses';
 import { trackLiveEffects } from './testkit/liveEffects';
 import { screenKit } from './testkit/screenKit';
+import { liveTimers } from './testkit/inspect';
 
 const kit = screenKit();
 
@@ -125,7 +126,7 @@ describe('every screen', () => {
       expect(kit.pending.map((request) => request.reqstr)).toEqual(SENT[name]);
       ctx.dispose();
       live.stop();
-      expect(ctx.timerCount).toBe(0);
+      expect(liveTimers(ctx)).toBe(0);
       expect([live.timers(), live.listeners()]).toEqual([0, 0]);
       expect(ctx.element.isConnected).toBe(false);
       expect(errors).not.toHaveBeenCalled();

@@ -1,5 +1,7 @@
 // State of the balance overview: which split is shown and whether the tab bar is pinned.
 
+import type { Step } from '../frame/machine';
+import { pinOnScroll, tabBarPinned } from '../frame/pinnedTabs';
 import type { BalancePayload } from './balanceFormat';
 
 export type BalanceTab = 'bank' | 'unit';
@@ -49,12 +51,11 @@ export function tabTapped(state: BalanceState, tab: BalanceTab): BalanceState {
 }
 
 export function isTabBarPinned(scrollTop: number): boolean {
-  return scrollTop > PIN_AFTER_PX;
+  return tabBarPinned(scrollTop, PIN_AFTER_PX);
 }
 
 export function scrolled(state: BalanceState, scrollTop: number): BalanceState {
-  const pinned = isTabBarPinned(scrollTop);
-  return pinned === state.pinned ? state : { ...state, pinned };
+  return pinOnScroll(state, scrollTop, PIN_AFTER_PX);
 }
 
 /** The rows and total of the shown split. */
@@ -85,4 +86,37 @@ export function resumePlace(
   if (own) return own;
   const fromList = pairs[0]?.[0] === 'bu';
   return fromList && leftForList && leftForList.tab === tabFromAddress(pairs) ? leftForList : null;
+}
+
+export type BalanceEvent =
+  /** A reply arrived, formatted; null when it failed or had no payload. */
+  | { type: 'arrived'; payload: BalancePayload | null; addressTab: BalanceTab }
+  | { type: 'tab'; tab: BalanceTab }
+  | { type: 'scrolled'; scrollTop: number };
+
+/**
+ * The overview's effects, after the table is drawn: the donut of the shown split, the scroll
+ * back to where the user was, and this place in the history remembered.
+ */
+export type BalanceEffect =
+  { type: 'drawChart' } | { type: 'restorePlace' } | { type: 'keepPlace' };
+
+export function balanceStep(
+  state: BalanceState,
+  event: BalanceEvent,
+): Step<BalanceState, BalanceEffect> {
+  switch (event.type) {
+    case 'arrived':
+      return {
+        state: replyArrived(state, event.payload, event.addressTab),
+        effects: [{ type: 'drawChart' }, { type: 'restorePlace' }, { type: 'keepPlace' }],
+      };
+    case 'tab': {
+      const next = tabTapped(state, event.tab);
+      if (next === state) return { state, effects: [] };
+      return { state: next, effects: [{ type: 'drawChart' }, { type: 'keepPlace' }] };
+    }
+    case 'scrolled':
+      return { state: scrolled(state, event.scrollTop), effects: [] };
+  }
 }

@@ -8,16 +8,16 @@ import { chunkedIndex, Slicer } from '../frame/slices';
 import { render } from 'lit-html';
 import { MAX_SLICES } from '../chart/slices';
 import { balanceDonutSpec, donutRows, type DonutRow } from './balanceChart';
-import { formatBalanceByBank } from './balanceFormat';
+import { formatBalanceByBank, type BalancePayload } from './balanceFormat';
 import {
+  balanceStep,
   initialBalanceState,
-  replyArrived,
   resumePlace,
-  scrolled,
   shownSplit,
   tabFromAddress,
-  tabTapped,
+  type BalanceEffect,
   type BalancePlace,
+  type BalanceState,
 } from './balanceState';
 import { balanceRowsView, bankUnitBalanceView, type BalanceActions } from './bankUnitBalanceView';
 import './bankUnitBalance.css';
@@ -31,27 +31,15 @@ const PLACE = memoKey<BalancePlace>('place');
  */
 const LEFT_FOR_LIST = memoKey<BalancePlace>('balanceLeftForList');
 
-function mount(ctx: ScreenContext): void {
-  let resume = resumePlace(
-    recall(ctx.memo, PLACE) ?? null,
-    stores.session.held(LEFT_FOR_LIST) ?? null,
-    urlParams(ctx.address),
-  );
-  stores.session.drop(LEFT_FOR_LIST);
-  const addressTab = resume?.tab ?? tabFromAddress(urlParams(ctx.address));
-  let state = initialBalanceState();
-  const keepPlace = () => {
-    remember(ctx.memo, PLACE, { tab: state.tab, scrollTop: ctx.contentArea?.scrollTop ?? 0 });
-  };
-  // The request leaves first: neither the drawing nor the chart code's fetch need hold it up.
-  load();
+/**
+ * The donut of the shown split, painted once the table has been. The date is today's, taken at
+ * each drawing.
+ */
+function donut(ctx: ScreenContext): (state: BalanceState) => void {
   // Fetched alongside the reply on the first opening; the table does not wait for it.
   const chart = ctx.chart('balanceChart');
-
-  // The table is painted first; the donut follows once it has been. The date is today's, taken
-  // at each drawing.
   let charts = 0;
-  const drawChart = () => {
+  return (state) => {
     const split = shownSplit(state);
     const run = ++charts;
     if (!split) return chart.clear();
@@ -64,109 +52,147 @@ function mount(ctx: ScreenContext): void {
       if (run === charts) draw(donutRows(split.rows));
     });
   };
+}
 
-  const actions: BalanceActions = {
-    tab(tab) {
-      const next = tabTapped(state, tab);
-      if (next === state) return;
-      state = next;
-      draw();
-      drawChart();
-      keepPlace();
-    },
-    row(event) {
-      const button = event.target instanceof Element ? event.target.closest('.balance-row') : null;
-      const split = shownSplit(state);
-      if (!split || !button) return;
-      const index = chunkedIndex(button);
-      const place = recall(ctx.memo, PLACE);
-      if (place) stores.session.hold(LEFT_FOR_LIST, place);
-      else stores.session.drop(LEFT_FOR_LIST);
-      if (split.tab === 'bank') {
-        const row = split.rows[index];
-        if (row) ctx.open(buildAddress('bankdetail', [['bankId', row.bankId]]));
-      } else {
-        const row = split.rows[index];
-        if (row) ctx.open(buildAddress('unitdetail', [['orgId', row.orgId]]));
-      }
-    },
-  };
+/**
+ * The table of the shown split. A long one is filled a slice per frame: one task for thousands
+ * of lines would hold taps, back and the idle lock. The first slice is the filling; later ones
+ * add to it in place. The drawn table is scrolled back to where the user was, as far as its
+ * lines reach yet.
+ */
+class BalanceTable {
+  private readonly table: TableLines;
+  private readonly slicer: Slicer;
+  private slicedRows: unknown = null;
+  private lineCount = 0;
+  private state = initialBalanceState();
 
-  const table = new TableLines(ctx, 'balanceTable', 'balance-lines');
-  // A long table is filled a slice per frame: one task for thousands of lines would hold taps,
-  // back and the idle lock. The first slice is the filling; later ones add to it in place.
-  const slicer = new Slicer(ctx);
-  let slicedRows: unknown = null;
-  let lineCount = 0;
-  const addLines = () => {
-    const box = ctx.byId('balanceTable')?.firstElementChild;
-    if (box instanceof HTMLElement) render(balanceRowsView(state, lineCount), box);
-    restorePlace();
-  };
-  const draw = () => {
-    ctx.render(bankUnitBalanceView(state, actions, ctx.nav));
+  constructor(
+    private readonly ctx: ScreenContext,
+    private resume: BalancePlace | null,
+  ) {
+    this.table = new TableLines(ctx, 'balanceTable', 'balance-lines');
+    this.slicer = new Slicer(ctx);
+  }
+
+  show(state: BalanceState): void {
+    this.state = state;
     const rows = state.payload && shownSplit(state)?.rows;
-    if (rows !== slicedRows) {
-      slicedRows = rows;
+    const lines = () => balanceRowsView(this.state, this.lineCount);
+    if (rows !== this.slicedRows) {
+      this.slicedRows = rows;
       let first = true;
-      slicer.start(rows ? rows.length : 0, {
+      this.slicer.start(rows ? rows.length : 0, {
         draw: (count) => {
-          lineCount = count;
+          this.lineCount = count;
           // The first slice fills the emptied table; the slicer times it to judge the rest.
-          if (!first) addLines();
+          if (!first) this.addLines();
           else {
             first = false;
-            table.show(rows, () => balanceRowsView(state, lineCount));
+            this.table.show(rows, lines);
           }
         },
       });
     }
     // The table is emptied and refilled whenever its split or data change.
-    table.show(rows, () => balanceRowsView(state, lineCount));
-  };
+    this.table.show(rows, lines);
+  }
 
-  ctx.onBack(() => ctx.open('homePage'));
-  draw();
+  private addLines(): void {
+    const box = this.ctx.byId('balanceTable')?.firstElementChild;
+    if (box instanceof HTMLElement) render(balanceRowsView(this.state, this.lineCount), box);
+    this.restorePlace();
+  }
 
-  const area = ctx.contentArea;
-  // The drawn table is scrolled back to where the user was, as far as its lines reach yet.
-  const restorePlace = () => {
+  restorePlace(): void {
+    const area = this.ctx.contentArea;
+    const { resume, state } = this;
     if (!resume || !state.payload || !area) return;
     area.scrollTop = resume.scrollTop;
     const rows = shownSplit(state)?.rows;
-    if (area.scrollTop >= resume.scrollTop || !rows || lineCount >= rows.length) resume = null;
+    if (area.scrollTop >= resume.scrollTop || !rows || this.lineCount >= rows.length)
+      this.resume = null;
+  }
+}
+
+/** Opens the account list of a tapped row, remembering where the overview was left. */
+function openRow(ctx: ScreenContext, state: BalanceState, event: Event): void {
+  const button = event.target instanceof Element ? event.target.closest('.balance-row') : null;
+  const split = shownSplit(state);
+  if (!split || !button) return;
+  const index = chunkedIndex(button);
+  const place = recall(ctx.memo, PLACE);
+  if (place) stores.session.hold(LEFT_FOR_LIST, place);
+  else stores.session.drop(LEFT_FOR_LIST);
+  if (split.tab === 'bank') {
+    const row = split.rows[index];
+    if (row) ctx.open(buildAddress('bankdetail', [['bankId', row.bankId]]));
+  } else {
+    const row = split.rows[index];
+    if (row) ctx.open(buildAddress('unitdetail', [['orgId', row.orgId]]));
+  }
+}
+
+/** Loads the overview; every outcome arrives as the formatted reply, or null. */
+function loadBalance(ctx: ScreenContext, arrived: (payload: BalancePayload | null) => void): void {
+  ctx.leaveBlankButtom();
+  ctx.post(
+    BALANCE_OPERATION,
+    {},
+    {
+      load: true,
+      // Drawn in a task after the one that read the reply: a reply of thousands of rows costs
+      // two shorter tasks, not one long one. Every outcome waits alike, so they stay in order.
+      reply: (reply) => ctx.nextTask(() => arrived(formatBalanceByBank(reply))),
+      refused: () => ctx.nextTask(() => arrived(null)),
+      failure: () => ctx.nextTask(() => arrived(null)),
+    },
+  );
+}
+
+function mount(ctx: ScreenContext): void {
+  const resume = resumePlace(
+    recall(ctx.memo, PLACE) ?? null,
+    stores.session.held(LEFT_FOR_LIST) ?? null,
+    urlParams(ctx.address),
+  );
+  stores.session.drop(LEFT_FOR_LIST);
+  const addressTab = resume?.tab ?? tabFromAddress(urlParams(ctx.address));
+  const load = () =>
+    loadBalance(ctx, (payload) => balance.send({ type: 'arrived', payload, addressTab }));
+  // The request leaves first: neither the drawing nor the chart code's fetch need hold it up.
+  load();
+  const drawChart = donut(ctx);
+  const table = new BalanceTable(ctx, resume);
+  const keepPlace = () =>
+    remember(ctx.memo, PLACE, {
+      tab: balance.state.tab,
+      scrollTop: ctx.contentArea?.scrollTop ?? 0,
+    });
+  const actions: BalanceActions = {
+    tab: (tab) => balance.send({ type: 'tab', tab }),
+    row: (event) => openRow(ctx, balance.state, event),
   };
+  const run = (effect: BalanceEffect) => {
+    if (effect.type === 'drawChart') drawChart(balance.state);
+    else if (effect.type === 'restorePlace') table.restorePlace();
+    else keepPlace();
+  };
+
+  ctx.onBack(() => ctx.open('homePage'));
+  const balance = ctx.machine({
+    initial: initialBalanceState(),
+    step: balanceStep,
+    draw: (state) => {
+      ctx.render(bankUnitBalanceView(state, actions, ctx.nav));
+      table.show(state);
+    },
+    run,
+  });
   ctx.onContentScroll((scrollTop) => {
     keepPlace();
-    const next = scrolled(state, scrollTop);
-    if (next === state) return;
-    state = next;
-    draw();
+    balance.send({ type: 'scrolled', scrollTop });
   });
-
-  function load(): void {
-    ctx.leaveBlankButtom();
-    ctx.post(
-      BALANCE_OPERATION,
-      {},
-      {
-        load: true,
-        // Drawn in a task after the one that read the reply: a reply of thousands of rows costs
-        // two shorter tasks, not one long one. Every outcome waits alike, so they stay in order.
-        reply: (reply) => ctx.nextTask(() => arrived(formatBalanceByBank(reply))),
-        refused: () => ctx.nextTask(() => arrived(null)),
-        failure: () => ctx.nextTask(() => arrived(null)),
-      },
-    );
-  }
-  const arrived = (payload: ReturnType<typeof formatBalanceByBank>) => {
-    state = replyArrived(state, payload, addressTab);
-    draw();
-    drawChart();
-    restorePlace();
-    keepPlace();
-  };
-
   // Each size change loads afresh and redraws at the new width; the last reply decides. The
   // user's tab is kept across these reloads (see replyArrived).
   ctx.onResize(load);

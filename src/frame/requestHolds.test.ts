@@ -5,6 +5,7 @@ import { screenKit } from '../testkit/screenKit';
 import { NETWORK_NOTICE, SLOW_CHANGE_LINE, type ScreenDefinition } from './screen';
 import { READ_TIMEOUT_MS, SLOW_CHANGE_MS } from '../base/timing';
 import type { Failure } from '../net/client';
+import { liveTimers, progressShown, slowLineShown } from '../testkit/inspect';
 
 const kit = screenKit();
 
@@ -110,7 +111,7 @@ describe('a request that never ends', () => {
     kit.pending[0]!.answer({ code: 'OK', data: {} });
     await flush();
     expect(seen).toEqual(['timeout']);
-    expect(ctx.requests.busy).toBe(false);
+    expect(progressShown(ctx)).toBe(false);
   });
 
   it('a time limit of its own wins over the reading one', async () => {
@@ -146,7 +147,7 @@ describe('a request that never ends', () => {
     await flush();
     expect(seen).toEqual(['reply']);
     expect(slowLine()).toBeNull();
-    expect(ctx.requests.slowShown).toBe(false);
+    expect(slowLineShown(ctx)).toBe(false);
   });
 
   it('the line stays while any slow change is out, and ends with the screen', async () => {
@@ -170,7 +171,7 @@ describe('a request that never ends', () => {
     const element = ctx.element;
     ctx.dispose();
     expect(element.querySelector('.slow-line')).toBeNull();
-    expect(ctx.timerCount).toBe(0);
+    expect(liveTimers(ctx)).toBe(0);
   });
 
   it('a quick change never shows the line and leaves no timer behind', async () => {
@@ -179,7 +180,7 @@ describe('a request that never ends', () => {
     await flush();
     kit.pending[0]!.answer({ code: 'OK' });
     await flush();
-    expect(ctx.timerCount).toBe(0);
+    expect(liveTimers(ctx)).toBe(0);
     await vi.advanceTimersByTimeAsync(2 * SLOW_CHANGE_MS);
     expect(slowLine()).toBeNull();
   });

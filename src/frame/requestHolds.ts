@@ -67,11 +67,6 @@ export class RequestHolds {
     sent.then(ended, ended);
   }
 
-  /** Whether the slow line shows. */
-  get slowShown(): boolean {
-    return this.line !== null;
-  }
-
   private showLine(): void {
     if (this.line) return;
     const line = this.element.ownerDocument.createElement('div');

@@ -5,9 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Shell } from '../base/platform';
 import { getUrlParam } from './address';
 import { titleBar } from './frame';
-import { Router } from './router';
+import { LOCK_ADDRESS, Router } from './router';
 import type { ScreenContext, ScreenDefinition } from './screen';
 import type { ScreenAddress, ScreenName } from './screenNames';
+import { liveTimers } from '../testkit/inspect';
 
 // An operation whose payload is nested.
 const ASSETS = 'app/tq/asset/statisticsList';
@@ -158,7 +159,7 @@ describe('screen context', () => {
     document.dispatchEvent(new Event('custom'));
     shell.resize();
     expect(fired).toEqual([]);
-    expect(mounts[0]?.ctx.timerCount).toBe(0);
+    expect(liveTimers(mounts[0]!.ctx)).toBe(0);
   });
 
   it('a reply that arrives after the screen was left reaches no handler', async () => {
@@ -363,7 +364,9 @@ describe('idle lock and navigation order', () => {
     await vi.advanceTimersByTimeAsync(61_000);
     (mountPoint.querySelector('#go') as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(router.history).toEqual(['a', 'paintLock?to_login=L']);
+    expect(router.history).toEqual(['a', LOCK_ADDRESS]);
+    // The lock in the mode of a screen left idle.
+    expect(LOCK_ADDRESS).toBe('paintLock?to_login=L');
   });
 
   it('a key release counts as input', async () => {
@@ -373,7 +376,7 @@ describe('idle lock and navigation order', () => {
     await vi.advanceTimersByTimeAsync(61_000);
     document.body.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(router.currentAddress).toBe('paintLock?to_login=L');
+    expect(router.currentAddress).toBe(LOCK_ADDRESS);
   });
 
   it('the first-login flag keeps the lock away', async () => {
@@ -394,7 +397,7 @@ describe('idle lock and navigation order', () => {
     const tile = mountPoint.querySelector('#go') as HTMLElement;
     tile.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(router.currentAddress).toBe('paintLock?to_login=L');
+    expect(router.currentAddress).toBe(LOCK_ADDRESS);
   });
 
   /** A screen whose controls note what they did: a request sent, a key seen. */
@@ -433,7 +436,7 @@ describe('idle lock and navigation order', () => {
     if (event) expect(event.defaultPrevented).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(acted).toEqual([]);
-    expect(router.history).toEqual(['a', 'paintLock?to_login=L']);
+    expect(router.history).toEqual(['a', LOCK_ADDRESS]);
   });
 
   it('within the minute the control acts and the lock stays away', async () => {
@@ -463,7 +466,7 @@ describe('idle lock and navigation order', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     tapSend();
     await vi.advanceTimersByTimeAsync(0);
-    expect(router.currentAddress === 'paintLock?to_login=L').toBe(locks);
+    expect(router.currentAddress === LOCK_ADDRESS).toBe(locks);
   });
 
   it('a phone asleep: the clock moved ten minutes on while no timer ran, and the tap locks', async () => {
@@ -477,7 +480,7 @@ describe('idle lock and navigation order', () => {
     tapSend();
     await vi.advanceTimersByTimeAsync(0);
     expect(acted).toEqual([]);
-    expect(router.currentAddress).toBe('paintLock?to_login=L');
+    expect(router.currentAddress).toBe(LOCK_ADDRESS);
   });
 
   it.each<[string, number, boolean]>([
@@ -498,7 +501,7 @@ describe('idle lock and navigation order', () => {
       tapSend();
       await vi.advanceTimersByTimeAsync(0);
       expect(acted).toEqual(locks ? [] : ['request']);
-      expect(router.currentAddress === 'paintLock?to_login=L').toBe(locks);
+      expect(router.currentAddress === LOCK_ADDRESS).toBe(locks);
     },
   );
 
@@ -527,7 +530,7 @@ describe('idle lock and navigation order', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     keyIn('keydown');
     await vi.advanceTimersByTimeAsync(0);
-    expect(router.currentAddress === 'paintLock?to_login=L').toBe(locks);
+    expect(router.currentAddress === LOCK_ADDRESS).toBe(locks);
   });
 
   it.each(['none', 'home'] as const)(

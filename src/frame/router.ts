@@ -4,6 +4,7 @@ import { attachScrollGuard } from './scrollGuard';
 import { afterLoadFailure } from './staleBuild';
 import { ScreenContext, type ScreenDefinition, type ScreenHost } from './screen';
 import type { Shell } from '../base/platform';
+import type { ScreenAddress } from './screenNames';
 
 export type ScreenLoader = () => ScreenDefinition | Promise<ScreenDefinition>;
 export type ScreenRegistry = Record<string, ScreenLoader>;
@@ -13,7 +14,8 @@ const COMMON_INPUTS = ['click', 'keyup'] as const;
 const HOME_INPUT = 'pointerdown';
 /** Counted by neither copy, but a key going down types or submits: it may not act late either. */
 const CHECKED_INPUT = 'keydown';
-export const LOCK_ADDRESS = 'paintLock?to_login=L';
+/** Where a spent idle minute leads: the lock, in its mode for a screen left idle. */
+export const LOCK_ADDRESS: ScreenAddress = 'paintLock?to_login=L';
 
 /**
  * One screen at a time, with a history. Every opening, also a return through
@@ -57,6 +59,7 @@ export class Router {
         if (!this.ctx || !check(this.ctx)) return;
         event.preventDefault();
         event.stopImmediatePropagation();
+        this.open(LOCK_ADDRESS);
       };
       doc.addEventListener(type, listener, true);
       this.listeners.push(() => doc.removeEventListener(type, listener, true));
@@ -114,16 +117,11 @@ export class Router {
     this.shell.exitApp();
   }
 
-  private lockIdle(): void {
-    this.open(LOCK_ADDRESS);
-  }
-
   private host(): ScreenHost {
     return {
       open: (address) => this.open(address),
       back: () => this.back(),
       exitApp: () => this.exitApp(),
-      lockIdle: () => this.lockIdle(),
       deviceText: () => this.shell.deviceText(),
       dial: (number) => this.shell.dial(number),
       haptic: (kind) => this.shell.haptic?.(kind),

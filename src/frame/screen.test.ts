@@ -7,6 +7,8 @@ import { ExitDialog, TableLines } from './frame';
 import { NETWORK_NOTICE, type ScreenContext, type ScreenDefinition } from './screen';
 import { stores } from '../base/stores';
 import { PROGRESS_DELAY_MS } from '../base/timing';
+import { Toaster } from './toast';
+import { liveTimers } from '../testkit/inspect';
 
 // Operations whose payload is nested; the tests tell them apart by order only.
 const ASSETS = 'app/tq/asset/statisticsList';
@@ -160,7 +162,7 @@ describe('a screen-owned chart', () => {
     ctx.chart('missing').draw(spec('x'));
     await painted();
     expect(panels).toHaveLength(0);
-    expect(ctx.timerCount).toBe(0);
+    expect(liveTimers(ctx)).toBe(0);
   });
 
   it('a drawing due when the screen is left never happens', async () => {
@@ -204,7 +206,7 @@ describe('while a screen waits', () => {
       ctx.post(BALANCES, null);
       await vi.advanceTimersByTimeAsync(PROGRESS_DELAY_MS * 2);
       ctx.dispose();
-      expect(ctx.timerCount).toBe(0);
+      expect(liveTimers(ctx)).toBe(0);
     } finally {
       vi.useRealTimers();
     }
@@ -230,6 +232,28 @@ describe('while a screen waits', () => {
   });
 });
 
+describe('the network notice', () => {
+  // The toaster replaces its toast, so the toasts on the screen cannot tell one notice from
+  // two: the calls are counted.
+  it('is shown once for all the requests of an opening that got no reply', async () => {
+    const shown = vi.spyOn(Toaster.prototype, 'show');
+    try {
+      const ctx = mount();
+      ctx.post(ASSETS, null, { failure: () => undefined });
+      ctx.post(TRADE, null, { payload: () => undefined });
+      void ctx.request('passport/detail', null);
+      await kit.settle();
+      kit.pending[0]!.fail(502);
+      kit.pending[1]!.disconnect();
+      kit.pending[2]!.fail(503);
+      await kit.settle();
+      expect(shown.mock.calls.map(([message]) => message)).toEqual([NETWORK_NOTICE]);
+    } finally {
+      shown.mockRestore();
+    }
+  });
+});
+
 describe('the lifetime', () => {
   it('starts no timer for a screen already left, so none outlives it', () => {
     const ctx = mount();
@@ -241,7 +265,7 @@ describe('the lifetime', () => {
     ctx.nextTask(fired);
     ctx.toast.leaveAfter(fired);
     ctx.startIdle();
-    expect(ctx.timerCount).toBe(0);
+    expect(liveTimers(ctx)).toBe(0);
   });
 
   it('runs work asked for the next task in order, and none of it once the screen is left', async () => {
@@ -249,14 +273,14 @@ describe('the lifetime', () => {
     const ran: string[] = [];
     ctx.nextTask(() => ran.push('a'));
     ctx.nextTask(() => ran.push('b'));
-    expect(ctx.timerCount).toBe(2);
+    expect(liveTimers(ctx)).toBe(2);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(ran).toEqual(['a', 'b']);
     ctx.nextTask(() => ran.push('c'));
     ctx.dispose();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(ran).toEqual(['a', 'b']);
-    expect(ctx.timerCount).toBe(0);
+    expect(liveTimers(ctx)).toBe(0);
   });
 });
 

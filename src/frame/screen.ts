@@ -5,7 +5,8 @@ import { IDLE_FALLBACK_MS } from '../base/timing';
 import type { Param } from '../net/envelope';
 import type { Disposable, Lifetime } from './lifetime';
 import { LoadRetry } from './loadRetry';
-import { startMachine, type Machine, type MachineSpec } from './machine';
+import { withFrameEffects, type ScreenMachineSpec } from './effects';
+import { startMachine, type Machine } from './machine';
 import { ScreenChart } from './screenChart';
 import { ScreenDevice } from './screenDevice';
 import { ScreenIdle, type IdleKind } from './screenIdle';
@@ -17,7 +18,8 @@ import { ScreenToast } from './screenToast';
 
 export type { BackAction } from './screenNavigation';
 export type { IdleKind } from './screenIdle';
-export type { Machine, MachineSpec, Step } from './machine';
+export type { Machine, Step } from './machine';
+export type { FrameEffect, ScreenMachineSpec } from './effects';
 export { NETWORK_NOTICE, type Outcome, type Payload, type PostOptions } from './screenRequests';
 export { SLOW_CHANGE_LINE } from './requestHolds';
 
@@ -48,7 +50,6 @@ export interface ScreenHost {
   open(address: string): void;
   back(): void;
   exitApp(): void;
-  lockIdle(): void;
   deviceText(): string;
   dial(number: string): void;
   /** A touch the hand feels, where the shell has one. */
@@ -133,7 +134,7 @@ export class ScreenContext implements Lifetime {
         loadEnded: (part, unshown) => retry.ended(part, unshown),
       },
     );
-    this.idle = new ScreenIdle(this, definition.idle ?? 'common', () => host.lockIdle());
+    this.idle = new ScreenIdle(this, definition.idle ?? 'common');
   }
 
   get name(): string {
@@ -142,10 +143,6 @@ export class ScreenContext implements Lifetime {
 
   get alive(): boolean {
     return this.live;
-  }
-
-  get idleKind(): IdleKind {
-    return this.idle.kind;
   }
 
   render(template: TemplateResult): void {
@@ -159,9 +156,12 @@ export class ScreenContext implements Lifetime {
     return this.element.querySelector<T>(`#${CSS.escape(id)}`);
   }
 
-  /** The screen's event -> state -> effects loop, ended with the screen (see `startMachine`). */
-  machine<S, E, F>(spec: MachineSpec<S, E, F>): Machine<S, E> {
-    return startMachine(spec, () => this.live);
+  /**
+   * The screen's event -> state -> effects loop, ended with the screen (see `startMachine`). The
+   * frame's effects (`FrameEffect`) are carried out here; `run` gets only the screen's own.
+   */
+  machine<S, E, F = never>(spec: ScreenMachineSpec<S, E, F>): Machine<S, E> {
+    return startMachine(withFrameEffects(spec, this), () => this.live);
   }
 
   // ---- timers -------------------------------------------------------------
@@ -234,17 +234,6 @@ export class ScreenContext implements Lifetime {
       if (this.live) fn();
     });
     this.idles.add(id);
-  }
-
-  /** Counts of live timers, for leak checks. */
-  get timerCount(): number {
-    return (
-      this.timeouts.size +
-      this.intervals.size +
-      this.frames.size +
-      this.idles.size +
-      this.following.length
-    );
   }
 
   // ---- listeners and owned resources ----------------------------------------
@@ -375,16 +364,12 @@ export class ScreenContext implements Lifetime {
     this.idle.setFirstLogin(flag);
   }
 
-  get idleSeconds(): number {
-    return this.idle.seconds;
-  }
-
-  /** A counted input of this screen's kind; opens the lock when the minute has run out. */
+  /** A counted input of the given copy; true when the minute has run out and the lock is due. */
   countInput(kind: IdleKind): boolean {
     return this.idle.countInput(kind);
   }
 
-  /** An input no copy counts: opens the lock when the minute has run out, restarts nothing. */
+  /** An input no copy counts, restarting nothing; true when the minute has run out. */
   checkIdle(): boolean {
     return this.idle.checkInput();
   }

@@ -1,9 +1,7 @@
-import { IDLE_SECONDS } from '../base/timing';
 import {
   idleCatchUp,
   idleCheck,
   idleInput,
-  idleLeftTime,
   idleStart,
   type IdleInstant,
   type IdleOutcome,
@@ -27,7 +25,6 @@ export class ScreenIdle {
   constructor(
     private readonly life: Lifetime,
     readonly kind: IdleKind,
-    private readonly lock: () => void,
     private readonly clock: () => IdleInstant = readClocks,
   ) {
     life.onDispose(() => (this.idle = null));
@@ -43,22 +40,17 @@ export class ScreenIdle {
     if (this.idle) this.idle = { ...this.idle, firstLogin: flag };
   }
 
-  /** The seconds left, 60 down to 0. */
-  get seconds(): number {
-    return this.idle ? idleLeftTime(this.idle, this.clock()) : IDLE_SECONDS;
-  }
-
   /** After timers were stopped (the app back in the foreground): take in the time that passed. */
   catchUp(): void {
     if (this.idle) this.idle = idleCatchUp(this.idle, this.clock());
   }
 
-  /** A counted input of the given copy; true when it opened the lock. */
+  /** A counted input of the given copy; true when the minute has run out: the lock is due. */
   countInput(kind: IdleKind): boolean {
     return kind === this.kind && this.apply(idleInput);
   }
 
-  /** An input no copy counts; true when it met an expired minute and opened the lock. */
+  /** An input no copy counts; true when it met an expired minute. */
   checkInput(): boolean {
     return this.apply(idleCheck);
   }
@@ -67,7 +59,6 @@ export class ScreenIdle {
     if (!this.idle || !this.life.alive) return false;
     const { state, lock } = step(this.idle, this.clock());
     this.idle = state;
-    if (lock) this.lock();
     return lock;
   }
 }

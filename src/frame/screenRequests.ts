@@ -175,11 +175,6 @@ export class ScreenRequests {
     );
   }
 
-  /** Whether the progress line shows. */
-  get busy(): boolean {
-    return this.progress !== null;
-  }
-
   /** A change made by other means than a post (a plug-in): said to be slow as a posted one. */
   followChange(sent: Promise<unknown>): void {
     this.holds.track(sent, undefined, true);
@@ -188,11 +183,6 @@ export class ScreenRequests {
   /** Whether a request posted with the hold `key` is out. */
   isHeld(key: string): boolean {
     return this.holds.isHeld(key);
-  }
-
-  /** Whether the line saying a change is still being processed shows. */
-  get slowShown(): boolean {
-    return this.holds.slowShown;
   }
 
   private networkNotice(): void {

@@ -4,6 +4,7 @@ import { ScreenContext, type ScreenHost } from '../frame/screen';
 import type { ScreenName } from '../frame/screenNames';
 import { stores } from '../base/stores';
 import { homePageScreen } from './homePage';
+import { liveTimers } from '../testkit/inspect';
 
 /** The screens of the five tiles, in the order the user sees them. */
 const MENU = ['bankUnitBalance', 'moveApproval', 'payIncomeQuery', 'message', 'reportgps'];
@@ -19,7 +20,6 @@ function host(): ScreenHost {
     open: (address) => void opened.push(address),
     back: () => undefined,
     exitApp: () => undefined,
-    lockIdle: () => undefined,
     deviceText: () => '',
     dial: () => undefined,
     prepare: (name: ScreenName) =>
@@ -90,7 +90,7 @@ describe("the home menu prepares its tiles' screens", () => {
     }
     expect(idle).toHaveLength(0);
     expect(fetches).toBe(0);
-    expect(ctx.timerCount).toBe(1); // the banner's turn only
+    expect(liveTimers(ctx)).toBe(1); // the banner's turn only
     ctx.dispose();
   });
 
@@ -103,7 +103,7 @@ describe("the home menu prepares its tiles' screens", () => {
     settle[0]?.();
     await flush();
     expect(idle).toHaveLength(0);
-    expect(ctx.timerCount).toBe(0);
+    expect(liveTimers(ctx)).toBe(0);
     expect(prepared).toEqual(MENU.slice(0, 1));
   });
 
@@ -111,7 +111,7 @@ describe("the home menu prepares its tiles' screens", () => {
     const ctx = mountHome();
     ctx.dispose();
     expect(idle).toHaveLength(0);
-    expect(ctx.timerCount).toBe(0);
+    expect(liveTimers(ctx)).toBe(0);
     expect(prepared).toEqual([]);
   });
 
@@ -126,7 +126,7 @@ describe("the home menu prepares its tiles' screens", () => {
     settle[0]?.();
     await vi.advanceTimersByTimeAsync(1000);
     expect(prepared).toEqual(MENU.slice(0, 1));
-    expect(ctx.timerCount).toBe(0);
+    expect(liveTimers(ctx)).toBe(0);
   });
 });
 

@@ -174,7 +174,7 @@ const rows: Row[] = [
       { type: 'toast', text: '失败5次，请重新登录!' },
       { type: 'clearCredentials' },
       { type: 'dropBiometric' },
-      { type: 'open', address: 'login' },
+      { type: 'leaveAfterToast', to: 'login' },
     ],
   },
   {
@@ -187,7 +187,7 @@ const rows: Row[] = [
       { type: 'toast', text: TEXTS.lockedOut },
       { type: 'clearCredentials' },
       { type: 'dropBiometric' },
-      { type: 'open', address: 'login' },
+      { type: 'leaveAfterToast', to: 'login' },
     ],
   },
   {
@@ -232,7 +232,7 @@ const rows: Row[] = [
       { type: 'savePattern', pattern: '6,4,2' },
       { type: 'saveError', count: '0' },
       { type: 'toast', text: '修改成功!' },
-      { type: 'open', address: 'homePage' },
+      { type: 'leaveAfterToast', to: 'homePage' },
     ],
   },
   {
@@ -244,7 +244,7 @@ const rows: Row[] = [
       { type: 'savePattern', pattern: '4' },
       { type: 'saveError', count: '0' },
       { type: 'toast', text: TEXTS.changed },
-      { type: 'open', address: 'mine' },
+      { type: 'leaveAfterToast', to: 'mine' },
     ],
   },
 ];
@@ -290,7 +290,7 @@ describe('sequences', () => {
       'toast',
       'clearCredentials',
       'dropBiometric',
-      'open',
+      'leaveAfterToast',
     ]);
   });
 
@@ -352,10 +352,11 @@ describe('a forgotten pattern', () => {
       const start = base({ mode, errorCount: 2, message: failureMessage(2) });
       const { state, effects } = send(start, 'forgetAsked', 'forgetConfirmed');
       expect(state).toEqual({ ...start, leaving: true });
+      // The same ending, but at once: there is no toast to wait for.
       const lockout = fifthFailure.effects.filter(
-        (e) => e.type === 'clearCredentials' || e.type === 'dropBiometric' || e.type === 'open',
+        (e) => e.type === 'clearCredentials' || e.type === 'dropBiometric',
       );
-      expect(effects).toEqual(lockout);
+      expect(effects.slice(0, -1)).toEqual(lockout);
       expect(effects).toEqual([
         { type: 'clearCredentials' },
         { type: 'dropBiometric' },
@@ -534,7 +535,7 @@ describe('biometric unlock', () => {
         'toast',
         'clearCredentials',
         'dropBiometric',
-        'open',
+        'leaveAfterToast',
       ]);
     });
 
@@ -544,12 +545,15 @@ describe('biometric unlock', () => {
         effects: [
           { type: 'keepBiometric', enrolment: 'cred-1' },
           { type: 'toast', text: TEXTS.biometricOn },
-          { type: 'back' },
+          { type: 'leaveAfterToast', to: 'back' },
         ],
       },
       {
         enrolment: null,
-        effects: [{ type: 'toast', text: TEXTS.biometricNotOn }, { type: 'back' }],
+        effects: [
+          { type: 'toast', text: TEXTS.biometricNotOn },
+          { type: 'leaveAfterToast', to: 'back' },
+        ],
       },
     ])('enrolment ended with $enrolment: back to account safety', ({ enrolment, effects }) => {
       const enrolling = lockReducer(proving(), {

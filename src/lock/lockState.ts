@@ -1,5 +1,5 @@
 import type { BiometricOutcome } from '../base/platform';
-import type { ScreenAddress } from '../frame/screenNames';
+import type { FrameEffect } from '../frame/effects';
 /**
  * Steps and modes of the gesture lock as a pure reducer: the screen feeds it
  * finished drawings and carries out the effects it returns.
@@ -60,14 +60,12 @@ export interface LockState {
   biometric: BiometricStage;
 }
 
-export type LockEffect =
+/** The lock's own effects; a toast and the ways out are the frame's (`FrameEffect`). */
+export type LockOwnEffect =
   | { type: 'saveError'; count: string }
   | { type: 'savePattern'; pattern: string }
   /** Empty the saved pattern and password. */
   | { type: 'clearCredentials' }
-  | { type: 'toast'; text: string }
-  | { type: 'open'; address: ScreenAddress }
-  | { type: 'back' }
   /** Put up the biometric prompt against the enrolment kept. */
   | { type: 'verifyBiometric' }
   /** Enrol the biometric check; its end comes back as `enrolEnded`. */
@@ -93,6 +91,8 @@ export type LockEvent =
   | { type: 'biometricEnded'; outcome: BiometricOutcome }
   /** The enrolment after a proved pattern ended: what to keep, or null when refused. */
   | { type: 'enrolEnded'; enrolment: string | null };
+
+export type LockEffect = LockOwnEffect | FrameEffect<LockEvent>;
 
 export interface LockResult {
   state: LockState;
@@ -151,7 +151,7 @@ export function openLock(
 }
 
 /** What the screen does as soon as it shows. */
-export function openingEffects(state: LockState): LockEffect[] {
+export function openingEffects(state: LockState): LockOwnEffect[] {
   return state.biometric === 'asking' ? [{ type: 'verifyBiometric' }] : [];
 }
 
@@ -199,7 +199,7 @@ export function lockReducer(state: LockState, event: LockEvent): LockResult {
             type: 'toast',
             text: event.enrolment === null ? TEXTS.biometricNotOn : TEXTS.biometricOn,
           },
-          { type: 'back' },
+          { type: 'leaveAfterToast', to: 'back' },
         ],
       };
   }
@@ -250,7 +250,7 @@ function drawn(state: LockState, pattern: string, savedPwd: string): LockResult 
           { type: 'toast', text: TEXTS.lockedOut },
           { type: 'clearCredentials' },
           { type: 'dropBiometric' },
-          { type: 'open', address: 'login' },
+          { type: 'leaveAfterToast', to: 'login' },
         ],
       };
     }
@@ -274,7 +274,7 @@ function drawn(state: LockState, pattern: string, savedPwd: string): LockResult 
       { type: 'savePattern', pattern },
       { type: 'saveError', count: '0' },
       { type: 'toast', text: TEXTS.changed },
-      { type: 'open', address: state.mode === 'N' ? 'homePage' : 'mine' },
+      { type: 'leaveAfterToast', to: state.mode === 'N' ? 'homePage' : 'mine' },
     ],
   };
 }

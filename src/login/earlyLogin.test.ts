@@ -7,6 +7,7 @@ import { staticBody } from '../testkit/staticPage';
 import { takeEarlyLogins, wakeStaticLogin } from './earlyLogin';
 import { loginScreen } from './login';
 import { NETWORK_NOTICE } from '../frame/screen';
+import { progressShown } from '../testkit/inspect';
 
 const kit = screenKit();
 
@@ -88,7 +89,7 @@ describe('the login screen takes over what was sent from the painted screen', ()
     // The user typing in the password field keeps the focus there.
     expect(document.activeElement?.id).toBe('password');
     await wait(PROGRESS_DELAY_MS + 20);
-    expect(ctx.requests.busy).toBe(true);
+    expect(progressShown(ctx)).toBe(true);
 
     kit.pending[0]!.answer({ code: 'OK', msg: '', data: { first_enter: 0 } });
     await kit.settle();
@@ -96,7 +97,7 @@ describe('the login screen takes over what was sent from the painted screen', ()
     kit.pending[1]!.answer({ code: 'ERROR', msg: '密码错误' });
     await kit.settle();
     expect(kit.find('#errorMsg')?.textContent).toContain('密码错误');
-    expect(ctx.requests.busy).toBe(false);
+    expect(progressShown(ctx)).toBe(false);
   });
 
   it('a request that failed before the screen came ends as the screen would end it: with the notice', async () => {
@@ -107,7 +108,7 @@ describe('the login screen takes over what was sent from the painted screen', ()
     await kit.settle();
     const ctx = kit.mount(loginScreen, 'login');
     await kit.settle();
-    expect(ctx.requests.busy).toBe(false);
+    expect(progressShown(ctx)).toBe(false);
     expect(ctx.element.querySelector('.toast-message')?.textContent).toBe(NETWORK_NOTICE);
     expect(kit.pending).toHaveLength(1);
     // The page is the screen's now: a tap sends one request, the screen's.

@@ -29,6 +29,101 @@ import {
   type LoginState,
 } from './loginView';
 
+/**
+ * The sign-in sequences of one showing of the login: the typed one and the automatic one, until
+ * the first that succeeds leads on.
+ */
+class SignIn {
+  private signedIn = false;
+
+  // From the tap to the login's end one sequence is out: a further tap or Enter does nothing,
+  // since each wrong login uses up one of the tries the service allows.
+  readonly firstEnterHandlers = {
+    reply: (reply: Reply) => this.onFirstEnterReply(reply),
+    failure: (failure: Failure) => this.onFailure(failure),
+    quiet: true,
+    hold: SIGN_IN_HOLD,
+  };
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly state: LoginState,
+    private readonly draw: () => void,
+  ) {}
+
+  private fieldText(id: string): string {
+    return this.ctx.byId<HTMLInputElement>(id)?.value ?? '';
+  }
+
+  submit(): void {
+    this.ctx.post(FIRST_ENTER, firstEnterParam(this.fieldText('userName')), {
+      ...this.firstEnterHandlers,
+      timeoutMs: FIRST_ENTER_TIMEOUT_MS,
+    });
+  }
+
+  // Every sequence that ends without reply says so: the user may be about to tap again.
+  private onFailure(failure: Failure): void {
+    debugLog(failureLine(failure));
+    if (!this.signedIn) this.ctx.toast.show(NETWORK_NOTICE, 'short');
+  }
+
+  // A typed login goes on under the sequence's hold; the automatic one holds nothing, so the
+  // user may still sign in by hand meanwhile.
+  login(sent: SentCredentials, hold?: string): void {
+    this.ctx.post(
+      'auth/login',
+      { login_no: sent.loginNo, password: sent.password },
+      {
+        hold,
+        reply: (reply) => this.onLoginReply(reply, sent),
+        failure: (failure) => this.onFailure(failure),
+        quiet: true,
+      },
+    );
+  }
+
+  private onLoginReply(reply: Reply, sent: SentCredentials): void {
+    // The first successful login leads on; whatever answers after it is too late.
+    if (this.signedIn) return;
+    const outcome = loginOutcome(reply, sent, {
+      userName: stores.device.get('userName'),
+      passWord: stores.device.get('passWord'),
+    });
+    if (outcome.kind === 'refused') {
+      this.state.errorMsg = outcome.message;
+      this.draw();
+      return;
+    }
+    stores.session.set('sid', outcome.sid);
+    stores.session.set('userName', outcome.userName);
+    stores.device.set('userName', outcome.userName);
+    stores.device.set('passWord', outcome.passWord);
+    this.signedIn = true;
+    // Leave only once the credentials are written, so an app closed right away still has them.
+    const next = lockAddress(stores.device.get('paintPwd'));
+    const leave = () => this.ctx.open(next);
+    this.ctx.bind(stores.device.flushed(), leave, leave);
+  }
+
+  private onFirstEnterReply(reply: Reply): void {
+    if (this.signedIn) return;
+    if (isFirstLogin(reply)) {
+      this.ctx.open(
+        buildAddress('changePwd2', [
+          ['firstLogin', 'Y'],
+          ['phoneNo', this.fieldText('userName')],
+        ]),
+      );
+      return;
+    }
+    this.login(
+      { loginNo: this.fieldText('userName'), password: this.fieldText('password') },
+      SIGN_IN_HOLD,
+    );
+  }
+}
+
 function mount(ctx: ScreenContext): void {
   const opening = openingLogin({
     userName: stores.device.get('userName'),
@@ -45,87 +140,17 @@ function mount(ctx: ScreenContext): void {
     errorMsg: '',
     exit: new ExitDialog(ctx, draw),
   };
-  let signedIn = false;
-  const fieldText = (id: string) => ctx.byId<HTMLInputElement>(id)?.value ?? '';
-
-  // Every sequence that ends without reply says so: the user may be about to tap again.
-  const onFailure = (failure: Failure) => {
-    debugLog(failureLine(failure));
-    if (!signedIn) ctx.toast.show(NETWORK_NOTICE, 'short');
-  };
-
-  // A typed login goes on under the sequence's hold; the automatic one holds nothing, so the
-  // user may still sign in by hand meanwhile.
-  const login = (sent: SentCredentials, hold?: string) => {
-    ctx.post(
-      'auth/login',
-      { login_no: sent.loginNo, password: sent.password },
-      { hold, reply: (reply) => onLoginReply(reply, sent), failure: onFailure, quiet: true },
-    );
-  };
-
-  const onLoginReply = (reply: Reply, sent: SentCredentials) => {
-    // The first successful login leads on; whatever answers after it is too late.
-    if (signedIn) return;
-    const outcome = loginOutcome(reply, sent, {
-      userName: stores.device.get('userName'),
-      passWord: stores.device.get('passWord'),
-    });
-    if (outcome.kind === 'refused') {
-      state.errorMsg = outcome.message;
-      draw();
-      return;
-    }
-    stores.session.set('sid', outcome.sid);
-    stores.session.set('userName', outcome.userName);
-    stores.device.set('userName', outcome.userName);
-    stores.device.set('passWord', outcome.passWord);
-    signedIn = true;
-    // Leave only once the credentials are written, so an app closed right away still has them.
-    const next = lockAddress(stores.device.get('paintPwd'));
-    const leave = () => ctx.open(next);
-    ctx.bind(stores.device.flushed(), leave, leave);
-  };
-
-  const onFirstEnterReply = (reply: Reply) => {
-    if (signedIn) return;
-    if (isFirstLogin(reply)) {
-      ctx.open(
-        buildAddress('changePwd2', [
-          ['firstLogin', 'Y'],
-          ['phoneNo', fieldText('userName')],
-        ]),
-      );
-      return;
-    }
-    login({ loginNo: fieldText('userName'), password: fieldText('password') }, SIGN_IN_HOLD);
-  };
-
-  // From the tap to the login's end one sequence is out: a further tap or Enter does nothing,
-  // since each wrong login uses up one of the tries the service allows.
-  const firstEnterHandlers = {
-    reply: onFirstEnterReply,
-    failure: onFailure,
-    quiet: true,
-    hold: SIGN_IN_HOLD,
-  };
-  const actions: LoginActions = {
-    submit: () => {
-      ctx.post(FIRST_ENTER, firstEnterParam(fieldText('userName')), {
-        ...firstEnterHandlers,
-        timeoutMs: FIRST_ENTER_TIMEOUT_MS,
-      });
-    },
-  };
+  const signIn = new SignIn(ctx, state, draw);
+  const actions: LoginActions = { submit: () => signIn.submit() };
 
   draw();
   wirePage(ctx, actions, opening.name);
   // Sign-ins started on the painted page before the app had loaded are this screen's now.
-  for (const sent of takeEarlyLogins()) ctx.requests.follow(FIRST_ENTER, sent, firstEnterHandlers);
+  for (const sent of takeEarlyLogins()) ctx.requests.follow(FIRST_ENTER, sent, signIn.firstEnterHandlers);
   // Where the user is already typing, the focus stays.
   const active = ctx.element.ownerDocument.activeElement;
   if (!active || active === ctx.element.ownerDocument.body) ctx.byId('userName')?.focus();
-  if (opening.autoLogin) login(opening.autoLogin);
+  if (opening.autoLogin) signIn.login(opening.autoLogin);
 }
 
 /** Makes the page work, whichever copy it is: its button, the keyboard's Enter, the pictures. */

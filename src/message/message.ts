@@ -1,5 +1,5 @@
 import { flatPayload, isFlatFailure, replyMsg } from '../net/reply';
-import type { ScreenDefinition } from '../frame/screen';
+import type { ScreenContext, ScreenDefinition } from '../frame/screen';
 import { Slicer } from '../frame/slices';
 import { messageRows } from './messageFormat';
 import {
@@ -7,50 +7,44 @@ import {
   LIST_EXC,
   MARK_EXC,
   onMessageEvent,
-  type MessageEffect,
+  type MessageOwnEffect,
   type MessageEvent,
 } from './messageState';
 import { messageView, type MessageActions } from './messageView';
 import './messageCentre.css';
 import './message.css';
 
+/** The list's own effects: the two marks it sends. */
+function messageEffects(ctx: ScreenContext) {
+  return (effect: MessageOwnEffect, send: (event: MessageEvent) => void) => {
+    switch (effect.type) {
+      case 'sendDelete': {
+        const ids = effect.ids;
+        ctx.post(MARK_EXC, effect.param, {
+          changes: true,
+          failure: () => send({ type: 'deleteEnded' }),
+          reply: (reply) =>
+            send({
+              type: 'deleteReply',
+              ids,
+              failed: isFlatFailure(reply),
+              msg: replyMsg(reply),
+            }),
+        });
+        return;
+      }
+      case 'markRead':
+        // The screen is left at once; the outcome is never shown.
+        ctx.post(MARK_EXC, effect.param, { changes: true });
+        return;
+    }
+  };
+}
+
 export const messageScreen: ScreenDefinition = {
   name: 'message',
   className: 'message-centre',
   mount(ctx) {
-    const run = (effect: MessageEffect, send: (event: MessageEvent) => void) => {
-      switch (effect.type) {
-        case 'toast':
-          ctx.toast.show(effect.message, 'short');
-          return;
-        case 'sendDelete': {
-          const ids = effect.ids;
-          ctx.post(MARK_EXC, effect.param, {
-            changes: true,
-            failure: () => send({ type: 'deleteEnded' }),
-            reply: (reply) =>
-              send({
-                type: 'deleteReply',
-                ids,
-                failed: isFlatFailure(reply),
-                msg: replyMsg(reply),
-              }),
-          });
-          return;
-        }
-        case 'markRead':
-          // The screen is left at once; the outcome is never shown.
-          ctx.post(MARK_EXC, effect.param, { changes: true });
-          return;
-        case 'open':
-          ctx.open(effect.address);
-          return;
-        case 'historyBack':
-          ctx.nav.back();
-          return;
-      }
-    };
-
     const actions: MessageActions = {
       deleteIcon: () => list.send({ type: 'deleteIcon' }),
       // One listener for all rows: a long list stays cheap to draw.
@@ -96,7 +90,7 @@ export const messageScreen: ScreenDefinition = {
           },
         });
       },
-      run,
+      run: messageEffects(ctx),
     });
     ctx.leaveBlankButtom();
   },

@@ -77,7 +77,7 @@ describe('deleting from the list', () => {
   });
 
   it('with nothing ticked asks for a tick and sends nothing', () => {
-    expect(run(ICON, DEL).effects).toEqual([{ type: 'toast', message: '请选中要删除的数据！' }]);
+    expect(run(ICON, DEL).effects).toEqual([{ type: 'toast', text: '请选中要删除的数据！' }]);
   });
 
   it('ticks kept by back still count, but the hidden button is not there to tap', () => {
@@ -112,7 +112,7 @@ describe('deleting from the list', () => {
     });
     expect(state.rows.map((r) => r.id)).toEqual(['2', '4']);
     expect(state.deleteMode).toBe(true);
-    expect(effects.at(-1)).toEqual({ type: 'toast', message: '删除消息成功！' });
+    expect(effects.at(-1)).toEqual({ type: 'toast', text: '删除消息成功！' });
   });
 
   it('ticks changed while the request was under way: the deleted rows go, the new tick stays', () => {
@@ -139,7 +139,7 @@ describe('deleting from the list', () => {
     expect(ticks(state)).toEqual(['1']);
     expect(effects.at(-1)).toEqual({
       type: 'toast',
-      message: '删除消息失败：消息不存在或已删除：1',
+      text: '删除消息失败：消息不存在或已删除：1',
     });
   });
 });
@@ -167,12 +167,12 @@ describe('opening a message and going back', () => {
   it('a failed list load shows the reason and keeps the list', () => {
     const { state, effects } = run({ type: 'loadFailed', msg: '会话已失效' });
     expect(state.rows).toHaveLength(4);
-    expect(effects).toEqual([{ type: 'toast', message: '获取消息失败：会话已失效' }]);
+    expect(effects).toEqual([{ type: 'toast', text: '获取消息失败：会话已失效' }]);
   });
 
   it.each<[string, boolean, MessageEffect]>([
     ['an iPhone, iPad or iPod opens the home menu', true, { type: 'open', address: 'homePage' }],
-    ['other phones go back in the history', false, { type: 'historyBack' }],
+    ['other phones go back in the history', false, { type: 'back' }],
   ])('back while browsing: %s', (_label, apple, effect) => {
     expect(run(back(apple)).effects).toEqual([effect]);
     // In delete mode back only leaves the mode, on every phone.

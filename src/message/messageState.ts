@@ -1,5 +1,5 @@
+import type { FrameEffect } from '../frame/effects';
 import type { Param } from '../net/envelope';
-import type { ScreenAddress } from '../frame/screenNames';
 import { detailAddress, type MessageRow } from './messageFormat';
 
 /**
@@ -43,13 +43,13 @@ export type MessageEvent =
   | { type: 'deleteEnded' }
   | { type: 'back'; appleHandheld: boolean };
 
-export type MessageEffect =
-  | { type: 'toast'; message: string }
+/** The list's own effects. */
+export type MessageOwnEffect =
   | { type: 'sendDelete'; ids: readonly string[]; param: Param }
   /** Sent and left at once: its reply is never read. */
-  | { type: 'markRead'; param: Param }
-  | { type: 'open'; address: ScreenAddress }
-  | { type: 'historyBack' };
+  | { type: 'markRead'; param: Param };
+
+export type MessageEffect = MessageOwnEffect | FrameEffect<MessageEvent>;
 
 export interface MessageTransition {
   state: MessageListState;
@@ -75,7 +75,7 @@ export function onMessageEvent(state: MessageListState, event: MessageEvent): Me
     case 'loaded':
       return same({ ...state, rows: event.rows.map((row) => ({ ...row, ticked: false })) });
     case 'loadFailed':
-      return { state, effects: [{ type: 'toast', message: TEXTS.loadFailed + event.msg }] };
+      return { state, effects: [{ type: 'toast', text: TEXTS.loadFailed + event.msg }] };
     case 'deleteIcon':
       // Leaving by the icon clears every tick; entering keeps them (back may have left some).
       return same(
@@ -108,7 +108,7 @@ export function onMessageEvent(state: MessageListState, event: MessageEvent): Me
       if (!state.deleteMode || state.deleting) return same(state);
       const ids = tickedIds(state.rows);
       if (ids.length === 0) {
-        return { state, effects: [{ type: 'toast', message: TEXTS.nothingTicked }] };
+        return { state, effects: [{ type: 'toast', text: TEXTS.nothingTicked }] };
       }
       return {
         state: { ...state, deleting: true },
@@ -119,7 +119,7 @@ export function onMessageEvent(state: MessageListState, event: MessageEvent): Me
       if (event.failed) {
         return {
           state: { ...state, deleting: false },
-          effects: [{ type: 'toast', message: TEXTS.deleteFailed + event.msg }],
+          effects: [{ type: 'toast', text: TEXTS.deleteFailed + event.msg }],
         };
       }
       // The rows the service deleted, which are not always the ones ticked now: ticks may have
@@ -127,7 +127,7 @@ export function onMessageEvent(state: MessageListState, event: MessageEvent): Me
       const gone = new Set(event.ids);
       return {
         state: { ...state, deleting: false, rows: state.rows.filter((r) => !gone.has(r.id)) },
-        effects: [{ type: 'toast', message: TEXTS.deleted }],
+        effects: [{ type: 'toast', text: TEXTS.deleted }],
       };
     }
     case 'deleteEnded':
@@ -137,9 +137,7 @@ export function onMessageEvent(state: MessageListState, event: MessageEvent): Me
       if (state.deleteMode) return same({ ...state, deleteMode: false });
       return {
         state,
-        effects: [
-          event.appleHandheld ? { type: 'open', address: 'homePage' } : { type: 'historyBack' },
-        ],
+        effects: [event.appleHandheld ? { type: 'open', address: 'homePage' } : { type: 'back' }],
       };
   }
 }

@@ -8,13 +8,7 @@ import { stores } from '../base/stores';
 import { UserAccount } from './userAccount';
 import { MARK_EXC } from './messageState';
 import { MARK_DELETED } from './messageState';
-import {
-  detailValues,
-  initialDetail,
-  onDetailEvent,
-  type DetailEffect,
-  type DetailEvent,
-} from './msgDetailState';
+import { detailValues, initialDetail, onDetailEvent, type DetailEvent } from './msgDetailState';
 import { msgDetailView, type DetailActions } from './msgDetailView';
 import './messageCentre.css';
 import './msgDetail.css';
@@ -44,26 +38,6 @@ export const msgDetailScreen: ScreenDefinition = {
       );
     };
 
-    const run = (effect: DetailEffect, send: (event: DetailEvent) => void) => {
-      switch (effect.type) {
-        case 'markDeleted':
-          markDeleted(send);
-          return;
-        case 'toast':
-          ctx.toast.show(effect.message, 'short');
-          return;
-        case 'leaveDeleted':
-          ctx.toast.leaveAfter(() => ctx.nav.back());
-          return;
-        case 'open':
-          ctx.open(effect.address);
-          return;
-        case 'historyBack':
-          ctx.nav.back();
-          return;
-      }
-    };
-
     const actions: DetailActions = {
       deleteIcon: () => detail.send({ type: 'deleteIcon' }),
       delButton: () => detail.send({ type: 'delButton' }),
@@ -80,7 +54,8 @@ export const msgDetailScreen: ScreenDefinition = {
         ctx.render(msgDetailView(values, state, actions, ctx.nav));
         focus.update(state.overlayShown ? 'confirm_div' : null);
       },
-      run,
+      // The deletion is the detail's one effect of its own.
+      run: (_effect, send) => markDeleted(send),
     });
     ctx.leaveBlankButtom();
   },

@@ -75,7 +75,7 @@ describe('deleting from the detail', () => {
       false,
       [
         { type: 'markDeleted' },
-        { type: 'toast', message: '删除消息失败：x' },
+        { type: 'toast', text: '删除消息失败：x' },
         { type: 'markDeleted' },
       ],
     ],
@@ -98,7 +98,7 @@ describe('deleting from the detail', () => {
       [ICON, DEL, OK, result(true, '消息不存在或已删除：5')],
       true,
       false,
-      [{ type: 'markDeleted' }, { type: 'toast', message: '删除消息失败：消息不存在或已删除：5' }],
+      [{ type: 'markDeleted' }, { type: 'toast', text: '删除消息失败：消息不存在或已删除：5' }],
     ],
     [
       'a success says so and goes back',
@@ -107,8 +107,8 @@ describe('deleting from the detail', () => {
       false,
       [
         { type: 'markDeleted' },
-        { type: 'toast', message: '删除消息成功！' },
-        { type: 'leaveDeleted' },
+        { type: 'toast', text: '删除消息成功！' },
+        { type: 'leaveAfterToast', to: 'back' },
       ],
     ],
     [
@@ -118,8 +118,8 @@ describe('deleting from the detail', () => {
       false,
       [
         { type: 'markDeleted' },
-        { type: 'toast', message: '删除消息成功！' },
-        { type: 'leaveDeleted' },
+        { type: 'toast', text: '删除消息成功！' },
+        { type: 'leaveAfterToast', to: 'back' },
       ],
     ],
   ])('%s', (_label, events, button, overlay, effects) => {
@@ -141,7 +141,7 @@ describe('back from the detail', () => {
 
   it.each<[string, boolean, DetailEffect]>([
     ['an iPhone, iPad or iPod opens the list', true, { type: 'open', address: 'message' }],
-    ['other phones go back in the history', false, { type: 'historyBack' }],
+    ['other phones go back in the history', false, { type: 'back' }],
   ])('reading: %s', (_label, apple, effect) => {
     expect(run(back(apple)).effects).toEqual([effect]);
     expect(run(ICON, ICON, back(apple)).effects).toEqual([effect]);

@@ -1,5 +1,5 @@
 import { readPairs, WHOLE_VALUE_READING } from '../frame/address';
-import type { ScreenAddress } from '../frame/screenNames';
+import type { FrameEffect } from '../frame/effects';
 import { TEXTS } from './messageState';
 
 /** The three values of the detail screen's address, read by position. */
@@ -48,13 +48,10 @@ export type DetailEvent =
   | { type: 'failed' }
   | { type: 'back'; appleHandheld: boolean };
 
-export type DetailEffect =
-  | { type: 'markDeleted' }
-  | { type: 'toast'; message: string }
-  /** Back to the list once the success toast could be read. */
-  | { type: 'leaveDeleted' }
-  | { type: 'open'; address: ScreenAddress }
-  | { type: 'historyBack' };
+/** The detail's own effect: the deletion, through the plug-in. */
+export type DetailOwnEffect = { type: 'markDeleted' };
+
+export type DetailEffect = DetailOwnEffect | FrameEffect<DetailEvent>;
 
 export interface DetailTransition {
   state: DetailState;
@@ -86,12 +83,16 @@ export function onDetailEvent(state: DetailState, event: DetailEvent): DetailTra
       if (event.failed) {
         return {
           state: { ...state, deleting: false },
-          effects: [{ type: 'toast', message: TEXTS.deleteFailed + event.msg }],
+          effects: [{ type: 'toast', text: TEXTS.deleteFailed + event.msg }],
         };
       }
       return {
         state: { ...state, deleting: false, leaving: true },
-        effects: [{ type: 'toast', message: TEXTS.deleted }, { type: 'leaveDeleted' }],
+        // Back to the list once the success toast could be read.
+        effects: [
+          { type: 'toast', text: TEXTS.deleted },
+          { type: 'leaveAfterToast', to: 'back' },
+        ],
       };
     case 'failed':
       return same(state.deleting ? { ...state, deleting: false } : state);
@@ -102,9 +103,7 @@ export function onDetailEvent(state: DetailState, event: DetailEvent): DetailTra
       }
       return {
         state,
-        effects: [
-          event.appleHandheld ? { type: 'open', address: 'message' } : { type: 'historyBack' },
-        ],
+        effects: [event.appleHandheld ? { type: 'open', address: 'message' } : { type: 'back' }],
       };
   }
 }

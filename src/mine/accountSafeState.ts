@@ -1,3 +1,4 @@
+import type { FrameEffect } from '../frame/effects';
 import type { ScreenAddress } from '../frame/screenNames';
 
 /** Without a mode the lock checks the current pattern; the purpose makes it enrol afterwards. */
@@ -10,8 +11,12 @@ export interface AccountSafeState {
   on: boolean;
 }
 
-export type AccountSafeEffect =
-  { type: 'open'; address: ScreenAddress } | { type: 'dropBiometric' };
+export type AccountSafeEvent =
+  | { type: 'switchTapped' }
+  /** The device has said whether it offers a biometric check. */
+  | { type: 'offered'; offered: boolean };
+
+export type AccountSafeEffect = { type: 'dropBiometric' } | FrameEffect<AccountSafeEvent>;
 
 export interface AccountSafeResult {
   state: AccountSafeState;
@@ -28,4 +33,12 @@ export function switchTapped(state: AccountSafeState): AccountSafeResult {
     return { state: { ...state, on: false }, effects: [{ type: 'dropBiometric' }] };
   }
   return { state, effects: [{ type: 'open', address: ENROL_ADDRESS }] };
+}
+
+export function accountSafeStep(
+  state: AccountSafeState,
+  event: AccountSafeEvent,
+): AccountSafeResult {
+  if (event.type === 'switchTapped') return switchTapped(state);
+  return { state: { ...state, offered: event.offered }, effects: [] };
 }

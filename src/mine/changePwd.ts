@@ -1,63 +1,47 @@
 import type { ScreenContext, ScreenDefinition } from '../frame/screen';
 import { stores } from '../base/stores';
-import { fieldAfter, nextCheck, verifyFailure, type FieldEvent } from './changePwdState';
-import { changePwdView, type ChangePwdActions, type ChangePwdState } from './changePwdView';
+import { changePwdStep, type ChangePwdOwnEffect, type FieldEvent } from './changePwdState';
+import { changePwdView, type ChangePwdActions } from './changePwdView';
 import { dropHeldPassword, holdPassword } from './heldPassword';
 import './changePwd.css';
 
 function mount(ctx: ScreenContext): void {
   // A new proof starts here; whatever an earlier one left is of no use.
   dropHeldPassword();
-  const state: ChangePwdState = { clearShown: false, error: '' };
-  const draw = () => ctx.render(changePwdView(state, actions, ctx.nav));
   const field = () => ctx.byId<HTMLInputElement>('curPassword');
-
-  const update = (event: FieldEvent) => {
+  const fieldEvent = (event: FieldEvent) => {
     const input = field();
-    if (!input) return;
-    const look = fieldAfter(event, { value: input.value, clearShown: state.clearShown });
-    if (input.value !== look.value) input.value = look.value;
-    state.clearShown = look.clearShown;
-    draw();
+    if (input) check.send({ type: 'field', event, value: input.value });
   };
 
   const actions: ChangePwdActions = {
-    fieldKeyup: () => update('keyup'),
-    fieldBlur: () => update('blur'),
+    fieldKeyup: () => fieldEvent('keyup'),
+    fieldBlur: () => fieldEvent('blur'),
     clear: () => {
-      update('tapClear');
+      fieldEvent('tapClear');
       field()?.focus();
     },
-    next: () => {
-      const typed = field()?.value ?? '';
-      const problem = nextCheck(typed);
-      if (problem !== null) {
-        state.error = problem;
-        draw();
-        return;
-      }
-      ctx.post(
-        'auth/login',
-        { login_no: stores.session.get('userName'), password: typed },
-        {
-          // Each wrong password counts against the tries the service allows.
-          hold: 'verify',
-          reply: (reply) => {
-            const failure = verifyFailure(reply);
-            if (failure !== null) {
-              state.error = failure;
-              draw();
-              return;
-            }
-            holdPassword(typed, stores.session.get('sid'));
-            ctx.open('changePwd2');
-          },
-        },
-      );
-    },
+    next: () =>
+      check.send({
+        type: 'next',
+        typed: field()?.value ?? '',
+        loginName: stores.session.get('userName'),
+      }),
   };
 
-  draw();
+  const run = (effect: ChangePwdOwnEffect) => {
+    if (effect.type === 'holdPassword') holdPassword(effect.typed, stores.session.get('sid'));
+    else if (effect.type === 'setField') {
+      const input = field();
+      if (input) input.value = effect.value;
+    }
+  };
+  const check = ctx.machine({
+    initial: { clearShown: false, error: '' },
+    step: changePwdStep,
+    draw: (state) => ctx.render(changePwdView(state, actions, ctx.nav)),
+    run,
+  });
   ctx.leaveBlankButtom();
 }
 

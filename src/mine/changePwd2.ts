@@ -5,7 +5,7 @@ import { CODE_TICK_MS, LEAVE_AFTER_SUCCESS_MS } from '../base/timing';
 import {
   changePwd2Reducer,
   openChangePwd2,
-  type ChangePwd2Effect,
+  type ChangePwd2OwnEffect,
   type ChangePwd2Event,
   type SessionNow,
 } from './changePwd2State';
@@ -13,15 +13,10 @@ import { changePwd2View, type ChangePwd2Actions } from './changePwd2View';
 import { dropHeldPassword, heldPassword } from './heldPassword';
 import './changePwd.css';
 
-function mount(ctx: ScreenContext): void {
+/** The screen's own effects, with the one countdown they run. */
+function changeEffects(ctx: ScreenContext) {
   let ticker: number | null = null;
-  const session = (): SessionNow => ({
-    sid: stores.session.get('sid'),
-    phone: stores.session.get('phone'),
-  });
-  const value = (id: string) => ctx.byId<HTMLInputElement>(id)?.value ?? '';
-
-  const run = (effect: ChangePwd2Effect, send: (event: ChangePwd2Event) => void) => {
+  return (effect: ChangePwd2OwnEffect, send: (event: ChangePwd2Event) => void) => {
     switch (effect.type) {
       case 'startTicker':
         ticker = ctx.setInterval(() => send({ type: 'tick' }), CODE_TICK_MS);
@@ -45,9 +40,6 @@ function mount(ctx: ScreenContext): void {
           failure: () => send({ type: 'editFailed' }),
         });
         break;
-      case 'toast':
-        ctx.toast.show(effect.text, 'short');
-        break;
       case 'forgetPassword':
         stores.device.remove('passWord');
         break;
@@ -62,12 +54,16 @@ function mount(ctx: ScreenContext): void {
         stores.session.remove('userName');
         stores.device.remove('userName');
         break;
-      case 'open':
-        ctx.open(effect.address);
-        break;
     }
   };
+}
 
+function mount(ctx: ScreenContext): void {
+  const session = (): SessionNow => ({
+    sid: stores.session.get('sid'),
+    phone: stores.session.get('phone'),
+  });
+  const value = (id: string) => ctx.byId<HTMLInputElement>(id)?.value ?? '';
   const actions: ChangePwd2Actions = {
     tapCode: () => change.send({ type: 'tapCode', session: session() }),
     confirm: () => {
@@ -101,7 +97,7 @@ function mount(ctx: ScreenContext): void {
     initial,
     step: changePwd2Reducer,
     draw: (state) => ctx.render(changePwd2View(state, actions, ctx.nav)),
-    run,
+    run: changeEffects(ctx),
   });
   ctx.leaveBlankButtom();
 }

@@ -1,3 +1,4 @@
+import type { FrameEffect } from '../frame/effects';
 import { flatPayload, isFlatFailure, replyMsg, text } from '../net/reply';
 import { CODE_COUNTDOWN_SECONDS } from '../base/timing';
 
@@ -87,7 +88,8 @@ export type ChangePwd2Event =
   | { type: 'editFailed' }
   | { type: 'leaveTimer' };
 
-export type ChangePwd2Effect =
+/** The screen's own effects. */
+export type ChangePwd2OwnEffect =
   | { type: 'startTicker' }
   | { type: 'stopTicker' }
   | { type: 'sendCode'; param: { phone: string; action: 'A' } }
@@ -96,15 +98,15 @@ export type ChangePwd2Effect =
       param: { phone: string; psd_old: string; psd: string; code: string };
       sid: string;
     }
-  | { type: 'toast'; text: string }
   /** Remove the saved password, so no automatic login follows. */
   | { type: 'forgetPassword' }
   /** Drop the current password held in memory from step one. */
   | { type: 'dropHeldPassword' }
   | { type: 'startLeaveTimer' }
   /** After a first-login reset: remove the session's `phone` and `userName` and the device's `userName`. */
-  | { type: 'forgetLoginName' }
-  | { type: 'open'; address: 'login' };
+  | { type: 'forgetLoginName' };
+
+export type ChangePwd2Effect = ChangePwd2OwnEffect | FrameEffect<ChangePwd2Event>;
 
 export interface ChangePwd2Result {
   state: ChangePwd2State;

@@ -4,7 +4,7 @@ import {
   cutFeedback,
   openOption,
   optionReducer,
-  type OptionEffect,
+  type OptionOwnEffect,
   type OptionEvent,
 } from './optionState';
 import { optionView, type OptionActions } from './optionView';
@@ -15,12 +15,9 @@ function visibleTop(): number {
   return window.scrollY + (window.visualViewport?.offsetTop ?? 0);
 }
 
-function mount(ctx: ScreenContext): void {
-  let follow: number | null = null;
-  const field = () => ctx.byId<HTMLTextAreaElement>('optionText');
-  const titleBar = () => ctx.element.querySelector<HTMLElement>('.title-bar');
-
-  const run = (effect: OptionEffect, send: (event: OptionEvent) => void) => {
+/** The screen's own effects: the sending, and the wait before it goes back. */
+function optionEffects(ctx: ScreenContext) {
+  return (effect: OptionOwnEffect, send: (event: OptionEvent) => void) => {
     switch (effect.type) {
       case 'send':
         ctx.post(
@@ -33,18 +30,17 @@ function mount(ctx: ScreenContext): void {
           },
         );
         break;
-      case 'toast':
-        ctx.toast.show(effect.text, 'short');
-        break;
       case 'startLeaveTimer':
         ctx.setTimeout(() => send({ type: 'leaveTimer' }), LEAVE_AFTER_SUCCESS_MS);
         break;
-      case 'back':
-        ctx.nav.back();
-        break;
     }
   };
+}
 
+function mount(ctx: ScreenContext): void {
+  let follow: number | null = null;
+  const field = () => ctx.byId<HTMLTextAreaElement>('optionText');
+  const titleBar = () => ctx.element.querySelector<HTMLElement>('.title-bar');
   const stopFollowing = () => {
     if (follow !== null) ctx.clearTimer(follow);
     follow = null;
@@ -80,7 +76,7 @@ function mount(ctx: ScreenContext): void {
     initial: openOption(),
     step: optionReducer,
     draw: (state) => ctx.render(optionView(state, actions, ctx.nav)),
-    run,
+    run: optionEffects(ctx),
   });
   ctx.leaveBlankButtom();
 }

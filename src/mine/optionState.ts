@@ -1,3 +1,4 @@
+import type { FrameEffect } from '../frame/effects';
 import { isFlatFailure, replyMsg } from '../net/reply';
 
 /** The feedback screen's send action as a pure reducer. */
@@ -37,11 +38,10 @@ export type OptionEvent =
   | { type: 'failed' }
   | { type: 'leaveTimer' };
 
-export type OptionEffect =
-  | { type: 'send'; message: string }
-  | { type: 'toast'; text: string }
-  | { type: 'startLeaveTimer' }
-  | { type: 'back' };
+/** The screen's own effects. */
+export type OptionOwnEffect = { type: 'send'; message: string } | { type: 'startLeaveTimer' };
+
+export type OptionEffect = OptionOwnEffect | FrameEffect<OptionEvent>;
 
 export interface OptionResult {
   state: OptionState;

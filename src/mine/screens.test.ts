@@ -13,6 +13,7 @@ import { heldPassword, holdPassword } from './heldPassword';
 import { mineScreen } from './mine';
 import { optionScreen } from './option';
 import { userPrivacyScreen } from './userPrivacy';
+import { liveTimers, slowLineShown } from '../testkit/inspect';
 
 const kit = screenKit();
 const { pending, opened } = kit;
@@ -251,6 +252,20 @@ describe('password change, step one', () => {
     expect(stores.session.get('sid')).toBe('S-1');
   });
 
+  it('sends one check while one is out: each wrong password costs a try at the service', async () => {
+    kit.mount(changePwdScreen, 'changePwd');
+    typeInto('curPassword', 'wrong1');
+    kit.tap('nextButton');
+    kit.tap('nextButton');
+    await settle();
+    expect(pending).toHaveLength(1);
+    pending[0]!.answer({ code: 'LOGIN_FAILED', msg: 'x' });
+    await settle();
+    kit.tap('nextButton');
+    await settle();
+    expect(pending).toHaveLength(2);
+  });
+
   it('a new proof starts afresh: opening step one drops what an earlier one held', () => {
     holdPassword('demo1234', 'S-1');
     kit.mount(changePwdScreen, 'changePwd');
@@ -295,7 +310,7 @@ describe('password change, step two', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect([label('codeButton'), button().disabled]).toEqual(['重新获取', false]);
     expect(pending).toHaveLength(1);
-    expect(ctx.timerCount).toBe(0);
+    expect(liveTimers(ctx)).toBe(0);
   });
 
   it('normal mode: the held password, the session id, then the login without a saved password', async () => {
@@ -434,7 +449,7 @@ describe('feedback', () => {
     expect(bar().style.top).toBe('');
     await vi.advanceTimersByTimeAsync(100);
     expect(bar().style.top).toBe('');
-    expect(ctx.timerCount).toBe(0);
+    expect(liveTimers(ctx)).toBe(0);
   });
 });
 
@@ -515,7 +530,7 @@ describe('a change out holds its control', () => {
     expect(sentOf('post/send_code')).toHaveLength(1);
     // A change waits for its reply: the count ran past the reading limit and it is still out.
     expect(pending[0]!.settled).toBe(false);
-    expect(ctx.requests.slowShown).toBe(true);
+    expect(slowLineShown(ctx)).toBe(true);
     pending[0]!.disconnect();
     await settle();
     kit.tap('codeButton');

@@ -49,7 +49,7 @@ const nextInfo = (
   candidates,
 });
 
-const toast = (message: string): Effect => ({ type: 'toast', message });
+const toast = (text: string): Effect => ({ type: 'toast', text });
 const ALL_PHASES = Object.keys(LAYERS) as Phase[];
 
 describe('replies as events', () => {
@@ -265,14 +265,14 @@ describe('transitions', () => {
       at('resultAfterApprove'),
       { type: 'closeResult' },
       'resultAfterApprove',
-      [{ type: 'openList' }],
+      [{ type: 'open', address: 'moveApproval' }],
     ],
     [
       'result "确认" after reject leaves for the list',
       at('resultAfterReject'),
       { type: 'closeResult' },
       'resultAfterReject',
-      [{ type: 'openList' }],
+      [{ type: 'open', address: 'moveApproval' }],
     ],
   ])('%s', (_label, from, event, phase, effects) => {
     const { state, effects: got } = decide(from, event);
@@ -561,7 +561,7 @@ describe('one decision at a time', () => {
       { type: 'closeResult' },
     ]);
     expect(state).toMatchObject({ phase: 'resultAfterApprove', resultText: '审批通过' });
-    expect(effects.map((e) => e.type)).toEqual(['sendDecision', 'openList']);
+    expect(effects.map((e) => e.type)).toEqual(['sendDecision', 'open']);
   });
 
   it('an ending with nothing out changes nothing', () => {

@@ -1,3 +1,4 @@
+import type { FrameEffect } from '../frame/effects';
 import type { Param } from '../net/envelope';
 import { records, text } from '../net/reply';
 
@@ -104,11 +105,12 @@ export type DecisionEvent =
   | { type: 'decisionEnded' }
   | { type: 'closeResult' };
 
-export type Effect =
+/** The screen's own effects. */
+export type OwnEffect =
   | { type: 'sendNextInfo'; param: Param }
-  | { type: 'sendDecision'; flag: ApproveFlag; param: Param }
-  | { type: 'toast'; message: string }
-  | { type: 'openList' };
+  | { type: 'sendDecision'; flag: ApproveFlag; param: Param };
+
+export type Effect = OwnEffect | FrameEffect<DecisionEvent>;
 
 type Payload = Record<string, unknown>;
 
@@ -247,7 +249,7 @@ export function decide(state: DecisionState, event: DecisionEvent): Transition {
     case 'confirmChoice':
       if (phase !== 'choosingApprovers') return stay(state);
       if (!mayConfirmChoice(state))
-        return stay(state, { type: 'toast', message: CHOOSE_APPROVER_TOAST });
+        return stay(state, { type: 'toast', text: CHOOSE_APPROVER_TOAST });
       return go(state, 'confirmingSubmit');
 
     case 'cancelSubmit':
@@ -257,7 +259,7 @@ export function decide(state: DecisionState, event: DecisionEvent): Transition {
     case 'confirmSubmit':
       if (phase !== 'confirmingSubmit' || state.deciding) return stay(state);
       if (!mayConfirmChoice(state))
-        return stay(state, { type: 'toast', message: CHOOSE_APPROVER_TOAST });
+        return stay(state, { type: 'toast', text: CHOOSE_APPROVER_TOAST });
       return stay(
         { ...state, deciding: true },
         { type: 'sendDecision', flag: 'Y', param: approveParam(state) },
@@ -266,7 +268,7 @@ export function decide(state: DecisionState, event: DecisionEvent): Transition {
     case 'reject':
       if (phase !== 'detail') return stay(state);
       if (trimComment(state.comment) === '')
-        return stay(state, { type: 'toast', message: NO_REASON_TOAST });
+        return stay(state, { type: 'toast', text: NO_REASON_TOAST });
       return go(state, 'confirmingReject');
 
     case 'cancelReject':
@@ -276,7 +278,7 @@ export function decide(state: DecisionState, event: DecisionEvent): Transition {
     case 'confirmReject':
       if (phase !== 'confirmingReject' || state.deciding) return stay(state);
       if (trimComment(state.comment) === '')
-        return stay(state, { type: 'toast', message: NO_REASON_TOAST });
+        return stay(state, { type: 'toast', text: NO_REASON_TOAST });
       return stay(
         { ...state, deciding: true },
         { type: 'sendDecision', flag: 'N', param: rejectParam(state) },
@@ -297,6 +299,6 @@ export function decide(state: DecisionState, event: DecisionEvent): Transition {
 
     case 'closeResult':
       if (!isResult(phase)) return stay(state);
-      return stay(state, { type: 'openList' });
+      return stay(state, { type: 'open', address: 'moveApproval' });
   }
 }

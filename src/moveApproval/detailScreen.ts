@@ -1,6 +1,6 @@
 import { DialogFocus } from '../frame/frame';
 import { memoKey, recall, remember } from '../base/memo';
-import type { ScreenDefinition } from '../frame/screen';
+import type { ScreenContext, ScreenDefinition } from '../frame/screen';
 import {
   decide,
   decisionReplyEvent,
@@ -9,7 +9,7 @@ import {
   topDialog,
   type DecisionEvent,
   type DecisionState,
-  type Effect,
+  type OwnEffect,
 } from './decisionState';
 import { decisionFields } from './detailFields';
 import { detailScreenView, type DetailKind } from './detailScreenView';
@@ -31,6 +31,33 @@ function sameButComment(a: DecisionState, b: DecisionState): boolean {
   );
 }
 
+/** The decision's own effects, its two requests. Replies without a payload change nothing. */
+function decisionEffects(ctx: ScreenContext) {
+  return (effect: OwnEffect, send: (event: DecisionEvent) => void) => {
+    switch (effect.type) {
+      case 'sendNextInfo':
+        ctx.post(NEXT_INFO_EXC, effect.param, {
+          payload: (payload) => send(nextInfoEvent(payload)),
+        });
+        return;
+      case 'sendDecision': {
+        const flag = effect.flag;
+        // Every ending frees the confirmation first; one with a result then shows it.
+        const ended = () => send({ type: 'decisionEnded' });
+        ctx.post(PROCESS_EXC, effect.param, {
+          changes: true,
+          reply: ended,
+          failure: ended,
+          // A refusal is told by the frame, and frees the confirmation as any ending does.
+          refused: ended,
+          payload: (payload) => send(decisionReplyEvent(flag, payload)),
+        });
+        return;
+      }
+    }
+  };
+}
+
 /** A detail screen: the shared detail load and decision flow around the kind's own blocks. */
 export function detailScreen<F>(kind: DetailKind<F>): ScreenDefinition {
   return {
@@ -39,37 +66,6 @@ export function detailScreen<F>(kind: DetailKind<F>): ScreenDefinition {
     scrollGuard: true,
     mount(ctx) {
       let fields: F | null = null;
-
-      // Replies without a payload change nothing.
-      const run = (effect: Effect, send: (event: DecisionEvent) => void) => {
-        switch (effect.type) {
-          case 'sendNextInfo':
-            ctx.post(NEXT_INFO_EXC, effect.param, {
-              payload: (payload) => send(nextInfoEvent(payload)),
-            });
-            return;
-          case 'sendDecision': {
-            const flag = effect.flag;
-            // Every ending frees the confirmation first; one with a result then shows it.
-            const ended = () => send({ type: 'decisionEnded' });
-            ctx.post(PROCESS_EXC, effect.param, {
-              changes: true,
-              reply: ended,
-              failure: ended,
-              // A refusal is told by the frame, and frees the confirmation as any ending does.
-              refused: ended,
-              payload: (payload) => send(decisionReplyEvent(flag, payload)),
-            });
-            return;
-          }
-          case 'toast':
-            ctx.toast.show(effect.message, 'short');
-            return;
-          case 'openList':
-            ctx.open('moveApproval');
-            return;
-        }
-      };
 
       const focus = new DialogFocus(ctx);
       let shown: DecisionState | null = null;
@@ -90,7 +86,7 @@ export function detailScreen<F>(kind: DetailKind<F>): ScreenDefinition {
         initial: { ...initialDecision(), comment: typeof kept === 'string' ? kept : '' },
         step: decide,
         draw,
-        run,
+        run: decisionEffects(ctx),
       });
       ctx.leaveBlankButtom();
 

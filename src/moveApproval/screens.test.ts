@@ -266,7 +266,6 @@ describe('detail screen wiring', () => {
       open: () => undefined,
       back: () => undefined,
       exitApp: () => undefined,
-      lockIdle: () => undefined,
       deviceText: () => '',
       dial: () => undefined,
     };

@@ -16,10 +16,9 @@ import {
 } from './paymentFormat';
 import {
   initialPayIncome,
-  loaded,
-  scrolled,
-  tabTapped,
+  payIncomeStep,
   type PayIncomeState,
+  type Sides,
 } from './payIncomeQueryState';
 import {
   lineCount,
@@ -29,109 +28,116 @@ import {
 } from './payIncomeQueryView';
 import './payIncomeQuery.css';
 
-function mount(ctx: ScreenContext): void {
-  let state: PayIncomeState = initialPayIncome(sideFromParams(urlParams(ctx.address)));
-  let today = new Date();
-  // The payments request leaves first: neither the drawing nor the chart code's fetch need hold
-  // it up.
-  let loads = 0;
-  void load();
-  const chart = ctx.chart('payIncomeChart');
+/**
+ * The table of the side shown. A long week is filled a slice per frame: one task for thousands
+ * of lines would hold taps, back and the idle lock. The first slice is the filling; later ones
+ * add to it in place.
+ */
+class PayTable {
+  private readonly table: TableLines;
+  private readonly slicer: Slicer;
+  private slicedSide: unknown = null;
+  private shownLines = 0;
+  private state: PayIncomeState | null = null;
 
-  const drawChart = () => {
-    const sides = state.sides;
-    if (!sides) chart.clear();
-    else chart.draw((size) => incomePayChartSpec(sides.pay, sides.income, state.shown, size));
-  };
+  constructor(private readonly ctx: ScreenContext) {
+    this.table = new TableLines(ctx, 'payTable', 'pay-lines');
+    this.slicer = new Slicer(ctx);
+  }
 
-  const actions: PayIncomeActions = {
-    tab(side) {
-      const next = tabTapped(state, side);
-      if (next === state) return;
-      state = next;
-      draw();
-      drawChart();
-    },
-    line(event) {
-      const line = event.target instanceof Element ? event.target.closest('.pay-line') : null;
-      const group = state.sides?.[state.shown].list[Number(line?.getAttribute('data-day'))];
-      const entry = group?.list[Number(line?.getAttribute('data-index'))];
-      if (!entry) return;
-      const screen = state.shown === 'pay' ? 'payDetail' : 'incomeDetail';
-      ctx.open(
-        buildAddress(screen, [
-          ['detailId', entry.detailId],
-          ['pi', state.shown],
-        ]),
-      );
-    },
-  };
-
-  const table = new TableLines(ctx, 'payTable', 'pay-lines');
-  // A long week is filled a slice per frame: one task for thousands of lines would hold taps,
-  // back and the idle lock. The first slice is the filling; later ones add to it in place.
-  const slicer = new Slicer(ctx);
-  let slicedSide: unknown = null;
-  let shownLines = 0;
-  const draw = () => {
-    ctx.render(payIncomeQueryView(state, getYYMMDD(today), actions, ctx.nav));
+  show(state: PayIncomeState): void {
+    this.state = state;
+    const lines = () => payTableView(this.state ?? state, this.shownLines);
     const side = state.sides?.[state.shown] ?? null;
-    if (side !== slicedSide) {
-      slicedSide = side;
+    if (side !== this.slicedSide) {
+      this.slicedSide = side;
       let first = true;
-      slicer.start(lineCount(state), {
+      this.slicer.start(lineCount(state), {
         draw: (count) => {
-          shownLines = count;
+          this.shownLines = count;
           // The first slice fills the emptied table; the slicer times it to judge the rest.
           if (first) {
             first = false;
-            table.show(side, () => payTableView(state, shownLines));
+            this.table.show(side, lines);
             return;
           }
-          const box = ctx.byId('payTable')?.firstElementChild;
-          if (box instanceof HTMLElement) render(payTableView(state, count), box);
+          const box = this.ctx.byId('payTable')?.firstElementChild;
+          if (box instanceof HTMLElement) render(payTableView(this.state ?? state, count), box);
         },
       });
     }
     // The table is emptied and refilled only when its side or data change.
-    table.show(side, () => payTableView(state, shownLines));
+    this.table.show(side, lines);
+  }
+}
+
+/** Opens the detail of a tapped line. */
+function openLine(ctx: ScreenContext, state: PayIncomeState, event: Event): void {
+  const line = event.target instanceof Element ? event.target.closest('.pay-line') : null;
+  const group = state.sides?.[state.shown].list[Number(line?.getAttribute('data-day'))];
+  const entry = group?.list[Number(line?.getAttribute('data-index'))];
+  if (!entry) return;
+  const screen = state.shown === 'pay' ? 'payDetail' : 'incomeDetail';
+  ctx.open(
+    buildAddress(screen, [
+      ['detailId', entry.detailId],
+      ['pi', state.shown],
+    ]),
+  );
+}
+
+/** Both sides of one load, payments first and income only once that has ended. */
+async function loadSides(ctx: ScreenContext, day: Date): Promise<Sides | null> {
+  const fetchSide = async (side: Side): Promise<FormattedSide | null> => {
+    const outcome = await ctx.request(LIST_OPERATION, listParam(side, stores.session.get('sid')), {
+      load: true,
+    });
+    return outcome.ok && outcome.payload ? formatIncomePay(outcome.payload, day) : null;
   };
+  const pay = await fetchSide('pay');
+  const income = await fetchSide('income');
+  return pay && income ? { pay, income } : null;
+}
 
-  ctx.onBack(() => ctx.open('homePage'));
-  draw();
-
-  ctx.onContentScroll((scrollTop) => {
-    const next = scrolled(state, scrollTop);
-    if (next === state) return;
-    state = next;
-    draw();
-  });
-
-  // Each load asks for both sides again, payments first and income only once that has ended;
-  // the latest load decides, so a reload overtaking an earlier one wins.
-  async function load(): Promise<void> {
+function mount(ctx: ScreenContext): void {
+  let today = new Date();
+  // Each load asks for both sides again; the latest load decides, so a reload overtaking an
+  // earlier one wins.
+  let loads = 0;
+  const load = async () => {
     const ticket = ++loads;
     ctx.leaveBlankButtom();
     const day = new Date();
-    const fetchSide = async (side: Side): Promise<FormattedSide | null> => {
-      const outcome = await ctx.request(
-        LIST_OPERATION,
-        listParam(side, stores.session.get('sid')),
-        {
-          load: true,
-        },
-      );
-      return outcome.ok && outcome.payload ? formatIncomePay(outcome.payload, day) : null;
-    };
-    const pay = await fetchSide('pay');
-    const income = await fetchSide('income');
+    const sides = await loadSides(ctx, day);
     if (ticket !== loads) return;
     today = day;
-    state = loaded(state, pay && income ? { pay, income } : null);
-    draw();
-    drawChart();
-  }
+    query.send({ type: 'loaded', sides });
+  };
+  // The payments request leaves first: neither the drawing nor the chart code's fetch need hold
+  // it up.
+  void load();
+  const chart = ctx.chart('payIncomeChart');
+  const drawChart = ({ sides, shown }: PayIncomeState) => {
+    if (!sides) chart.clear();
+    else chart.draw((size) => incomePayChartSpec(sides.pay, sides.income, shown, size));
+  };
+  const actions: PayIncomeActions = {
+    tab: (side) => query.send({ type: 'tab', side }),
+    line: (event) => openLine(ctx, query.state, event),
+  };
+  const table = new PayTable(ctx);
 
+  ctx.onBack(() => ctx.open('homePage'));
+  const query = ctx.machine({
+    initial: initialPayIncome(sideFromParams(urlParams(ctx.address))),
+    step: payIncomeStep,
+    draw: (state) => {
+      ctx.render(payIncomeQueryView(state, getYYMMDD(today), actions, ctx.nav));
+      table.show(state);
+    },
+    run: () => drawChart(query.state),
+  });
+  ctx.onContentScroll((scrollTop) => query.send({ type: 'scrolled', scrollTop }));
   ctx.onResize(() => void load());
 }
 

@@ -1,5 +1,7 @@
 // State of the seven-day screen: both sides once loaded, the side shown and the tab bar's pin.
 
+import type { Step } from '../frame/machine';
+import { pinOnScroll } from '../frame/pinnedTabs';
 import type { FormattedSide, Side } from './paymentFormat';
 
 /** Scrolled further than this (the total box and the chart), the tab bar stays under the title bar. */
@@ -36,6 +38,29 @@ export function tabTapped(state: PayIncomeState, side: Side): PayIncomeState {
 }
 
 export function scrolled(state: PayIncomeState, scrollTop: number): PayIncomeState {
-  const pinned = scrollTop > PIN_AFTER_PX;
-  return pinned === state.pinned ? state : { ...state, pinned };
+  return pinOnScroll(state, scrollTop, PIN_AFTER_PX);
+}
+
+export type PayIncomeEvent =
+  | { type: 'loaded'; sides: Sides | null }
+  | { type: 'tab'; side: Side }
+  | { type: 'scrolled'; scrollTop: number };
+
+/** The chart follows the side shown, after the table is drawn. */
+export type PayIncomeEffect = { type: 'drawChart' };
+
+export function payIncomeStep(
+  state: PayIncomeState,
+  event: PayIncomeEvent,
+): Step<PayIncomeState, PayIncomeEffect> {
+  switch (event.type) {
+    case 'loaded':
+      return { state: loaded(state, event.sides), effects: [{ type: 'drawChart' }] };
+    case 'tab': {
+      const next = tabTapped(state, event.side);
+      return { state: next, effects: next === state ? [] : [{ type: 'drawChart' }] };
+    }
+    case 'scrolled':
+      return { state: scrolled(state, event.scrollTop), effects: [] };
+  }
 }

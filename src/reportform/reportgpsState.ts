@@ -1,7 +1,9 @@
 // The report guide's two requests as a pure chain: each reply gives the next state and whether
 // the second request goes out. Neither period shows before both replies are in.
 
-import { formatReportGuide } from './reportFormat';
+import type { FrameEffect } from '../frame/effects';
+import type { Step } from '../frame/machine';
+import { formatReportGuide, RECEIVABLE_OPERATION } from './reportFormat';
 
 export type GuideState =
   | { step: 'awaitingTrade' }
@@ -44,4 +46,30 @@ export function shownPeriods(state: GuideState): { trade: string; receivable: st
   return state.step === 'shown'
     ? { trade: state.trade, receivable: state.receivable }
     : { trade: '', receivable: '' };
+}
+
+/** A reply of either request; null stands for a failed one. */
+export type GuideEvent =
+  { type: 'trade'; reply: unknown } | { type: 'receivables'; reply: unknown };
+
+/** The receivables request, its every ending brought back as the reply or null. */
+const receivablesPost: FrameEffect<GuideEvent> = {
+  type: 'post',
+  exc: RECEIVABLE_OPERATION,
+  param: {},
+  outcome: {
+    reply: (reply) => ({ type: 'receivables', reply }),
+    refused: () => ({ type: 'receivables', reply: null }),
+    failure: () => ({ type: 'receivables', reply: null }),
+  },
+};
+
+export function guideStep(
+  state: GuideState,
+  event: GuideEvent,
+): Step<GuideState, FrameEffect<GuideEvent>> {
+  if (event.type === 'receivables')
+    return { state: receivablesArrived(state, event.reply), effects: [] };
+  const next = tradeArrived(state, event.reply);
+  return { state: next.state, effects: next.sendReceivables ? [receivablesPost] : [] };
 }

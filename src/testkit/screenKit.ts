@@ -117,7 +117,6 @@ export function screenKit(): ScreenKit {
         open: (a) => void opened.push(a),
         back: () => void backs++,
         exitApp: () => void exits++,
-        lockIdle: () => undefined,
         deviceText: () => deviceText,
         dial: () => undefined,
       };
