@@ -138,6 +138,22 @@ describe('pending approval list', () => {
   });
 });
 
+describe('a refused group', () => {
+  it('is empty and said; the chain goes on and the other groups are drawn', async () => {
+    harness.service.control.setFault({
+      exc: LIST_EXCS[1]!,
+      kind: 'reply',
+      body: { code: 'LIST_BUSY', msg: '委托扣款查询繁忙，请稍后再试' },
+    });
+    const app = await openApprovals();
+    await app.waitForToast('委托扣款查询繁忙，请稍后再试');
+    const tasks = await cardTasks(app);
+    expect(listRequests().map((r) => r.exc)).toEqual(LIST_EXCS);
+    const kinds = new Set(tasks.map((t) => t.split(':')[0]));
+    expect([...kinds]).toEqual(['pay', 'allocate', 'budget']);
+  });
+});
+
 describe('deciding an approval', () => {
   it('approve with two approvers tapped in reverse order', async () => {
     const app = await openApprovals();
