@@ -121,6 +121,22 @@ describe('pending approval list', () => {
   });
 });
 
+describe('a refused group', () => {
+  it('is empty and said; the chain goes on and the other groups are drawn', async () => {
+    harness.service.control.setFault({
+      exc: APPROVAL_LISTS[1]!,
+      kind: 'reply',
+      body: { code: 'LIST_BUSY', msg: '委托扣款查询繁忙，请稍后再试' },
+    });
+    const app = await openApprovals();
+    await app.waitForToast('委托扣款查询繁忙，请稍后再试');
+    const tasks = await cardTasks(app);
+    expect(listRequests().map((r) => r.exc)).toEqual(APPROVAL_LISTS);
+    const kinds = new Set(tasks.map((t) => t.split(':')[0]));
+    expect([...kinds]).toEqual(['pay', 'allocate', 'budget']);
+  });
+});
+
 describe('deciding an approval', () => {
   it('approve with two approvers tapped in reverse order', async () => {
     const app = await openApprovals();

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
-import type { AppDriver } from './harness';
+import { DEMO, type AppDriver } from './harness';
 import { SERVICE_PATH } from '../src/net/config';
 import { BALANCE_LIST, passFirstLock, settled, useHarness, waitForBalance } from './steps';
 
@@ -54,6 +54,43 @@ describe('a refusal', () => {
     await app.tap('reloadButton');
     await waitForBalance(app);
     expect(await app.page.locator('section.screen #loadFailed').count()).toBe(0);
+  });
+});
+
+describe('a change after the service restarted', () => {
+  it('the code button of the password change says why, then the login', async () => {
+    const app = await harness.open();
+    await home(app);
+    // The way a user goes: the personal centre puts the session's phone in place.
+    await app.tap('mineImg');
+    await app.waitForText('user_phone', '138****0001');
+    await app.tap('safeRow');
+    await app.tap('loginPwdRow');
+    await app.waitForScreen('changePwd');
+    await app.type('curPassword', DEMO.password);
+    await app.tap('nextButton');
+    await app.waitForAddress('changePwd2');
+    harness.service.control.reset();
+    await app.tap('codeButton');
+    // Said by the code's own line, as any refusal of the code is.
+    await app.waitForText('codeErrorMsg', '获取验证码失败：请先登录后再修改密码');
+    expect(await app.screen()).toBe('changePwd2');
+    await app.waitForScreen('login');
+  });
+
+  it('a deletion from a message detail says why, then the login', async () => {
+    const app = await harness.open();
+    await home(app);
+    await app.openScreen('message');
+    const row = app.page.locator('section.screen[data-screen="message"] .msg-row .msg-text');
+    await row.first().tap();
+    await app.waitForScreen('msg_detail');
+    harness.service.control.reset();
+    await app.tap('deleteIcon');
+    await app.tap('delButton');
+    await app.tap('okButton');
+    await app.waitForToast('删除消息失败：会话已失效，请重新登录');
+    await app.waitForScreen('login');
   });
 });
 

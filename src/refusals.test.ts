@@ -15,7 +15,7 @@ import {
   type RequestCase,
 } from './testkit/explore';
 import { LocalService } from './testkit/localService';
-import { screenKit } from './testkit/screenKit';
+import { screenKit, type SentEnvelope } from './testkit/screenKit';
 import { catchUncaught, type Uncaught } from './testkit/uncaught';
 
 vi.mock('./chart/chart', async (importOriginal) => {
@@ -29,15 +29,24 @@ vi.mock('./chart/chart', async (importOriginal) => {
 const kit = screenKit();
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** Operations whose outcome their callers ignore by design: the user has already moved on. */
-const OUTCOME_IGNORED = new Set(['auth/logout', 'passport/mark_msg']);
+/**
+ * Requests whose outcome their callers ignore by design: the user has already moved on (a
+ * sign-out, a message marked read as it opens). A deletion's outcome is shown.
+ */
+const outcomeIgnored = (envelope: SentEnvelope) =>
+  envelope.exc === 'auth/logout' ||
+  (envelope.exc === 'passport/mark_msg' && envelope.param.mark === '1');
 /** Sent without a session: no answer to them can say a session is over. */
 const SESSIONLESS = new Set(['auth/first_enter', 'auth/login']);
 /** A first-login check that is not a clear yes leads on to the sign-in, whose refusal is shown. */
 const LEADS_ON = new Set(['auth/first_enter']);
 
 const REFUSAL = { code: 'SOME_REFUSAL', msg: '服务暂停受理，请稍后再试' };
-const SESSION_OVER = { code: 'SESSION_INVALID', msg: '会话已失效，请重新登录' };
+/** Every code by which the stand-in says a session is over or was never there, with its text. */
+const SESSION_ENDINGS = [
+  { code: 'SESSION_INVALID', msg: '会话已失效，请重新登录' },
+  { code: 'LOGIN_REQUIRED', msg: '请先登录后再修改密码' },
+];
 
 let service: LocalService;
 let exploring: Promise<Exploration> | null = null;
@@ -74,6 +83,7 @@ async function reach(found: Exploration, name: ScreenName, c: RequestCase) {
 async function refuse(found: Exploration, name: ScreenName, c: RequestCase): Promise<void> {
   const { run, where } = await reach(found, name, c);
   const ctx = run.ctx;
+  if (outcomeIgnored(run.requests[c.index]!.envelope)) return ctx.dispose();
   const toasts = vi.spyOn(ctx.toast, 'show');
   run.requests[c.index]!.answer(REFUSAL);
   for (let i = 0; i < 4; i++) await settle();
@@ -85,17 +95,24 @@ async function refuse(found: Exploration, name: ScreenName, c: RequestCase): Pro
   ctx.dispose();
 }
 
-async function endSession(found: Exploration, name: ScreenName, c: RequestCase): Promise<void> {
+async function endSession(
+  found: Exploration,
+  name: ScreenName,
+  c: RequestCase,
+  ending: (typeof SESSION_ENDINGS)[number],
+): Promise<void> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
   try {
-    const { run, where } = await reach(found, name, c);
+    const { run, where: at } = await reach(found, name, c);
+    if (outcomeIgnored(run.requests[c.index]!.envelope)) return run.ctx.dispose();
+    const where = `${at} answered ${ending.code}`;
     const before = kit.opened.length;
     const toasts = vi.spyOn(run.ctx.toast, 'show');
-    run.requests[c.index]!.answer(SESSION_OVER);
+    run.requests[c.index]!.answer(ending);
     await vi.advanceTimersByTimeAsync(0);
-    expect(run.ctx.element.textContent, `${where}: the service's text`).toContain(SESSION_OVER.msg);
+    expect(run.ctx.element.textContent, `${where}: the service's text`).toContain(ending.msg);
     expect(kit.opened.slice(before), `${where}: before the text could be read`).toEqual([]);
-    const told = toasts.mock.calls.filter(([message]) => message.includes(SESSION_OVER.msg));
+    const told = toasts.mock.calls.filter(([message]) => message.includes(ending.msg));
     expect(told.length, `${where}: told once`).toBeLessThanOrEqual(1);
     await vi.advanceTimersByTimeAsync(LEAVE_AFTER_TOAST_MS);
     expect(kit.opened.slice(before), `${where}: the way to the login`).toEqual(['login']);
@@ -110,16 +127,17 @@ describe('a refused request', () => {
     const found = await exploration();
     if (!found.built.some((b) => b.name === name)) return;
     for (const c of requestCases(found, name)) {
-      if (!OUTCOME_IGNORED.has(c.exc) && !LEADS_ON.has(c.exc)) await refuse(found, name, c);
+      if (!LEADS_ON.has(c.exc)) await refuse(found, name, c);
     }
     expect(uncaught.errors).toEqual([]);
   });
 
-  it.each(registryNames)('%s: a session ended leads to the login', async (name) => {
+  it.each(registryNames)('%s: a session ended or missing leads to the login', async (name) => {
     const found = await exploration();
     if (!found.built.some((b) => b.name === name)) return;
     for (const c of requestCases(found, name)) {
-      if (!OUTCOME_IGNORED.has(c.exc) && !SESSIONLESS.has(c.exc)) await endSession(found, name, c);
+      if (SESSIONLESS.has(c.exc)) continue;
+      for (const ending of SESSION_ENDINGS) await endSession(found, name, c, ending);
     }
     expect(uncaught.errors).toEqual([]);
   });

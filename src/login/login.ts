@@ -146,7 +146,8 @@ function mount(ctx: ScreenContext): void {
   draw();
   wirePage(ctx, actions, opening.name);
   // Sign-ins started on the painted page before the app had loaded are this screen's now.
-  for (const sent of takeEarlyLogins()) ctx.requests.follow(FIRST_ENTER, sent, signIn.firstEnterHandlers);
+  for (const sent of takeEarlyLogins())
+    ctx.requests.follow(FIRST_ENTER, sent, signIn.firstEnterHandlers);
   // Where the user is already typing, the focus stays.
   const active = ctx.element.ownerDocument.activeElement;
   if (!active || active === ctx.element.ownerDocument.body) ctx.byId('userName')?.focus();

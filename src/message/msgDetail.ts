@@ -26,16 +26,19 @@ export const msgDetailScreen: ScreenDefinition = {
         envelopeFor(MARK_EXC, { id: values.id, mark: MARK_DELETED }, stores.session.get('sid')),
       ) as PluginEnvelope;
       const marked = UserAccount.markMessage({ args: [envelope] });
-      ctx.requests.followChange(marked);
-      ctx.bind(
-        marked,
-        (result) => send({ type: 'result', failed: isFlatFailure(result), msg: replyMsg(result) }),
+      // Followed as a posted change is: its reply is judged by the same rules, so a session
+      // the service no longer knows leads to the login from here too.
+      ctx.requests.follow(MARK_EXC, marked, {
+        changes: true,
         // The plug-in has no failure callback: nothing is shown and the screen stays.
-        (error: unknown) => {
+        quiet: true,
+        reply: (result) =>
+          send({ type: 'result', failed: isFlatFailure(result), msg: replyMsg(result) }),
+        failure: (error: unknown) => {
           debugLog(`markMessage failed: ${String((error as Error)?.message ?? error)}`);
           send({ type: 'failed' });
         },
-      );
+      });
     };
 
     const actions: DetailActions = {

@@ -23,13 +23,15 @@ export const moveApprovalScreen: ScreenDefinition = {
 
     ctx.onBack(() => ctx.open('homePage'));
 
-    // Strictly one request of the chain in flight; a failure stops the chain where it is.
+    // Strictly one request of the chain in flight. A request without a reply stops the chain
+    // where it is; a refusal (said by the frame) leaves its own group empty and the chain goes
+    // on, unless it ended the session.
     const load = async () => {
       const result = emptyResult();
       for (const step of LIST_CHAIN) {
         const outcome = await ctx.request(step.exc, step.param, { load: true });
-        if (!outcome.ok) return;
-        result[step.key] = entriesOf(outcome.reply);
+        if (outcome.ok) result[step.key] = entriesOf(outcome.reply);
+        else if ('failure' in outcome || outcome.refusal.sessionOver) return;
       }
       const cards = buildCards(result);
       state.cards = cards;

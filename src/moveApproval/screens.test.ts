@@ -79,6 +79,40 @@ describe('approval list chain', () => {
     },
   );
 
+  it('a refused second group is empty and said once; the chain goes on and draws the others', async () => {
+    const screen = mount(moveApprovalScreen, 'moveApproval');
+    const toasts = vi.spyOn(screen.toast, 'show');
+    const replies = [
+      listReply('p1'),
+      { code: 'LIST_BUSY', msg: '委托扣款查询繁忙' },
+      listReply('d1', 'd2'),
+      listReply('b1'),
+      listReply('q1'),
+    ];
+    for (const [k, reply] of replies.entries()) {
+      await settle();
+      expect(pending).toHaveLength(k + 1);
+      pending[k]!.answer(reply);
+    }
+    await settle();
+    await settle();
+    expect(cards()).toEqual(['p1', 'd1', 'd2', 'b1']);
+    expect(kit.ctx.element.querySelector('.approval-card[data-kind="rec"]')).toBeNull();
+    expect(toasts.mock.calls.map(([message]) => message)).toEqual(['委托扣款查询繁忙']);
+  });
+
+  it('a refusal that ends the session stops the chain on the way to the login', async () => {
+    mount(moveApprovalScreen, 'moveApproval');
+    await settle();
+    pending[0]!.answer(listReply('p1'));
+    await settle();
+    pending[1]!.answer({ code: 'SESSION_INVALID', msg: '会话已失效，请重新登录' });
+    await settle();
+    await settle();
+    expect(pending).toHaveLength(2);
+    expect(cards()).toEqual([]);
+  });
+
   it('a reply after the screen was left draws nothing', async () => {
     mount(moveApprovalScreen, 'moveApproval');
     await settle();

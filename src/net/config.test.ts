@@ -1,4 +1,7 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../base/log';
 import {
@@ -10,6 +13,8 @@ import {
   serviceAddress,
   withBuiltAddress,
 } from './config';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 describe('the session-refused codes setting', () => {
   it.each([
@@ -26,8 +31,12 @@ describe('the session-refused codes setting', () => {
     expect(parseConfig(source).sessionRefusedCodes).toEqual(codes);
   });
 
-  it('defaults to the stand-in code', () => {
-    expect(DEFAULT_SESSION_REFUSED_CODES).toEqual(['SESSION_INVALID']);
+  it('defaults to the stand-in codes, as the shipped settings file lists them', () => {
+    const shipped = parseConfig(
+      JSON.parse(readFileSync(path.join(here, '../../public/config.json'), 'utf8')),
+    );
+    for (const codes of [DEFAULT_SESSION_REFUSED_CODES, shipped.sessionRefusedCodes])
+      expect([...codes].sort()).toEqual(['LOGIN_REQUIRED', 'SESSION_INVALID']);
   });
 });
 

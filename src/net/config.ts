@@ -11,8 +11,15 @@ export interface AppConfig {
   sessionRefusedCodes: readonly string[];
 }
 
-/** The stand-in's code for a session it no longer knows. */
-export const DEFAULT_SESSION_REFUSED_CODES: readonly string[] = ['SESSION_INVALID'];
+/**
+ * The stand-in's codes for a session it no longer knows or never had: `SESSION_INVALID` from
+ * every operation that needs one, `LOGIN_REQUIRED` from the code request, which serves a
+ * first-login phone without one.
+ */
+export const DEFAULT_SESSION_REFUSED_CODES: readonly string[] = [
+  'SESSION_INVALID',
+  'LOGIN_REQUIRED',
+];
 
 export { SERVICE_PATH };
 
