@@ -323,9 +323,15 @@ describe.each([
   });
 });
 
+const changedPasswords = new WeakMap<TestStandIn, Set<string>>();
+
 /** A session of any seeded user; first-login users set a password first, as the app has them do. */
 async function signIn(t: TestStandIn, user: (typeof SEED_USERS)[number]): Promise<string> {
   if (!user.firstLogin) return t.login(user.loginNo, user.password);
+  const changed = changedPasswords.get(t) ?? new Set<string>();
+  changedPasswords.set(t, changed);
+  if (changed.has(user.loginNo)) return t.login(user.loginNo, 'Ledger2027');
+  changed.add(user.loginNo);
   const sent = await t.call(sidFirst('', 'post/send_code', { phone: user.phone, action: 'A' }));
   const code = (await t.control<Record<string, string>>('GET', 'codes')).json[user.phone] ?? '';
   const edit = await t.call(
@@ -400,3 +406,184 @@ describe.each(SEED_USERS.map((user) => ({ user, name: user.name })))(
     });
   },
 );
+
+/** Every card and detail of the four kinds a user sees, in the order the lists give them. */
+async function approvalsOf(t: TestStandIn, sid: string) {
+  const seen: { kind: ApprovalKind; card: Record<string, string>; detail: Detail }[] = [];
+  for (const kind of Object.keys(LIST_OF) as ApprovalKind[]) {
+    const { list } = (await t.call(appCall(LIST_OF[kind], sid))).json.data.data;
+    for (const card of list) {
+      const detail = (
+        await t.call(
+          appCall('app/backLogQuery/tq/approveBill_detail', sid, {
+            taskInstanceId: card.taskInstanceId,
+            pType: card.pType,
+            subTypeCode: card.subTypeCode,
+            entityId: card.entityId,
+          }),
+        )
+      ).json.data.data;
+      seen.push({ kind, card, detail });
+    }
+  }
+  return seen;
+}
+
+/** Every account a detail names, by its holder, number and opening bank, its lines' included. */
+function accountsNamed(detail: Detail): { holder: unknown; no: unknown; bank: unknown }[] {
+  const named: { holder: unknown; no: unknown; bank: unknown }[] = [];
+  const scan = (record: Record<string, unknown>) => {
+    for (const prefix of ['', 'pay', 'rec', 'opp']) {
+      const key = (name: string) =>
+        prefix ? `${prefix}${name}` : name.replace(/^./, (c) => c.toLowerCase());
+      const no = record[key('AccNo')];
+      if (no === undefined) continue;
+      named.push({ holder: record[key('AccName')], no, bank: record[key('OpenBankName')] });
+    }
+  };
+  scan(detail);
+  for (const line of detail.list ?? []) scan(line as unknown as Record<string, unknown>);
+  return named;
+}
+
+describe('the approvals name the group as its balances show it', () => {
+  let t: TestStandIn;
+  beforeAll(async () => {
+    t = await startTestStandIn({ now: () => new Date(2027, 0, 4, 8, 0) });
+  });
+  afterAll(() => t.standIn.close());
+
+  it("pays and allocates only from and to the group's own accounts, each at its bank, for every user", async () => {
+    const sid = await t.login('13800000001', 'demo1234');
+    const app = async (exc: string, param: Record<string, unknown> = {}) =>
+      (await t.call(appCall(exc, sid, param))).json.data.data;
+    // 余额总览 by unit, down to the accounts: whose each is, and at which bank.
+    const own = new Map<string, { holder: string; bank: string }>();
+    const { orgBalanceList, bankBalanceList } = await app('app/tq/balance/statisticsList');
+    const units = new Set<string>();
+    for (const unit of orgBalanceList) {
+      units.add(unit.orgName);
+      for (const a of (await app('app/tq/balance/statistics/detailList', { orgId: unit.orgId }))
+        .list)
+        own.set(a.accNo, { holder: unit.orgName, bank: a.openBankName });
+    }
+    const bankOf = new Map<string, string>();
+    for (const bank of bankBalanceList) {
+      for (const a of (await app('app/tq/balance/statistics/detailList', { bankId: bank.bankId }))
+        .list)
+        bankOf.set(a.accNo, bank.bankName);
+    }
+
+    let checked = 0;
+    for (const user of SEED_USERS) {
+      for (const { card, detail } of await approvalsOf(t, await signIn(t, user))) {
+        for (const { holder, no, bank } of accountsNamed(detail)) {
+          const where = `${user.name} ${card.taskInstanceId} ${String(no)}`;
+          // An account of a member unit is one of its balance accounts; any other is outside.
+          if (!units.has(String(holder)) && !own.has(String(no))) continue;
+          expect({ holder, bank }, where).toEqual(own.get(String(no)));
+          expect(String(bank).startsWith(bankOf.get(String(no)) ?? '?'), where).toBe(true);
+          checked += 1;
+        }
+      }
+    }
+    expect(checked).toBeGreaterThanOrEqual(30);
+  });
+});
+
+const MONTH = /^(\d{4})年(\d{2})月$/;
+/** Months since the year 0 of a "yyyy年MM月" text, or of a "yyyy-MM-dd ..." time. */
+const monthIndex = (text: string) => {
+  const m = MONTH.exec(text) ?? /^(\d{4})-(\d{2})-/.exec(text);
+  expect(m, text).not.toBeNull();
+  return Number(m![1]) * 12 + Number(m![2]) - 1;
+};
+
+describe.each([
+  { name: 'early January', now: new Date(2027, 0, 4, 8, 0) },
+  { name: 'a December morning', now: new Date(2026, 11, 23, 10, 30) },
+  { name: 'the first of October just after midnight', now: new Date(2026, 9, 1, 0, 5) },
+  { name: 'the first of March', now: new Date(2027, 2, 1, 14, 0) },
+])('the approvals on $name', ({ now }) => {
+  let t: TestStandIn;
+  beforeAll(async () => {
+    t = await startTestStandIn({ now: () => new Date(now) });
+  });
+  afterAll(() => t.standIn.close());
+
+  it('give each budget the month, or for an annual one the year, it was drawn up for', async () => {
+    let budgets = 0;
+    for (const user of SEED_USERS) {
+      for (const { kind, card, detail } of await approvalsOf(t, await signIn(t, user))) {
+        if (kind !== 'budget') continue;
+        const where = `${user.name} ${card.taskInstanceId} ${card.createTime} ${String(detail.budgetDate)}`;
+        expect(detail.budgetDate, where).toMatch(MONTH);
+        const created = monthIndex(String(card.createTime));
+        const start = monthIndex(String(detail.budgetDate));
+        // An annual budget runs from January for twelve months.
+        const annual = /年度/.test(card.subTypeName ?? '');
+        if (annual) expect(start % 12, where).toBe(0);
+        const end = start + (annual ? 11 : 0);
+        // Drawn up in its own period, or at most a quarter ahead of it.
+        expect(created, where).toBeLessThanOrEqual(end);
+        expect(start - created, where).toBeLessThanOrEqual(3);
+        budgets += 1;
+      }
+    }
+    expect(budgets).toBeGreaterThanOrEqual(12);
+  });
+
+  it('list every kind newest first', async () => {
+    for (const user of SEED_USERS) {
+      const sid = await signIn(t, user);
+      const lists = [
+        ...Object.values(LIST_OF).map((exc) => appCall(exc, sid)),
+        appCall('app/pj/msg/backLogList', sid, { flowCode: 'DPMS.301' }),
+      ];
+      for (const call of lists) {
+        const { list } = (await t.call(call)).json.data.data;
+        const times = list.map((c: { createTime: string }) => c.createTime);
+        expect(times.length, `${user.name} ${call.exc}`).toBeGreaterThan(0);
+        expect(times, `${user.name} ${call.exc}`).toEqual([...times].sort().reverse());
+      }
+    }
+  });
+});
+
+describe('a restart later the same day', () => {
+  /** Everything a signed-in user of each seed reads, as the service answers it. */
+  async function everything(now: Date) {
+    const t = await startTestStandIn({ now: () => new Date(now) });
+    try {
+      const read: unknown[] = [];
+      for (const user of SEED_USERS) {
+        const sid = await signIn(t, user);
+        const app = async (exc: string, param: Record<string, unknown> = {}) =>
+          (await t.call(appCall(exc, sid, param))).json.data.data;
+        read.push(await approvalsOf(t, sid));
+        read.push(await app('app/pj/msg/backLogList', { flowCode: 'DPMS.301' }));
+        read.push((await t.call(sidFirst(sid, 'passport/msg'))).json.data);
+      }
+      const sid = await t.login('13800000001', 'demo1234');
+      const app = async (exc: string, param: Record<string, unknown> = {}) =>
+        (await t.call(appCall(exc, sid, param))).json.data.data;
+      read.push(await app('app/tq/balance/statisticsList'));
+      read.push(await app('app/tq/balance/statistics/detailList', { orgId: '201' }));
+      for (const flag of ['N', 'Y'])
+        read.push(
+          await app('app/tq/payOrIncomeList', { flag, sid: '', pageSize: '1000', page: '1' }),
+        );
+      read.push(await app('app/tq/trade/statisticsList'));
+      return read;
+    } finally {
+      await t.standIn.close();
+    }
+  }
+
+  it('dates every approval, message, trade and balance as the first start did', async () => {
+    const morning = await everything(new Date(2027, 0, 4, 8, 15, 3));
+    const evening = await everything(new Date(2027, 0, 4, 21, 47, 51));
+    expect(JSON.stringify(morning)).toContain('2027-01-04 00:0');
+    expect(evening).toEqual(morning);
+  });
+});
