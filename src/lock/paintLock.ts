@@ -63,6 +63,7 @@ function mount(ctx: ScreenContext): void {
     lockLayout(
       ctx.element.clientWidth || window.innerWidth,
       ctx.element.clientHeight || window.innerHeight,
+      parseFloat(getComputedStyle(ctx.element).scrollPaddingTop) || 0,
     );
   // A new layout drops the stroke under way: its circles were chosen on a grid that is gone,
   // and the rest of it must not be judged as a drawing of its own.
