@@ -53,9 +53,10 @@ describe('pending approval list', () => {
       'allocate:800301',
       'allocate:800302',
       'allocate:800303',
+      // Each group newest first: the annual budget, drawn up two days ago, comes last.
       'budget:800401',
-      'budget:800402',
       'budget:800403',
+      'budget:800402',
     ]);
     const requests = listRequests();
     expect(requests.map((r) => r.reqstr)).toEqual(

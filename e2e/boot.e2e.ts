@@ -14,12 +14,16 @@ describe('start-up', () => {
     const page = await (await fetch(harness.service.url + '/')).text();
     const markupAt = page.indexOf('id="staticLogin"');
     expect(markupAt).toBeGreaterThan(0);
-    // Each file named there is a request and a response the page handles before it paints.
+    // Each file named there is a request and a response the page handles before it paints. The
+    // browser's own icons and the web manifest are not the page's: they are fetched apart from it,
+    // and the first paint waits for neither.
+    const ownLinks = /<link\s+rel="(?:icon|apple-touch-icon|manifest)"[^>]*>/g;
     const named = (text: string) =>
-      [...text.matchAll(/\b(?:src|href)="([^"]*)"/g)]
+      [...text.replace(ownLinks, '').matchAll(/\b(?:src|href)="([^"]*)"/g)]
         .map((m) => m[1])
         .filter((url) => !url?.startsWith('data:'));
     expect(named(page.slice(0, markupAt))).toEqual([]);
+    expect(page.slice(0, markupAt).match(ownLinks)).toHaveLength(3);
     const after = named(page.slice(markupAt)).filter((url) => url?.endsWith('.js'));
     expect(after.length).toBeGreaterThan(0);
     expect(page).not.toContain('config.json');

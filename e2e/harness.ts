@@ -522,9 +522,10 @@ export class AppDriver {
         side: box.width,
         width: screen.clientWidth || window.innerWidth,
         height: screen.clientHeight || window.innerHeight,
+        insetTop: parseFloat(getComputedStyle(screen).scrollPaddingTop) || 0,
       };
     });
-    const layout = lockLayout(area.width, area.height);
+    const layout = lockLayout(area.width, area.height, area.insetTop);
     if (layout.side !== area.side)
       throw new Error(`The grid is ${area.side} px wide; the lock's geometry says ${layout.side}`);
     const placed = { ...layout, left: area.left, top: area.top };

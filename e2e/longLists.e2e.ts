@@ -175,9 +175,14 @@ describe('lists of twenty thousand rows', () => {
     await app.tap('balanceBack');
     await app.waitForScreen('bankUnitBalance');
     expect(await app.address()).toBe('bankUnitBalance?bu=b');
-    // Back where the user left: the same offset, the last bank in sight.
+    // Back where the user left: the same offset, the last bank in sight. The place comes back
+    // with the last slice; the rows in sight are drawn as their chunks are seen near the view, a
+    // frame or so later, as after any scroll.
     await expect.poll(() => scrollTop(app), { timeout: 200_000 }).toBe(left);
-    expect(await inView(app, `#balanceTable .balance-row[data-bank-id="B${LONG - 1}"]`)).toBe(true);
+    await expect
+      .poll(() => inView(app, `#balanceTable .balance-row[data-bank-id="B${LONG - 1}"]`))
+      .toBe(true);
+    expect(await scrollTop(app)).toBe(left);
   }, 600_000);
 
   it('keeps the start and the end of twenty thousand accounts clear of a notch', async () => {

@@ -54,12 +54,6 @@ PHONES.push(
   })),
 );
 
-/**
- * The lock centres its area in the height of its screen from the top edge, so a status bar above
- * a turned screen would cover the area's top; the phones whose area the lock can keep clear.
- */
-const LOCK_PHONES = PHONES.filter((phone) => phone.width < phone.height || !phone.insets?.top);
-
 const PLAIN: Phone = { name: 'a plain browser', width: 360, height: 640, insets: null };
 
 /** The free part of the screen: inside it nothing is covered by the phone. */
@@ -497,7 +491,7 @@ const LOCK_MODES = [
   { mode: 'Y', parts: ['#titleTip', '#mainTip', '#errorMsg', '#forgetPattern'] },
 ];
 
-describe.each([...LOCK_PHONES, PLAIN])('the gesture lock on $name', (phone) => {
+describe.each([...PHONES, PLAIN])('the gesture lock on $name', (phone) => {
   let app: AppDriver;
   beforeAll(async () => {
     app = await signedInOn(phone);
@@ -510,6 +504,10 @@ describe.each([...LOCK_PHONES, PLAIN])('the gesture lock on $name', (phone) => {
     const safe = safeBox(phone);
     const area = await boxOf(app, '#lockCanvas');
     expectInside(area, safe, 'pattern area');
+    if (phone.width > phone.height) {
+      // Turned, the area stands in the middle of the free height, below a status bar.
+      expect(Math.abs(area.top - safe.top - (safe.bottom - area.bottom))).toBeLessThanOrEqual(1);
+    }
     for (const part of parts) {
       // The error line is empty until a wrong drawing: its box is where the message will stand.
       const box = await boxOf(app, part, { text: !['#closeImg', '#errorMsg'].includes(part) });

@@ -111,10 +111,15 @@ describe('the service address written into the page', () => {
     },
   );
 
-  it("a build for the page's own service carries the empty address, whatever the file says", () => {
-    const html = built('http://127.0.0.1:8080', { ownOrigin: true });
-    expect(addressOf(html)).toBe('');
-  });
+  it.each(['http://127.0.0.1:8080', 'https://treasury.example.com', undefined])(
+    "a build for the page's own service carries the empty address and reaches no other origin, whatever the file says (%s)",
+    (given) => {
+      const html = built(given, { ownOrigin: true });
+      expect(addressOf(html)).toBe('');
+      expect(connectOrigins(html)).toEqual([]);
+      expect(html).toContain("connect-src 'self'\"");
+    },
+  );
 
   it('a file without an address gives the empty address and no origin beyond the page', () => {
     const html = built(undefined);

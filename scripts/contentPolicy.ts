@@ -61,12 +61,12 @@ const POLICY_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")(
 export function contentPolicy(configFile: string, options: PolicyOptions = {}): Plugin {
   return {
     name: 'content-policy',
-    transformIndexHtml(html, ctx) {
+    transformIndexHtml(html) {
       const config = JSON.parse(readFileSync(configFile, 'utf8')) as { networkAddress?: unknown };
-      // The development server forwards the service path to the stand-in (scripts/devProxy.ts),
-      // so its page needs no origin but its own.
-      const forwarded = ctx?.server !== undefined && options.ownOrigin === true;
-      const origin = forwarded ? null : serviceOrigin(config.networkAddress);
+      // A page built for its own origin sends nowhere else, whatever the file names: served by
+      // the service, or by the development server that forwards to the stand-in
+      // (scripts/devProxy.ts).
+      const origin = options.ownOrigin ? null : serviceOrigin(config.networkAddress);
       if (!POLICY_META.test(html)) throw new Error('index.html has no content security policy');
       const narrowed = html.replace(
         POLICY_META,

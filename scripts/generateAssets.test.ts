@@ -7,9 +7,14 @@ import {
   EMBLEM_SCALE,
   LOGO,
   STALE_TEMPLATE_FILES,
+  FAVICON,
+  TOUCH_ICON,
+  WEB_ICONS,
+  WEB_ICON_DIR,
   emblemOf,
   generatorRuns,
   layer,
+  webIconLayers,
 } from './generateAssets';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -194,5 +199,30 @@ describe('icons and splash screens in the native projects', () => {
 
   it('keeps none of the template artwork', () => {
     expect(STALE_TEMPLATE_FILES.filter((file) => existsSync(path.join(ROOT, file)))).toEqual([]);
+  });
+});
+
+describe('icons of the web app', () => {
+  const logo = readFileSync(path.join(ROOT, LOGO), 'utf8');
+
+  it.each([...WEB_ICONS, FAVICON, TOUCH_ICON])(
+    'has public/icons/$file at $size px, the emblem on the brand blue',
+    ({ file, size }) => {
+      expect(png(`public/${WEB_ICON_DIR}/${file}`)).toMatchObject({ width: size, height: size });
+      const svg = webIconLayers(logo).find((l) => l.file === file)?.svg ?? '';
+      expect(svg).toContain(`fill="${BRAND.light}"`);
+    },
+  );
+
+  it('keeps the maskable emblem inside the circle every mask leaves', () => {
+    const maskable = WEB_ICONS.filter((icon) => icon.purpose === 'maskable');
+    expect(maskable.length).toBeGreaterThan(0);
+    for (const icon of maskable) {
+      const svg = webIconLayers(logo).find((l) => l.file === icon.file)?.svg ?? '';
+      const box = emblemBox(svg, emblemOf(logo).viewBox);
+      // The safe zone is a centred circle of 80 % of the side: the box's corners lie within it.
+      const corner = Math.hypot(box.width / 2, box.height / 2);
+      expect(corner).toBeLessThanOrEqual(0.4 * icon.size);
+    }
   });
 });

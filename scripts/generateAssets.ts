@@ -1,6 +1,8 @@
-// Draws the app icon and the splash screen of both native projects from one picture,
-// assets/logo.svg (the shield emblem), at every size each platform asks for:
+// Draws the app icon and the splash screen of both native projects, and the web app's icons,
+// from one picture, assets/logo.svg (the shield emblem), at every size each platform asks for:
 //   npm run cap:assets
+// The web icons (public/icons/, named by the web manifest) are drawn the same way, by sharp,
+// which the generator brings along.
 // The emblem is laid onto the brand colour here; @capacitor/assets then renders the layers at
 // the platforms' sizes and writes them into android/ and ios/. It runs twice: once from the
 // emblem alone, for Android's adaptive icon layers at 108 dp, then from the whole square icon
@@ -9,7 +11,7 @@
 // background, and sizes a bare emblem on each splash by that splash's width.
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -80,6 +82,51 @@ export function layer(
   );
 }
 
+/** Where the web app's icons are written, under `public/`, and how the page names them. */
+export const WEB_ICON_DIR = 'icons';
+
+export interface WebIcon {
+  /** File name under `public/icons/`. */
+  file: string;
+  size: number;
+  /** "maskable": the platform cuts it to its own shape, so the emblem keeps to the middle. */
+  purpose: 'any' | 'maskable';
+}
+
+/** The installed web app's icons, the tab's favicon and the home-screen icon of iOS browsers. */
+export const WEB_ICONS: readonly WebIcon[] = [
+  { file: 'icon-192.png', size: 192, purpose: 'any' },
+  { file: 'icon-512.png', size: 512, purpose: 'any' },
+  { file: 'icon-maskable-512.png', size: 512, purpose: 'maskable' },
+];
+export const FAVICON: WebIcon = { file: 'favicon-32.png', size: 32, purpose: 'any' };
+export const TOUCH_ICON: WebIcon = { file: 'apple-touch-icon-180.png', size: 180, purpose: 'any' };
+
+/**
+ * The web icons' pictures: the whole square icon as on the phones; a maskable one keeps the
+ * emblem within the circle every mask leaves (80 % of the side), as the adaptive layer does.
+ */
+export function webIconLayers(logo: string): { file: string; svg: string }[] {
+  return [...WEB_ICONS, FAVICON, TOUCH_ICON].map((icon) => ({
+    file: icon.file,
+    svg: layer(logo, icon.size, {
+      scale: icon.purpose === 'maskable' ? EMBLEM_SCALE.foreground : EMBLEM_SCALE.icon,
+      background: BRAND.light,
+    }),
+  }));
+}
+
+/** Renders the web icons into `public/icons/`. */
+export async function writeWebIcons(root = ROOT): Promise<void> {
+  const { default: sharp } = await import('sharp');
+  const logo = readFileSync(path.join(root, LOGO), 'utf8');
+  const dir = path.join(root, 'public', WEB_ICON_DIR);
+  mkdirSync(dir, { recursive: true });
+  for (const { file, svg } of webIconLayers(logo)) {
+    await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(path.join(dir, file));
+  }
+}
+
 /** One run of the generator: its input pictures by the names it looks for, and its flags. */
 export interface GeneratorRun {
   inputs: Record<string, string>;
@@ -112,7 +159,9 @@ export function generatorRuns(logo: string): GeneratorRun[] {
   ];
 }
 
-function main(): void {
+async function main(): Promise<void> {
+  await writeWebIcons();
+  if (process.argv.includes('--web')) return;
   const logo = readFileSync(path.join(ROOT, LOGO), 'utf8');
   for (const run of generatorRuns(logo)) {
     const work = mkdtempSync(path.join(os.tmpdir(), 'app-assets-'));
@@ -137,4 +186,9 @@ function main(): void {
   for (const file of STALE_TEMPLATE_FILES) rmSync(path.join(ROOT, file), { force: true });
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

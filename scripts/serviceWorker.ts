@@ -11,6 +11,7 @@
 
 import type { ManifestTransform } from 'workbox-build';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
+import { MANIFEST_FILE, WEB_MANIFEST } from './webManifest.js';
 
 export const SW_FILE = 'sw.js';
 /** Marks the precached copies that stand in only when the network cannot answer. */
@@ -36,9 +37,11 @@ export const serviceWorkerOptions: Partial<VitePWAOptions> = {
   filename: SW_FILE,
   // The app registers the worker itself, once the login screen is up (src/platform/offline.ts).
   injectRegister: false,
-  manifest: false,
+  // Written beside index.html, whose head it links from; its icons are precached like the rest.
+  manifest: WEB_MANIFEST,
+  manifestFilename: MANIFEST_FILE,
   workbox: {
-    globPatterns: ['**/*.{html,js,css,svg,png,json,woff2}'],
+    globPatterns: ['**/*.{html,js,css,svg,png,json,woff2,webmanifest}'],
     manifestTransforms: [offlineCopies],
     // Navigations are routed below, network first; the default fallback would serve the
     // precached page first and keep an old build in front.

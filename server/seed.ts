@@ -1,7 +1,8 @@
 // Seed data of the stand-in: one group's banks, units and accounts, the ledger
 // of its last seven days, its receivables, and each demo user's approvals and
-// messages. Everything dated is relative to the given clock so the recent
-// views are full. Every flow figure of the demo is added up from the ledger.
+// messages. Everything dated is counted from the start of the clock's day, so
+// the recent views are full and a restart on the same day dates it alike.
+// Every flow figure of the demo is added up from the ledger.
 
 import { addMinutes, cnDate, monthEnd, startOfDay, ymd, ymdHms, type CnDateForm } from './clock';
 import { sumCents, type Cents } from './money';
@@ -257,16 +258,17 @@ const PAY_PER_DAY: readonly number[] = [3, 2, 0, 4, 2, 3, 2];
 const INCOME_PER_DAY: readonly number[] = [2, 3, 2, 1, 3, 2, 0];
 export const LEDGER_DAYS = 7;
 
+/**
+ * Today's lines are the night's batch, a minute apart from midnight, so a restart later in the
+ * day dates them alike; one still ahead of the clock (in the first minutes of a day) is not booked.
+ */
 function tradeTimes(next: () => number, now: Date, daysAgo: number, count: number): Date[] {
   const start = startOfDay(now, -daysAgo);
   const times: Date[] = [];
   for (let j = 0; j < count; j++) {
     if (daysAgo === 0) {
-      // Today's trades must not lie in the future of the clock.
-      const span = now.getTime() - start.getTime();
-      times.push(
-        new Date(start.getTime() + Math.floor((span * (j + 1)) / (count + 1) / 1000) * 1000),
-      );
+      const t = addMinutes(start, j + 1);
+      if (t.getTime() <= now.getTime()) times.push(t);
     } else {
       const t = new Date(start);
       t.setHours(between(next, 8, 18), between(next, 0, 59), between(next, 0, 59));
@@ -331,11 +333,17 @@ function buildReceivables(next: () => number, now: Date): ReceivableMonth[] {
   return months;
 }
 
+const ACCOUNTS_SEED = 20261223;
+const seedUnits = (): Unit[] =>
+  UNIT_NAMES.map((orgName, i) => ({ orgId: String(201 + i), orgName }));
+
 export function buildGroupData(now: Date): GroupData {
-  const next = generator(20261223);
-  const units = UNIT_NAMES.map((orgName, i) => ({ orgId: String(201 + i), orgName }));
+  const next = generator(ACCOUNTS_SEED);
+  const units = seedUnits();
   const accounts = buildAccounts(next, units);
   const transactions = buildLedger(next, now, accounts);
+  const last = transactions[transactions.length - 1];
+  const today = startOfDay(now);
   return {
     day: ymd(now),
     banks: BANKS.map((b) => ({ ...b })),
@@ -343,7 +351,8 @@ export function buildGroupData(now: Date): GroupData {
     accounts,
     transactions,
     receivables: buildReceivables(next, now),
-    dataUpdateTime: ymdHms(addMinutes(now, -7)),
+    // As of the last line booked today, or of the day's start.
+    dataUpdateTime: last && last.tradeDate === ymd(today) ? last.tradeTime : ymdHms(today),
     balanceDate: ymd(now),
   };
 }
@@ -456,16 +465,47 @@ interface TaskTemplate {
   pType: string;
   subTypeCode: string;
   subTypeName: string;
-  /** Minutes before the clock when the task was created. */
+  /** Minutes before the start of the day when the task was created. */
   ageMinutes: number;
   /** Ignored for allocations and budgets, whose total is the sum of their lines. */
   amount: Cents;
-  detail: (now: Date) => TaskDetail;
+  /** The detail of a task created at `created`, naming the group's own accounts by `own`. */
+  detail: (created: Date, own: OwnAccounts) => TaskDetail;
   next: NextStep;
+}
+
+/** A unit's account as its detail names it: holder, number and opening bank. */
+export interface OwnAccount {
+  name: string;
+  no: string;
+  bank: string;
+}
+
+/** The `nth` balance account of the unit named `unit`. */
+export type OwnAccounts = (unit: string, nth: number) => OwnAccount;
+
+/** The group's accounts, as the balance overview lists them; they do not depend on the clock. */
+export function seedAccounts(): Account[] {
+  return buildAccounts(generator(ACCOUNTS_SEED), seedUnits());
+}
+
+function ownAccounts(accounts: readonly Account[]): OwnAccounts {
+  return (unit, nth) => {
+    const account = accounts.filter((a) => a.accName === unit)[nth];
+    if (!account) throw new Error(`${unit} has no account ${nth}`);
+    return { name: account.accName, no: account.accNo, bank: account.openBankName };
+  };
 }
 
 const yearMonth = (date: Date): string =>
   `${date.getFullYear()}年${String(date.getMonth() + 1).padStart(2, '0')}月`;
+
+/** The month after `date`'s: a monthly budget is made ahead of its month. */
+const nextMonth = (date: Date): Date => new Date(date.getFullYear(), date.getMonth() + 1, 1);
+
+/** An annual budget is drawn up in the last quarter for the year ahead, else for its own year. */
+const budgetYear = (date: Date): number =>
+  date.getMonth() >= 9 ? date.getFullYear() + 1 : date.getFullYear();
 
 const PAY_TEMPLATES: readonly TaskTemplate[] = [
   {
@@ -475,19 +515,22 @@ const PAY_TEMPLATES: readonly TaskTemplate[] = [
     subTypeName: '对外转账',
     ageMinutes: 35,
     amount: 128_650_000,
-    detail: () => ({
-      kind: 'pay',
-      accType: '对公',
-      crashFlag: '加急',
-      recAccName: '上海迅捷运输服务有限公司',
-      recAccNo: '31001520313050012345',
-      recOpenBankName: '中国建设银行上海浦东分行',
-      payAccName: '华启物流有限公司',
-      payAccNo: '1001244309100023456',
-      payOpenBankName: '中国工商银行上海分行营业部',
-      tssAccNo: 'NB020100103',
-      use: '支付第四季度运输服务费',
-    }),
+    detail: (_, own) => {
+      const pay = own('华启物流有限公司', 0);
+      return {
+        kind: 'pay',
+        accType: '对公',
+        crashFlag: '加急',
+        recAccName: '上海迅捷运输服务有限公司',
+        recAccNo: '31001520313050012345',
+        recOpenBankName: '中国建设银行上海浦东分行',
+        payAccName: pay.name,
+        payAccNo: pay.no,
+        payOpenBankName: pay.bank,
+        tssAccNo: 'NB020100103',
+        use: '支付第四季度运输服务费',
+      };
+    },
     next: {
       processName: '对外付款审批流程',
       nextTaskName: '部门经理审批',
@@ -501,14 +544,17 @@ const PAY_TEMPLATES: readonly TaskTemplate[] = [
     subTypeName: '工资报销',
     ageMinutes: 180,
     amount: 235_678_050,
-    detail: (now) => ({
-      kind: 'salary',
-      totalCount: '328',
-      payAccName: '华启地产开发有限公司',
-      payAccNo: '3100101920026789012',
-      payOpenBankName: '交通银行上海分行营业部',
-      use: `${yearMonth(now)}工资发放`,
-    }),
+    detail: (created, own) => {
+      const pay = own('华启地产开发有限公司', 0);
+      return {
+        kind: 'salary',
+        totalCount: '328',
+        payAccName: pay.name,
+        payAccNo: pay.no,
+        payOpenBankName: pay.bank,
+        use: `${yearMonth(created)}工资发放`,
+      };
+    },
     next: {
       processName: '薪酬发放审批流程',
       nextTaskName: '财务总监审批',
@@ -522,19 +568,22 @@ const PAY_TEMPLATES: readonly TaskTemplate[] = [
     subTypeName: '请款支付',
     ageMinutes: 60 * 26,
     amount: 4_580_000,
-    detail: () => ({
-      // No urgency given: the app shows its default.
-      kind: 'pay',
-      accType: '对私',
-      recAccName: '周敏',
-      recAccNo: '6222021202019876543',
-      recOpenBankName: '中国工商银行杭州西湖支行',
-      payAccName: '华启科技发展有限公司',
-      payAccNo: '6216618800012345678',
-      payOpenBankName: '中国银行杭州西湖支行',
-      tssAccNo: 'NB020400211',
-      use: '差旅费报销（北京项目调研）',
-    }),
+    detail: (_, own) => {
+      const pay = own('华启科技发展有限公司', 1);
+      return {
+        // No urgency given: the app shows its default.
+        kind: 'pay',
+        accType: '对私',
+        recAccName: '周敏',
+        recAccNo: '6222021202019876543',
+        recOpenBankName: '中国工商银行杭州西湖支行',
+        payAccName: pay.name,
+        payAccNo: pay.no,
+        payOpenBankName: pay.bank,
+        tssAccNo: 'NB020400211',
+        use: '差旅费报销（北京项目调研）',
+      };
+    },
     next: { processName: '请款审批流程', nextTaskName: END, candidates: [] },
   },
   {
@@ -544,19 +593,23 @@ const PAY_TEMPLATES: readonly TaskTemplate[] = [
     subTypeName: '内部转账',
     ageMinutes: 60 * 50,
     amount: 300_000_000,
-    detail: () => ({
-      kind: 'pay',
-      accType: '对公',
-      crashFlag: '普通',
-      recAccName: GROUP_NAME,
-      recAccNo: '1001244309100011111',
-      recOpenBankName: '中国工商银行上海分行营业部',
-      payAccName: '华启商贸有限公司',
-      payAccNo: '955088001234567890',
-      payOpenBankName: '兴业银行南京新街口支行',
-      tssAccNo: 'NB020500107',
-      use: '上缴集团资金 <季度> & 利息',
-    }),
+    detail: (_, own) => {
+      const rec = own(GROUP_NAME, 0);
+      const pay = own('华启商贸有限公司', 0);
+      return {
+        kind: 'pay',
+        accType: '对公',
+        crashFlag: '普通',
+        recAccName: rec.name,
+        recAccNo: rec.no,
+        recOpenBankName: rec.bank,
+        payAccName: pay.name,
+        payAccNo: pay.no,
+        payOpenBankName: pay.bank,
+        tssAccNo: 'NB020500107',
+        use: '上缴集团资金 <季度> & 利息',
+      };
+    },
     next: { processName: '内部转账审批流程', nextTaskName: END, candidates: [PEOPLE.sunLi] },
   },
   {
@@ -566,19 +619,22 @@ const PAY_TEMPLATES: readonly TaskTemplate[] = [
     subTypeName: '对外转账',
     ageMinutes: 90,
     amount: 86_420_000,
-    detail: () => ({
-      kind: 'pay',
-      accType: '对公',
-      crashFlag: '普通',
-      recAccName: '广州南粤建材有限公司',
-      recAccNo: '44050146003600001234',
-      recOpenBankName: '中国建设银行广州天河支行',
-      payAccName: '华启建设工程有限公司',
-      payAccNo: '6226099912345678',
-      payOpenBankName: '招商银行深圳福田支行',
-      tssAccNo: 'NB020600302',
-      use: '支付钢材及水泥货款',
-    }),
+    detail: (_, own) => {
+      const pay = own('华启建设工程有限公司', 1);
+      return {
+        kind: 'pay',
+        accType: '对公',
+        crashFlag: '普通',
+        recAccName: '广州南粤建材有限公司',
+        recAccNo: '44050146003600001234',
+        recOpenBankName: '中国建设银行广州天河支行',
+        payAccName: pay.name,
+        payAccNo: pay.no,
+        payOpenBankName: pay.bank,
+        tssAccNo: 'NB020600302',
+        use: '支付钢材及水泥货款',
+      };
+    },
     next: {
       processName: '对外付款审批流程',
       nextTaskName: '分管副总审批',
@@ -595,12 +651,13 @@ const REC_TEMPLATES: readonly TaskTemplate[] = [
     subTypeName: '电费代扣',
     ageMinutes: 50,
     amount: 18_642_035,
-    detail: (now) => ({
+    detail: (created) => ({
       kind: 'rec',
       recAccName: '国网上海市电力公司',
       recAccNo: '31050161360000000123',
       totolCount: '12',
-      use: `${now.getMonth() === 0 ? 12 : now.getMonth()}月电费委托扣款`,
+      // Last month's bill.
+      use: `${created.getMonth() === 0 ? 12 : created.getMonth()}月电费委托扣款`,
     }),
     next: {
       processName: '委托扣款审批流程',
@@ -674,33 +731,31 @@ const ALLOCATE_TEMPLATES: readonly TaskTemplate[] = [
     subTypeName: '资金下拨',
     ageMinutes: 25,
     amount: 0,
-    detail: () => ({
-      kind: 'allocate',
-      accName: GROUP_NAME,
-      accNo: '1001244309100011111',
-      openBankName: '中国工商银行上海分行营业部',
-      // One party per allocation, possibly over several of its accounts: the card names it.
-      list: [
-        {
-          oppAccName: '华启物流有限公司',
-          oppAccNo: '1001244309100023456',
-          oppOpenBankName: '中国工商银行上海分行营业部',
-          amount: 200_000_000,
-        },
-        {
-          oppAccName: '华启物流有限公司',
-          oppAccNo: '6217000010088812345',
-          oppOpenBankName: '中国建设银行上海分行营业部',
-          amount: 180_000_000,
-        },
-        {
-          oppAccName: '华启物流有限公司',
-          oppAccNo: '4563510800012345678',
-          oppOpenBankName: '中国银行上海分行营业部',
-          amount: 120_000_000,
-        },
-      ],
-    }),
+    detail: (_, own) => {
+      const from = own(GROUP_NAME, 0);
+      const to = [own('华启物流有限公司', 0), own('华启物流有限公司', 1)];
+      return {
+        kind: 'allocate',
+        accName: from.name,
+        accNo: from.no,
+        openBankName: from.bank,
+        // One party per allocation, possibly over several of its accounts: the card names it.
+        list: [
+          {
+            oppAccName: to[0]!.name,
+            oppAccNo: to[0]!.no,
+            oppOpenBankName: to[0]!.bank,
+            amount: 300_000_000,
+          },
+          {
+            oppAccName: to[1]!.name,
+            oppAccNo: to[1]!.no,
+            oppOpenBankName: to[1]!.bank,
+            amount: 200_000_000,
+          },
+        ],
+      };
+    },
     next: {
       processName: '资金调拨审批流程',
       nextTaskName: '资金部负责人审批',
@@ -714,26 +769,30 @@ const ALLOCATE_TEMPLATES: readonly TaskTemplate[] = [
     subTypeName: '资金归集',
     ageMinutes: 60 * 8,
     amount: 0,
-    detail: () => ({
-      kind: 'allocate',
-      accName: '华启医药有限公司',
-      accNo: '4410018800004567',
-      openBankName: '中国农业银行广州天河支行',
-      list: [
-        {
-          oppAccName: GROUP_NAME,
-          oppAccNo: '1001244309100011111',
-          oppOpenBankName: '中国工商银行上海分行营业部',
-          amount: 98_765_432,
-        },
-        {
-          oppAccName: GROUP_NAME,
-          oppAccNo: '310066771018800012345',
-          oppOpenBankName: '上海浦东发展银行上海分行营业部',
-          amount: 24_691_357,
-        },
-      ],
-    }),
+    detail: (_, own) => {
+      const from = own('华启医药有限公司', 0);
+      const to = [own(GROUP_NAME, 0), own(GROUP_NAME, 2)];
+      return {
+        kind: 'allocate',
+        accName: from.name,
+        accNo: from.no,
+        openBankName: from.bank,
+        list: [
+          {
+            oppAccName: to[0]!.name,
+            oppAccNo: to[0]!.no,
+            oppOpenBankName: to[0]!.bank,
+            amount: 98_765_432,
+          },
+          {
+            oppAccName: to[1]!.name,
+            oppAccNo: to[1]!.no,
+            oppOpenBankName: to[1]!.bank,
+            amount: 24_691_357,
+          },
+        ],
+      };
+    },
     next: { processName: '资金归集审批流程', nextTaskName: END, candidates: [] },
   },
   {
@@ -743,20 +802,23 @@ const ALLOCATE_TEMPLATES: readonly TaskTemplate[] = [
     subTypeName: '对外转账',
     ageMinutes: 60 * 28,
     amount: 0,
-    detail: () => ({
-      kind: 'allocate',
-      accName: '华启能源投资有限公司',
-      accNo: '7311010182600123456',
-      openBankName: '中信银行北京朝阳支行',
-      list: [
-        {
-          oppAccName: '武汉光谷新能源科技有限公司',
-          oppAccNo: '42050110263600001234',
-          oppOpenBankName: '中国建设银行武汉光谷支行',
-          amount: 56_000_000,
-        },
-      ],
-    }),
+    detail: (_, own) => {
+      const from = own('华启能源投资有限公司', 0);
+      return {
+        kind: 'allocate',
+        accName: from.name,
+        accNo: from.no,
+        openBankName: from.bank,
+        list: [
+          {
+            oppAccName: '武汉光谷新能源科技有限公司',
+            oppAccNo: '42050110263600001234',
+            oppOpenBankName: '中国建设银行武汉光谷支行',
+            amount: 56_000_000,
+          },
+        ],
+      };
+    },
     next: {
       processName: '资金调拨审批流程',
       nextTaskName: '部门经理审批',
@@ -770,20 +832,19 @@ const ALLOCATE_TEMPLATES: readonly TaskTemplate[] = [
     subTypeName: '资金下拨',
     ageMinutes: 60 * 3,
     amount: 0,
-    detail: () => ({
-      kind: 'allocate',
-      accName: GROUP_NAME,
-      accNo: '1001244309100011111',
-      openBankName: '中国工商银行上海分行营业部',
-      list: [
-        {
-          oppAccName: '华启酒店管理有限公司',
-          oppAccNo: '6228480038123456789',
-          oppOpenBankName: '中国农业银行南京新街口支行',
-          amount: 35_000_050,
-        },
-      ],
-    }),
+    detail: (_, own) => {
+      const from = own(GROUP_NAME, 1);
+      const to = own('华启酒店管理有限公司', 0);
+      return {
+        kind: 'allocate',
+        accName: from.name,
+        accNo: from.no,
+        openBankName: from.bank,
+        list: [
+          { oppAccName: to.name, oppAccNo: to.no, oppOpenBankName: to.bank, amount: 35_000_050 },
+        ],
+      };
+    },
     next: { processName: '资金调拨审批流程', nextTaskName: END, candidates: [PEOPLE.sunLi] },
   },
 ];
@@ -796,10 +857,10 @@ const BUDGET_TEMPLATES: readonly TaskTemplate[] = [
     subTypeName: '月度资金预算',
     ageMinutes: 70,
     amount: 0,
-    detail: (now) => ({
+    detail: (created) => ({
       kind: 'budget',
       budgetOrgName: '华启物流有限公司',
-      budgetDate: yearMonth(monthEnd(now, 1)),
+      budgetDate: yearMonth(nextMonth(created)),
       budgetFormName: '月度资金收支预算表',
       subjectList: [
         { subjectName: '经营性支出', amount: 520_000_000 },
@@ -820,10 +881,10 @@ const BUDGET_TEMPLATES: readonly TaskTemplate[] = [
     subTypeName: '年度资本性支出预算',
     ageMinutes: 60 * 24 * 2,
     amount: 0,
-    detail: (now) => ({
+    detail: (created) => ({
       kind: 'budget',
       budgetOrgName: '华启新材料股份有限公司',
-      budgetDate: `${now.getFullYear() + 1}年01月`,
+      budgetDate: `${budgetYear(created)}年01月`,
       budgetFormName: '年度资本性支出预算表',
       subjectList: [
         { subjectName: '设备购置', amount: 1_860_000_000 },
@@ -839,10 +900,10 @@ const BUDGET_TEMPLATES: readonly TaskTemplate[] = [
     subTypeName: '专项费用预算',
     ageMinutes: 60 * 5,
     amount: 0,
-    detail: (now) => ({
+    detail: (created) => ({
       kind: 'budget',
       budgetOrgName: '华启文化传媒有限公司',
-      budgetDate: yearMonth(now),
+      budgetDate: yearMonth(created),
       budgetFormName: '专项费用预算调整表',
       subjectList: [
         { subjectName: '市场推广费', amount: 38_000_000 },
@@ -864,10 +925,10 @@ const BUDGET_TEMPLATES: readonly TaskTemplate[] = [
     subTypeName: '月度资金预算',
     ageMinutes: 60 * 9,
     amount: 0,
-    detail: (now) => ({
+    detail: (created) => ({
       kind: 'budget',
       budgetOrgName: '华启地产开发有限公司',
-      budgetDate: yearMonth(monthEnd(now, 1)),
+      budgetDate: yearMonth(nextMonth(created)),
       budgetFormName: '月度资金收支预算表',
       subjectList: [
         { subjectName: '土地款', amount: 2_400_000_000 },
@@ -956,6 +1017,9 @@ export function buildUserTasks(
   const picks = USER_TASK_PICKS[userIndex % USER_TASK_PICKS.length];
   if (!picks) return { tasks: [], quota: [] };
   const base = 800_000 + userIndex * 1_000;
+  // Dated back from the day's start, not from the clock: a restart the same day moves nothing.
+  const day = startOfDay(now);
+  const own = ownAccounts(seedAccounts());
   const groups: [ApprovalKind, readonly TaskTemplate[], number[]][] = [
     ['pay', PAY_TEMPLATES, picks.pay],
     ['rec', REC_TEMPLATES, picks.rec],
@@ -964,19 +1028,21 @@ export function buildUserTasks(
   ];
   const tasks: ApprovalTask[] = [];
   groups.forEach(([, templates, chosen], kindIndex) => {
+    const ofKind: ApprovalTask[] = [];
     chosen.forEach((templateIndex, n) => {
       const template = templates[templateIndex];
       if (!template) return;
       const id = base + (kindIndex + 1) * 100 + n + 1;
-      const detail = template.detail(now);
-      tasks.push({
+      const created = addMinutes(day, -template.ageMinutes - userIndex * 7);
+      const detail = template.detail(created, own);
+      ofKind.push({
         kind: template.kind,
         taskInstanceId: String(id),
         pType: template.pType,
         subTypeCode: template.subTypeCode,
         subTypeName: template.subTypeName,
         entityId: `E${id + 4_000_000}`,
-        createTime: ymdHms(addMinutes(now, -template.ageMinutes - userIndex * 7)),
+        createTime: ymdHms(created),
         orgName: cardParty(template.kind, template.subTypeName, detail),
         amount: taskAmount(detail, template.amount),
         detail,
@@ -986,6 +1052,8 @@ export function buildUserTasks(
         },
       });
     });
+    // Newest first within each kind, as the service lists them.
+    tasks.push(...ofKind.sort((a, b) => b.createTime.localeCompare(a.createTime)));
   });
   const quota = picks.quota.flatMap((templateIndex, n) => {
     const template = QUOTA_TEMPLATES[templateIndex];
@@ -996,7 +1064,7 @@ export function buildUserTasks(
         ...template,
         taskInstanceId: String(id),
         entityId: `E${id + 4_000_000}`,
-        createTime: ymdHms(addMinutes(now, -60 * (4 + n))),
+        createTime: ymdHms(addMinutes(day, -60 * (4 + n))),
       },
     ];
   });
@@ -1018,6 +1086,7 @@ export interface Message {
 interface MessageTemplate {
   type: string;
   desc: string;
+  /** Minutes before the start of the day. */
   ageMinutes: number;
   form: CnDateForm;
   state?: '已读' | '未读';
@@ -1067,8 +1136,9 @@ const MESSAGE_TEMPLATES: readonly MessageTemplate[] = [
   },
   {
     type: 'ZJGJ',
-    desc: '资金归集完成：今日共归集 12 个成员单位账户，合计 8,650,000.00 元。',
-    ageMinutes: 60 * 5,
+    desc: '资金归集完成：昨日共归集 12 个成员单位账户，合计 8,650,000.00 元。',
+    // Yesterday morning: the list also shows an hour of one digit.
+    ageMinutes: 60 * 15 + 20,
     form: 'time',
     state: '已读',
   },
@@ -1104,10 +1174,11 @@ const USER_MESSAGE_PICKS: readonly number[][] = [
 
 export function buildUserMessages(userIndex: number, now: Date): Message[] {
   const picks = USER_MESSAGE_PICKS[userIndex % USER_MESSAGE_PICKS.length] ?? [];
+  const day = startOfDay(now);
   const dated = picks.flatMap((templateIndex, n) => {
     const template = MESSAGE_TEMPLATES[templateIndex];
     if (!template) return [];
-    const at = addMinutes(now, -template.ageMinutes);
+    const at = addMinutes(day, -template.ageMinutes);
     at.setSeconds(7 + n, 123);
     const message: Message = {
       id: (userIndex + 1) * 100 + templateIndex + 1,

@@ -596,11 +596,17 @@ describe('a screen the page already shows', () => {
   });
 });
 
+/** A chunk the build's loader could not fetch: it says so on the window, then the import fails. */
+function reportedGone(url = 'http://x/assets/b-1a2b.js'): TypeError {
+  const error = new TypeError(`Failed to fetch dynamically imported module: ${url}`);
+  window.dispatchEvent(
+    Object.assign(new Event('vite:preloadError', { cancelable: true }), { payload: error }),
+  );
+  return error;
+}
+
 describe('a screen whose code fails to load', () => {
-  const missing = () =>
-    Promise.reject(
-      new TypeError('Failed to fetch dynamically imported module: http://x/assets/b-1a2b.js'),
-    );
+  const missing = () => Promise.reject(reportedGone());
   /** A tab's reload as the web shell keeps it: the time of the last one survives the reload. */
   function reloadingShell() {
     const tab = { lastAt: null as number | null, reloads: 0 };
@@ -691,10 +697,38 @@ describe('a screen whose code fails to load', () => {
     router.open('b');
     router.open('a');
     await flush();
-    fail(new TypeError('Failed to fetch dynamically imported module: http://x/assets/b.js'));
+    fail(reportedGone('http://x/assets/b.js'));
     await flush();
     expect(tab.reloads).toBe(0);
     expect(mounts.map((m) => m.name)).toEqual(['a']);
+  });
+
+  it('shows the failure of an error the loader did not report, whatever its words', async () => {
+    const tab = reloadingShell();
+    const unreported = new TypeError('Failed to fetch dynamically imported module: http://x/b.js');
+    router = new Router(mountPoint, shell, { b: () => Promise.reject(unreported) }, (name) =>
+      screen(name),
+    );
+    router.start();
+    router.open('b');
+    await flush();
+    expect(tab.reloads).toBe(0);
+    expect(shownText()).toContain('页面加载失败');
+  });
+
+  it('hears the loader only while started', async () => {
+    const tab = reloadingShell();
+    let error: unknown = null;
+    router = new Router(mountPoint, shell, { b: () => Promise.reject(error) }, (name) =>
+      screen(name),
+    );
+    router.start();
+    router.stop();
+    error = reportedGone();
+    router.start();
+    router.open('b');
+    await flush();
+    expect(tab.reloads).toBe(0);
   });
 });
 

@@ -1,7 +1,7 @@
 import { encodeAddress, screenName } from './address';
 import { loadFailedScreen } from './loadFailed';
 import { attachScrollGuard } from './scrollGuard';
-import { afterLoadFailure } from './staleBuild';
+import { afterLoadFailure, ChunkFailures, PRELOAD_ERROR_EVENT } from './staleBuild';
 import { ScreenContext, type ScreenDefinition, type ScreenHost } from './screen';
 import type { Shell } from '../base/platform';
 import type { ScreenAddress } from './screenNames';
@@ -30,6 +30,7 @@ export class Router {
   /** Definitions already loaded, by screen name: their openings need not wait for a promise. */
   private readonly loaded = new Map<string, ScreenDefinition>();
   private readonly listeners: Array<() => void> = [];
+  private readonly chunkFailures = new ChunkFailures();
 
   constructor(
     private readonly mountPoint: HTMLElement,
@@ -67,6 +68,14 @@ export class Router {
     for (const type of COMMON_INPUTS) checkFirst(type, (ctx) => ctx.countInput('common'));
     checkFirst(HOME_INPUT, (ctx) => ctx.countInput('home'));
     checkFirst(CHECKED_INPUT, (ctx) => ctx.checkIdle());
+    // The loader names the chunks it could not fetch before their import fails; its own
+    // handling (throwing the error on) is kept, so the screen's load fails as it would.
+    const win = doc.defaultView;
+    if (win) {
+      const noteChunk = (event: Event) => this.chunkFailures.note(event);
+      win.addEventListener(PRELOAD_ERROR_EVENT, noteChunk);
+      this.listeners.push(() => win.removeEventListener(PRELOAD_ERROR_EVENT, noteChunk));
+    }
   }
 
   stop(): void {
@@ -217,7 +226,7 @@ export class Router {
     const reload = this.shell.reload;
     const now = Date.now();
     const outcome = afterLoadFailure({
-      error,
+      fileMissing: this.chunkFailures.has(error),
       canReload: reload !== undefined,
       online: this.mountPoint.ownerDocument.defaultView?.navigator.onLine ?? true,
       lastReload: reload?.lastAt() ?? null,

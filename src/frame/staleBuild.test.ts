@@ -1,35 +1,47 @@
 import { describe, expect, it } from 'vitest';
-import { afterLoadFailure, isModuleLoadFailure, type LoadFailure } from './staleBuild';
+import {
+  afterLoadFailure,
+  ChunkFailures,
+  PRELOAD_ERROR_EVENT,
+  type LoadFailure,
+} from './staleBuild';
 
-const CHROMIUM = new TypeError(
-  'Failed to fetch dynamically imported module: https://app.example/assets/mine-3f9a.js',
-);
-const FIREFOX = new TypeError(
-  'error loading dynamically imported module: https://app.example/assets/mine-3f9a.js',
-);
-const SAFARI = new TypeError('Importing a module script failed.');
-const PRELOAD = new Error('Unable to preload CSS for /assets/mine-3f9a.css');
+/** The loader's event for a chunk it could not fetch, carrying the import's error. */
+const preloadError = (payload: unknown) =>
+  Object.assign(new Event(PRELOAD_ERROR_EVENT, { cancelable: true }), { payload });
 
-describe('a failed load of a module script', () => {
-  it.each([CHROMIUM, FIREFOX, SAFARI, PRELOAD, CHROMIUM.message])('is told by %s', (error) => {
-    expect(isModuleLoadFailure(error)).toBe(true);
+describe('the chunks the loader could not fetch', () => {
+  it('knows an error the loader reported, by the error itself', () => {
+    const failures = new ChunkFailures();
+    const gone = new TypeError('Failed to fetch dynamically imported module: /assets/mine-3f9a.js');
+    const css = new Error('Unable to preload CSS for /assets/mine-3f9a.css');
+    failures.note(preloadError(gone));
+    failures.note(preloadError(css));
+    expect(failures.has(gone)).toBe(true);
+    expect(failures.has(css)).toBe(true);
   });
 
   it.each([
-    new TypeError("Cannot read properties of undefined (reading 'mount')"),
-    new SyntaxError('Unexpected token'),
-    { message: 'Failed to fetch dynamically imported module' },
-    null,
-    undefined,
-  ])('is not a fault of the code itself: %s', (error) => {
-    expect(isModuleLoadFailure(error)).toBe(false);
+    [
+      'the same words from the code itself',
+      new TypeError('Failed to fetch dynamically imported module: x'),
+    ],
+    ['a fault of the code', new TypeError("Cannot read properties of undefined (reading 'mount')")],
+    ['a text', 'Failed to fetch dynamically imported module'],
+    ['nothing', undefined],
+  ])('takes %s for no missing file', (_label, error) => {
+    const failures = new ChunkFailures();
+    failures.note(preloadError(new TypeError('another chunk')));
+    failures.note(preloadError('Failed to fetch dynamically imported module'));
+    failures.note(new Event(PRELOAD_ERROR_EVENT));
+    expect(failures.has(error)).toBe(false);
   });
 });
 
 describe('after a screen failed to load', () => {
   const NOW = Date.UTC(2026, 11, 25, 12, 0, 0);
   const failure = (over: Partial<LoadFailure>): LoadFailure => ({
-    error: CHROMIUM,
+    fileMissing: true,
     canReload: true,
     online: true,
     lastReload: null,
@@ -45,7 +57,7 @@ describe('after a screen failed to load', () => {
     ['a failure in the same moment stays', { lastReload: NOW }, 'show failure'],
     ['a bundled app has no other build to reload onto', { canReload: false }, 'show failure'],
     ['without a network a reload would show no app at all', { online: false }, 'show failure'],
-    ['a fault of the code is no new build', { error: new RangeError('x') }, 'show failure'],
+    ['a fault of the code is no new build', { fileMissing: false }, 'show failure'],
   ])('%s', (_label, over, outcome) => {
     expect(afterLoadFailure(failure(over))).toBe(outcome);
   });

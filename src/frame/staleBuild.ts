@@ -8,21 +8,33 @@
 /** A second failed load this soon after a reload is taken as a missing file, not a new build. */
 export const RELOAD_GUARD_MS = 30_000;
 
-/** The browsers' words for a module script that could not be fetched, and the preloader's. */
-const MODULE_LOAD_FAILURE = [
-  /failed to fetch dynamically imported module/i,
-  /error loading dynamically imported module/i,
-  /importing a module script failed/i,
-  /unable to preload css/i,
-];
+/**
+ * What the build's module loader dispatches on the window, with the error as its `payload`, for a
+ * lazy chunk (script or style sheet) it could not fetch: a file gone, not a fault of its code.
+ */
+export const PRELOAD_ERROR_EVENT = 'vite:preloadError';
 
-export function isModuleLoadFailure(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return MODULE_LOAD_FAILURE.some((words) => words.test(message));
+/**
+ * The errors the loader reported as files it could not fetch. Kept by identity, so the same
+ * error reaching the screen's loader is told apart from any other, whatever its words say.
+ */
+export class ChunkFailures {
+  private readonly seen = new WeakSet<object>();
+
+  /** Notes the payload of a `vite:preloadError` event. */
+  note(event: Event): void {
+    const payload = (event as Event & { payload?: unknown }).payload;
+    if (typeof payload === 'object' && payload !== null) this.seen.add(payload);
+  }
+
+  has(error: unknown): boolean {
+    return typeof error === 'object' && error !== null && this.seen.has(error);
+  }
 }
 
 export interface LoadFailure {
-  error: unknown;
+  /** The loader said the screen's file could not be fetched (see `ChunkFailures`). */
+  fileMissing: boolean;
   /** The shell can load the served files afresh; false where they lie in the app's bundle. */
   canReload: boolean;
   /** The browser believes it has a network; without one a reload shows no app at all. */
@@ -35,7 +47,7 @@ export interface LoadFailure {
 export type LoadFailureOutcome = 'reload' | 'show failure';
 
 export function afterLoadFailure(failure: LoadFailure): LoadFailureOutcome {
-  if (!failure.canReload || !failure.online || !isModuleLoadFailure(failure.error)) {
+  if (!failure.canReload || !failure.online || !failure.fileMissing) {
     return 'show failure';
   }
   const since = failure.lastReload === null ? Infinity : failure.now - failure.lastReload;

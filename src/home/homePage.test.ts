@@ -200,3 +200,37 @@ describe('a home tile', () => {
     ctx.dispose();
   });
 });
+
+describe('the banner', () => {
+  const shown = () => document.querySelector('#slidershow')?.getAttribute('data-shown');
+  const press = (type: string) =>
+    document.querySelector('#slidershow')?.dispatchEvent(new Event(type, { bubbles: true }));
+
+  it.each(['pointerup', 'pointercancel', 'pointerleave'])(
+    'turns every 4 s, holds still while pressed, and after %s shows a whole turn again',
+    async (release) => {
+      vi.useFakeTimers();
+      const ctx = mountHome();
+      const timers = liveTimers(ctx);
+      expect(shown()).toBe('banner01_1');
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(shown()).toBe('banner01_2');
+      await vi.advanceTimersByTimeAsync(3000);
+      press('pointerdown');
+      await vi.advanceTimersByTimeAsync(12_000);
+      expect(shown()).toBe('banner01_2');
+      press(release);
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(shown()).toBe('banner01_2');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(shown()).toBe('banner01_3');
+      // A second release, as pointerup then pointerleave, starts no second turn.
+      press('pointerleave');
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(shown()).toBe('banner01_1');
+      expect(liveTimers(ctx)).toBe(timers);
+      ctx.dispose();
+      expect(liveTimers(ctx)).toBe(0);
+    },
+  );
+});

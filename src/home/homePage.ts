@@ -21,6 +21,8 @@ function mount(ctx: ScreenContext): void {
   const state: HomeState = { banner: bannerStart(), exit: new ExitDialog(ctx, draw) };
   const go = (screen: ScreenName) => ctx.open(buildAddress(screen, [['sid', sid]]));
   let press: TilePress<ScreenName> | null = null;
+  let held = false;
+  let turning = 0;
   const actions: HomeActions = {
     go,
     touchStart(screen, event) {
@@ -39,14 +41,23 @@ function mount(ctx: ScreenContext): void {
       event.preventDefault();
       go(screen);
     },
+    // A banner being looked at closely holds still; once let go it shows a whole turn again.
+    holdBanner(down) {
+      if (down === held) return;
+      held = down;
+      if (down) ctx.clearTimer(turning);
+      else turning = startTurning();
+    },
   };
+  const startTurning = () =>
+    ctx.setInterval(() => {
+      state.banner = turnBanner(state.banner, BANNERS.length);
+      draw();
+    }, BANNER_TURN_MS);
 
   draw();
   prepareAhead(ctx, TILE_TARGETS);
-  ctx.setInterval(() => {
-    state.banner = turnBanner(state.banner, BANNERS.length);
-    draw();
-  }, BANNER_TURN_MS);
+  turning = startTurning();
 }
 
 /** Where the one finger of a touch is, or null when several are down. */

@@ -97,6 +97,8 @@ export interface HomeActions {
   touchStart: (screen: ScreenName, event: TouchEvent) => void;
   /** A finger left a tile: a tap opens its screen at once, without the click that follows. */
   touchEnd: (screen: ScreenName, event: TouchEvent) => void;
+  /** A finger or button is down on the banner (true) or has left it (false). */
+  holdBanner: (held: boolean) => void;
 }
 
 function tileView(tile: Tile, actions: HomeActions): TemplateResult {
@@ -157,6 +159,10 @@ export function homePageView(state: HomeState, actions: HomeActions): TemplateRe
           style="--slide-ms: ${BANNER_SLIDE_MS}ms"
           data-shown=${shown}
           aria-hidden="true"
+          @pointerdown=${() => actions.holdBanner(true)}
+          @pointerup=${() => actions.holdBanner(false)}
+          @pointercancel=${() => actions.holdBanner(false)}
+          @pointerleave=${() => actions.holdBanner(false)}
         >
           ${BANNERS.map(
             (picture, index) =>

@@ -322,3 +322,25 @@ describe('pattern text', () => {
     expect(patternText(chosen)).toBe(text);
   });
 });
+
+describe('a turned screen below a status bar', () => {
+  it.each([
+    // width, height, top inset: the area fills the height below the bar, or is centred in it
+    [640, 360, 24, { top: 24, side: 336 }],
+    [640, 360, 0, { top: 0, side: 360 }],
+    [700, 660, 40, { top: 100, side: 500 }],
+    [480, 320, 30, { top: 35, side: 280 }],
+    [480, 320, 500, { top: 320, side: 0 }],
+  ])('%i x %i with %i px on top: %o', (w, h, inset, expected) => {
+    const layout = lockLayout(w, h, inset);
+    expect(layout).toMatchObject({ landscape: true, left: w - expected.side, ...expected });
+    // Centred in the height left below the bar: as much room above the area as below it.
+    const above = layout.top - Math.min(inset, h);
+    const below = h - layout.top - layout.side;
+    expect(Math.abs(above - below)).toBeLessThanOrEqual(1);
+  });
+
+  it('leaves an upright screen as it was: its head keeps clear of the bar', () => {
+    expect(lockLayout(360, 640, 47)).toEqual(lockLayout(360, 640));
+  });
+});

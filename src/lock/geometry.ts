@@ -60,11 +60,13 @@ export interface LockLayout {
 
 /**
  * The area for a screen of the given size. Upright, it is as wide as the
- * screen, 195 px down. Turned, a square under the head cannot hold the
- * circles, so the head takes a column on the left and the area fills the rest
- * of the width or the full height, whichever is less, centred up and down.
+ * screen, 195 px down (the head above it keeps clear of a status bar). Turned,
+ * a square under the head cannot hold the circles, so the head takes a column
+ * on the left and the area fills the rest of the width or the height below
+ * the top inset `insetTopPx` (a status bar), whichever is less, centred up and
+ * down in that height.
  */
-export function lockLayout(widthPx: number, heightPx: number): LockLayout {
+export function lockLayout(widthPx: number, heightPx: number, insetTopPx = 0): LockLayout {
   if (widthPx <= heightPx) {
     return {
       landscape: false,
@@ -74,12 +76,14 @@ export function lockLayout(widthPx: number, heightPx: number): LockLayout {
       geometry: gridGeometry(widthPx),
     };
   }
-  const side = Math.max(0, Math.floor(Math.min(heightPx, widthPx - HEAD_MIN_WIDTH_PX)));
+  const inset = Math.min(Math.max(0, insetTopPx), heightPx);
+  const free = heightPx - inset;
+  const side = Math.max(0, Math.floor(Math.min(free, widthPx - HEAD_MIN_WIDTH_PX)));
   const R = CIRCLE_RADIUS * Math.min(1, side / REFERENCE_SIDE_PX);
   return {
     landscape: true,
     left: widthPx - side,
-    top: Math.floor((heightPx - side) / 2),
+    top: Math.floor(inset + (free - side) / 2),
     side,
     geometry: gridGeometry(side, R),
   };

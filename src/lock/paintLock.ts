@@ -90,6 +90,8 @@ class PatternPad {
     return lockLayout(
       element.clientWidth || window.innerWidth,
       element.clientHeight || window.innerHeight,
+      // The styles hand the top inset over as the root's scroll padding, which shows nothing here.
+      parseFloat(getComputedStyle(element).scrollPaddingTop) || 0,
     );
   }
 
