@@ -7,7 +7,7 @@ import type { Reply } from '../net/reply';
 import { NETWORK_NOTICE, type ScreenContext, type ScreenDefinition } from '../frame/screen';
 import { stores } from '../base/stores';
 import { dropBiometric } from '../base/biometricUnlock';
-import { patternAtLogin } from '../lock/patternOwner';
+import { patternAtLogin } from '../base/patternOwner';
 import { claimStaticLogin } from './staticLogin';
 import { takeEarlyLogins } from './earlyLogin';
 import { FIRST_ENTER_TIMEOUT_MS } from '../base/timing';
