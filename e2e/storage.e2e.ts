@@ -124,7 +124,7 @@ const JOURNEYS: Journey[] = [
   {
     name: 'a login and a new pattern',
     run: async () => undefined,
-    sealed: ['passWord', 'paintPwd'],
+    sealed: ['passWord', 'paintOwner', 'paintPwd'],
   },
   {
     name: 'a sign-out',
@@ -134,7 +134,7 @@ const JOURNEYS: Journey[] = [
       await app.tap('quitButton');
       await app.waitForScreen('login');
     },
-    sealed: ['paintPwd'],
+    sealed: ['paintOwner', 'paintPwd'],
   },
   {
     name: 'the fifth wrong pattern',
@@ -147,7 +147,7 @@ const JOURNEYS: Journey[] = [
       }
       await app.waitForScreen('login');
     },
-    sealed: [],
+    sealed: ['paintOwner'],
   },
   {
     name: 'a forgotten pattern',
@@ -158,7 +158,7 @@ const JOURNEYS: Journey[] = [
       await app.tap('okButton');
       await app.waitForScreen('login');
     },
-    sealed: [],
+    sealed: ['paintOwner'],
   },
   {
     name: 'a password change',
@@ -179,7 +179,7 @@ const JOURNEYS: Journey[] = [
       await app.tap('changeButton');
       await app.waitForScreen('login', 15_000);
     },
-    sealed: ['paintPwd'],
+    sealed: ['paintOwner', 'paintPwd'],
   },
 ];
 
@@ -195,6 +195,9 @@ describe('nothing secret rests in the clear', () => {
     expect(stored.text).not.toContain(PATTERN.join(','));
     expect(stored.text).not.toContain(NEW_PASSWORD);
     expect(stored.text).toContain(`local:pref.userName=${DEMO.login}`);
+    // Whose the pattern is stays sealed, so no one who can write the preferences can change it.
+    expect(stored.sealed['paintOwner']).toBe(DEMO.login);
+    expect(stored.text).not.toMatch(/local:pref\.paintOwner/);
     // The credential key never leaves the browser's crypto.
     expect(stored.text).toContain('key extractable=false');
     expect(stored.text).not.toContain('key extractable=true');
@@ -225,7 +228,7 @@ describe('biometric unlock keeps only its credential id and public key, sealed',
       name: 'switching it on',
       run: async () => undefined,
       kept: true,
-      sealed: ['bioUnlock', 'passWord', 'paintPwd'],
+      sealed: ['bioUnlock', 'passWord', 'paintOwner', 'paintPwd'],
     },
     {
       name: 'a sign-out',
@@ -236,7 +239,7 @@ describe('biometric unlock keeps only its credential id and public key, sealed',
         await app.waitForScreen('login');
       },
       kept: false,
-      sealed: ['paintPwd'],
+      sealed: ['paintOwner', 'paintPwd'],
     },
     {
       name: 'the fifth wrong pattern',
@@ -249,7 +252,7 @@ describe('biometric unlock keeps only its credential id and public key, sealed',
         await app.waitForScreen('login');
       },
       kept: false,
-      sealed: [],
+      sealed: ['paintOwner'],
     },
     {
       name: 'a forgotten pattern',
@@ -263,7 +266,7 @@ describe('biometric unlock keeps only its credential id and public key, sealed',
         await app.waitForScreen('login');
       },
       kept: false,
-      sealed: [],
+      sealed: ['paintOwner'],
     },
   ];
 

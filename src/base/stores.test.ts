@@ -68,23 +68,29 @@ describe('stores', () => {
     device.set('userName', ' 138 ');
     device.set('passWord', 'pw');
     device.set('paintPwd', '0,1,2');
+    device.set('paintOwner', '138');
     device.set('errorCount', '3');
     await device.flushed();
     expect(Object.fromEntries(preferences.data)).toEqual({ userName: ' 138 ', errorCount: '3' });
-    expect(Object.fromEntries(secure.data)).toEqual({ passWord: 'pw', paintPwd: '0,1,2' });
+    expect(Object.fromEntries(secure.data)).toEqual({
+      passWord: 'pw',
+      paintPwd: '0,1,2',
+      paintOwner: '138',
+    });
   });
 
   it('reads what the last run left, synchronously after loading', async () => {
     const device = await loadDeviceStore({
       preferences: memoryBackend({ userName: 'u', errorCount: '5' }),
-      secure: memoryBackend({ passWord: 'p' }),
+      secure: memoryBackend({ passWord: 'p', paintOwner: 'u' }),
     });
     expect([
       device.get('userName'),
       device.get('passWord'),
       device.get('paintPwd'),
+      device.get('paintOwner'),
       device.get('errorCount'),
-    ]).toEqual(['u', 'p', '', '5']);
+    ]).toEqual(['u', 'p', '', 'u', '5']);
   });
 
   it('a write is seen at once and reaches the platform in order', async () => {

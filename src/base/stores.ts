@@ -4,18 +4,26 @@ import type { Platform } from './platform';
 /** Keys of the session store: empty at every start of the app. */
 export type SessionKey = 'sid' | 'userName' | 'phone';
 /**
- * Keys of the device store; `passWord` and `paintPwd` are credentials. `bioUnlock` finds the
- * biometric enrolment again (on the web a credential id with its public key and counter, never
- * biometric data); kept sealed beside them, so that no one who can write the preferences can
- * switch biometric unlock on or plant a key of their own.
+ * Keys of the device store; `passWord` and `paintPwd` are credentials. `paintOwner` is the
+ * login name the pattern was set for, and `bioUnlock` finds the biometric enrolment again (on
+ * the web a credential id with its public key and counter, never biometric data); both are kept
+ * sealed beside them, so that no one who can write the preferences can hand the pattern to
+ * another name, switch biometric unlock on or plant a key of their own.
  */
-export type DeviceKey = 'userName' | 'passWord' | 'paintPwd' | 'errorCount' | 'bioUnlock';
+export type DeviceKey =
+  'userName' | 'passWord' | 'paintPwd' | 'paintOwner' | 'errorCount' | 'bioUnlock';
 
-const CREDENTIAL_KEYS: ReadonlySet<DeviceKey> = new Set(['passWord', 'paintPwd', 'bioUnlock']);
+const CREDENTIAL_KEYS: ReadonlySet<DeviceKey> = new Set([
+  'passWord',
+  'paintPwd',
+  'paintOwner',
+  'bioUnlock',
+]);
 export const DEVICE_KEYS: readonly DeviceKey[] = [
   'userName',
   'passWord',
   'paintPwd',
+  'paintOwner',
   'errorCount',
   'bioUnlock',
 ];

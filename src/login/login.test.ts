@@ -127,3 +127,49 @@ describe('a sign-in that gets no reply', () => {
     expect(toasts()).toEqual([]);
   });
 });
+
+describe('the pattern at a successful login', () => {
+  type Held = Partial<Record<DeviceKey, string>>;
+  const ALICE_PATTERN: Held = {
+    userName: 'alice',
+    paintPwd: '0,4,8',
+    paintOwner: 'alice',
+    errorCount: '3',
+    bioUnlock: 'key',
+  };
+
+  it.each<[string, Held, string, Held]>([
+    [
+      'its owner keeps it and verifies it',
+      ALICE_PATTERN,
+      'paintLock?to_login=Y',
+      { paintPwd: '0,4,8', paintOwner: 'alice', errorCount: '3', bioUnlock: 'key' },
+    ],
+    [
+      'another name draws a new one, with fresh tries and no biometric unlock',
+      { ...ALICE_PATTERN, paintOwner: 'bob' },
+      'paintLock?to_login=N',
+      { paintPwd: '', paintOwner: 'alice', errorCount: '0', bioUnlock: undefined },
+    ],
+    [
+      'one kept without owner goes to the name saved last',
+      { ...ALICE_PATTERN, paintOwner: undefined },
+      'paintLock?to_login=Y',
+      { paintPwd: '0,4,8', paintOwner: 'alice', errorCount: '3', bioUnlock: 'key' },
+    ],
+    [
+      'one kept without owner is no other name’s',
+      { ...ALICE_PATTERN, userName: 'bob', paintOwner: undefined },
+      'paintLock?to_login=N',
+      { paintPwd: '', paintOwner: 'alice', errorCount: '0', bioUnlock: undefined },
+    ],
+  ])('%s', async (_label, held, address, after) => {
+    for (const [key, value] of Object.entries(held)) device.set(key as DeviceKey, value);
+    await loginOut();
+    last('auth/login').answer({ code: 'OK', msg: '', data: { sid: 's1' } });
+    await flush();
+    expect(kit.opened).toEqual([address]);
+    const keys = ['paintPwd', 'paintOwner', 'errorCount', 'bioUnlock'] as const;
+    expect(Object.fromEntries(keys.map((key) => [key, device.get(key)]))).toEqual(after);
+  });
+});

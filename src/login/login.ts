@@ -6,6 +6,8 @@ import { debugLog } from '../base/log';
 import type { Reply } from '../net/reply';
 import { NETWORK_NOTICE, type ScreenContext, type ScreenDefinition } from '../frame/screen';
 import { stores } from '../base/stores';
+import { dropBiometric } from '../base/biometricUnlock';
+import { patternAtLogin } from '../base/patternOwner';
 import { claimStaticLogin } from './staticLogin';
 import { takeEarlyLogins } from './earlyLogin';
 import { FIRST_ENTER_TIMEOUT_MS } from '../base/timing';
@@ -95,10 +97,28 @@ class SignIn {
       this.draw();
       return;
     }
+    const device = stores.device;
+    // Read before this login writes its name: an ownerless pattern goes to the last name.
+    const pattern = patternAtLogin(
+      {
+        pattern: device.get('paintPwd'),
+        owner: device.get('paintOwner'),
+        lastName: device.get('userName'),
+      },
+      outcome.userName,
+    );
+    // The pattern is settled before the name is written, so an app closed in between never
+    // finds the new name beside a pattern that is not its own.
+    if (pattern.clear) {
+      device.set('paintPwd', '');
+      device.set('errorCount', '0');
+      dropBiometric();
+    }
+    device.set('paintOwner', pattern.owner);
     stores.session.set('sid', outcome.sid);
     stores.session.set('userName', outcome.userName);
-    stores.device.set('userName', outcome.userName);
-    stores.device.set('passWord', outcome.passWord);
+    device.set('userName', outcome.userName);
+    device.set('passWord', outcome.passWord);
     this.signedIn = true;
     // Leave only once the credentials are written, so an app closed right away still has them.
     const next = lockAddress(stores.device.get('paintPwd'));
