@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-// The list and overview screens: a first load without an answer leaves the line that says so
+// Every screen that loads: a first load without an answer leaves the line that says so
 // and the reload, which opens the same address afresh.
 import { describe, expect, it, vi } from 'vitest';
 import type { ScreenName } from './frame/screenNames';
@@ -26,6 +26,13 @@ const LISTS: ScreenName[] = [
   'assetdistribution',
   'arcaccount',
   'moveApproval',
+  'mine',
+  'about',
+  'userPrivacy',
+  'message',
+  'reportgps',
+  'payDetail',
+  'incomeDetail',
 ];
 
 describe('a first load without an answer', () => {
