@@ -52,3 +52,28 @@ describe('a first load without an answer', () => {
     expect(kit.opened).toEqual([address]);
   });
 });
+
+// What the fresh opening draws once the service answers again.
+const ANSWERED: Array<[ScreenName, unknown, string]> = [
+  [
+    'mine',
+    { code: 'OK', data: { name: '张伟', phoneno: '13800000001', comp_name: '华启物流' } },
+    '138****0001',
+  ],
+  [
+    'about',
+    { code: 'OK', data: { name: '张伟', phoneno: '13800000001', comp_name: '华启物流' } },
+    '版本号：V 1.0.0',
+  ],
+];
+
+describe('the reload once the service answers', () => {
+  it.each(ANSWERED)('%s: draws its content and no reload line', async (name, reply, text) => {
+    kit.mount(await loadScreen(name), screenAddress(name));
+    await kit.settle();
+    kit.pending[0]!.answer(reply);
+    for (let i = 0; i < 3; i++) await kit.settle();
+    expect(kit.find('#loadFailed')).toBeNull();
+    expect(kit.ctx.element.textContent).toContain(text);
+  });
+});
