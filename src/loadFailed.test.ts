@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-// The list and overview screens: a first load without an answer leaves the line that says so
+// Every screen that loads: a first load without an answer leaves the line that says so
 // and the reload, which opens the same address afresh.
 import { describe, expect, it, vi } from 'vitest';
 import type { ScreenName } from './frame/screenNames';
@@ -26,6 +26,13 @@ const LISTS: ScreenName[] = [
   'assetdistribution',
   'arcaccount',
   'moveApproval',
+  'mine',
+  'about',
+  'userPrivacy',
+  'message',
+  'reportgps',
+  'payDetail',
+  'incomeDetail',
 ];
 
 describe('a first load without an answer', () => {
@@ -43,5 +50,30 @@ describe('a first load without an answer', () => {
     expect(kit.ctx.element.textContent).not.toContain('暂无');
     kit.tap('reloadButton');
     expect(kit.opened).toEqual([address]);
+  });
+});
+
+// What the fresh opening draws once the service answers again.
+const ANSWERED: Array<[ScreenName, unknown, string]> = [
+  [
+    'mine',
+    { code: 'OK', data: { name: '张伟', phoneno: '13800000001', comp_name: '华启物流' } },
+    '138****0001',
+  ],
+  [
+    'about',
+    { code: 'OK', data: { name: '张伟', phoneno: '13800000001', comp_name: '华启物流' } },
+    '版本号：V 1.0.0',
+  ],
+];
+
+describe('the reload once the service answers', () => {
+  it.each(ANSWERED)('%s: draws its content and no reload line', async (name, reply, text) => {
+    kit.mount(await loadScreen(name), screenAddress(name));
+    await kit.settle();
+    kit.pending[0]!.answer(reply);
+    for (let i = 0; i < 3; i++) await kit.settle();
+    expect(kit.find('#loadFailed')).toBeNull();
+    expect(kit.ctx.element.textContent).toContain(text);
   });
 });

@@ -28,6 +28,11 @@ export interface PostOptions {
   refused?: (refusal: Refusal) => void;
   /** One of the requests that load what the screen shows: without an answer it offers a reload. */
   load?: boolean;
+  /**
+   * A `load` whose refusal the caller shows itself, in its own words, through `reply`: the frame
+   * still offers the reload but leaves `code` to the caller.
+   */
+  ownRefusal?: boolean;
   /** Unless given: none for a change, the reading limit for every other request. */
   timeoutMs?: number;
   /**
@@ -73,7 +78,7 @@ export interface RequestEnds {
 function frameJudges(options: PostOptions): boolean {
   return (
     options.refused !== undefined ||
-    options.load === true ||
+    (options.load === true && options.ownRefusal !== true) ||
     (options.payload !== undefined && options.reply === undefined)
   );
 }
@@ -147,9 +152,9 @@ export class ScreenRequests {
         if (!this.life.alive) return;
         this.ended();
         const refusal = judgeReply(exc, answer);
+        if (options.load)
+          this.ends.loadEnded?.(part, refusal && !refusal.sessionOver ? { refusal } : null);
         if (frameJudges(options)) {
-          if (options.load)
-            this.ends.loadEnded?.(part, refusal && !refusal.sessionOver ? { refusal } : null);
           if (refusal) {
             this.ends.refused?.(refusal);
             if (this.life.alive) options.refused?.(refusal);

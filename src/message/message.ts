@@ -69,6 +69,8 @@ export const messageScreen: ScreenDefinition = {
       LIST_EXC,
       {},
       {
+        load: true,
+        ownRefusal: true,
         reply: (reply) => {
           if (isFlatFailure(reply)) return list.send({ type: 'loadFailed', msg: replyMsg(reply) });
           fresh = true;

@@ -15,6 +15,8 @@ export function startProfile(
     'passport/detail',
     {},
     {
+      load: true,
+      ownRefusal: true,
       reply: (reply) => {
         const outcome = detailOutcome(reply);
         if (outcome.kind === 'refused') {

@@ -92,6 +92,7 @@ export function detailScreen<F>(kind: DetailKind<F>): ScreenDefinition {
 
       const card = createParam(ctx.address);
       ctx.post(DETAIL_EXC, requestParam(card.request), {
+        load: true,
         payload: (payload) => {
           fields = kind.fill(payload, decodeCreateTime(card.createTime));
           decision.send({ type: 'detailLoaded', ...decisionFields(payload) });

@@ -41,6 +41,7 @@ function transactionDetailScreen(name: 'payDetail' | 'incomeDetail', side: Side)
         DETAIL_OPERATION,
         { ...param, sid: stores.session.get('sid') },
         {
+          load: true,
           payload: (payload) => {
             detail = formatTransactionDetail(payload);
             draw();

@@ -12,6 +12,7 @@ function mount(ctx: ScreenContext): void {
     TRADE_OPERATION,
     {},
     {
+      load: true,
       reply: trade,
       refused: () => trade(null),
       failure: () => trade(null),

@@ -57,6 +57,7 @@ const receivablesPost: FrameEffect<GuideEvent> = {
   type: 'post',
   exc: RECEIVABLE_OPERATION,
   param: {},
+  shape: { load: true },
   outcome: {
     reply: (reply) => ({ type: 'receivables', reply }),
     refused: () => ({ type: 'receivables', reply: null }),
