@@ -6,6 +6,7 @@ import {
   changePwd2Reducer,
   openChangePwd2,
   type ChangePwd2OwnEffect,
+  type ClockReading,
   type ChangePwd2Event,
   type SessionNow,
 } from './changePwd2State';
@@ -13,13 +14,15 @@ import { changePwd2View, type ChangePwd2Actions } from './changePwd2View';
 import { dropHeldPassword, heldPassword } from './heldPassword';
 import './changePwd.css';
 
+const readClocks = (): ClockReading => ({ wall: Date.now(), mono: performance.now() });
+
 /** The screen's own effects, with the one countdown they run. */
 function changeEffects(ctx: ScreenContext) {
   let ticker: number | null = null;
   return (effect: ChangePwd2OwnEffect, send: (event: ChangePwd2Event) => void) => {
     switch (effect.type) {
       case 'startTicker':
-        ticker = ctx.setInterval(() => send({ type: 'tick' }), CODE_TICK_MS);
+        ticker = ctx.setInterval(() => send({ type: 'tick', now: readClocks() }), CODE_TICK_MS);
         break;
       case 'stopTicker':
         if (ticker !== null) ctx.clearTimer(ticker);
@@ -65,7 +68,7 @@ function mount(ctx: ScreenContext): void {
   });
   const value = (id: string) => ctx.byId<HTMLInputElement>(id)?.value ?? '';
   const actions: ChangePwd2Actions = {
-    tapCode: () => change.send({ type: 'tapCode', session: session() }),
+    tapCode: () => change.send({ type: 'tapCode', session: session(), now: readClocks() }),
     confirm: () => {
       const now = session();
       const state = change.state;
@@ -98,6 +101,11 @@ function mount(ctx: ScreenContext): void {
     step: changePwd2Reducer,
     draw: (state) => ctx.render(changePwd2View(state, actions, ctx.nav)),
     run: changeEffects(ctx),
+  });
+  // Timers stand still while the page is hidden: the count takes in that time as it comes back.
+  const doc = ctx.element.ownerDocument;
+  ctx.listen(doc, 'visibilitychange', () => {
+    if (doc.visibilityState === 'visible') change.send({ type: 'tick', now: readClocks() });
   });
   ctx.leaveBlankButtom();
 }

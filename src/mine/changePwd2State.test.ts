@@ -8,6 +8,7 @@ import {
   openChangePwd2,
   type ChangePwd2Event,
   type ChangePwd2State,
+  type ClockReading,
   type SessionNow,
 } from './changePwd2State';
 
@@ -56,13 +57,20 @@ function run(state: ChangePwd2State, events: ChangePwd2Event[]) {
   return { state, effects };
 }
 
-const ticks = (n: number): ChangePwd2Event[] => Array.from({ length: n }, () => ({ type: 'tick' }));
+/** The clocks `ms` after the tap, both running on together, as on a phone in use. */
+const T0: ClockReading = { wall: 1_700_000_000_000, mono: 5_000 };
+const at = (ms: number, mono = ms): ClockReading => ({ wall: T0.wall + ms, mono: T0.mono + mono });
+const tick = (ms: number, mono = ms): ChangePwd2Event => ({ type: 'tick', now: at(ms, mono) });
+/** `n` ticks a second apart, the first a second after `fromSeconds`. */
+const ticks = (n: number, fromSeconds = 0): ChangePwd2Event[] =>
+  Array.from({ length: n }, (_, i) => tick((fromSeconds + i + 1) * 1000));
+const tapAt = (ms: number): ChangePwd2Event => ({ type: 'tapCode', session: SESSION, now: at(ms) });
 
 describe('code button countdown', () => {
   it('shows 60s at the tap, 0s after 60 ticks and "重新获取" after 61, whatever the reply', () => {
     const start = openChangePwd2('', '');
     expect(codeLabel(start.code)).toBe('获取验证码');
-    const tapped = run(start, [{ type: 'tapCode', session: SESSION }]);
+    const tapped = run(start, [tapAt(0)]);
     expect(codeLabel(tapped.state.code)).toBe('60s');
     expect(tapped.effects).toEqual([
       { type: 'startTicker' },
@@ -74,17 +82,17 @@ describe('code button countdown', () => {
     ]);
     expect(codeLabel(failed.state.code)).toBe('59s');
     expect(failed.state.codeError).toBe('获取验证码失败：发送太频繁');
-    const at0 = run(failed.state, ticks(59));
+    const at0 = run(failed.state, ticks(59, 1));
     expect(codeLabel(at0.state.code)).toBe('0s');
     expect(at0.state.code.counting).toBe(true);
     expect(at0.effects).toEqual([]);
     // Taps while counting do nothing.
-    expect(run(at0.state, [{ type: 'tapCode', session: SESSION }]).effects).toEqual([]);
-    const ended = run(at0.state, ticks(1));
+    expect(run(at0.state, [tapAt(60_000)]).effects).toEqual([]);
+    const ended = run(at0.state, ticks(1, 60));
     expect(codeLabel(ended.state.code)).toBe('重新获取');
     expect(ended.state.code.counting).toBe(false);
     expect(ended.effects).toEqual([{ type: 'stopTicker' }]);
-    expect(run(ended.state, [{ type: 'tapCode', session: SESSION }]).effects).toHaveLength(2);
+    expect(run(ended.state, [tapAt(61_000)]).effects).toHaveLength(2);
   });
 
   it.each([
@@ -92,8 +100,70 @@ describe('code button countdown', () => {
     ['an empty login phone falls back on the session', openChangePwd2('Y', ''), '13800000001'],
     ['normal mode ignores phoneNo', openChangePwd2('N', '13900000002'), '13800000001'],
   ])('%s', (_label, state, phone) => {
-    const { effects } = run(state, [{ type: 'tapCode', session: SESSION }]);
+    const { effects } = run(state, [tapAt(0)]);
     expect(effects[1]).toEqual({ type: 'sendCode', param: { phone, action: 'A' } });
+  });
+});
+
+describe('the countdown follows the clocks, not the count of ticks', () => {
+  const HOUR = 3_600_000;
+  const stops = (effects: { type: string }[]) => effects.filter((e) => e.type === 'stopTicker');
+
+  it.each<[string, ChangePwd2Event[], string, number]>([
+    ['ticks in order', ticks(25), '35s', 0],
+    ['a late tick shows the seconds really left', [tick(1000), tick(2900)], '58s', 0],
+    ['a jump to mid-way', [tick(1000), tick(30_500)], '30s', 0],
+    ['a jump to the last second shows 0s, never less', [tick(60_900)], '0s', 0],
+    ['a jump past the end ends it at once', [tick(1000), tick(65_000)], '重新获取', 1],
+    ['asleep: the wall clock ran on, the monotonic one stood', [tick(65_000, 0)], '重新获取', 1],
+    [
+      'the wall clock set back, the monotonic one ran on',
+      [tick(10_000), tick(-HOUR, 11_000)],
+      '49s',
+      0,
+    ],
+    [
+      'both clocks set back: the count holds, then goes on from there',
+      [tick(10_000), tick(-5000, -5000), tick(-4000, -4000)],
+      '49s',
+      0,
+    ],
+    [
+      'the wall clock set back: the wait still ends after its length',
+      [tick(30_000), tick(30_000 - HOUR, 31_000), tick(61_000 - HOUR, 61_000)],
+      '重新获取',
+      1,
+    ],
+    ['ticks after the end do nothing', [tick(65_000), tick(66_000), tick(70_000)], '重新获取', 1],
+  ])('%s', (_label, events, label, stopped) => {
+    const { state, effects } = run(openChangePwd2('', ''), [tapAt(0), ...events]);
+    expect(codeLabel(state.code)).toBe(label);
+    expect(state.code.counting).toBe(label.endsWith('s'));
+    expect(stops(effects)).toHaveLength(stopped);
+  });
+
+  it('a tap after the seconds were spent away, before any tick, asks for a new code', () => {
+    const first = run(openChangePwd2('', ''), [
+      tapAt(0),
+      { type: 'codeReply', reply: { code: 'OK', data: { sid: 'R-1' } } },
+      ...ticks(7),
+    ]);
+    expect(codeLabel(first.state.code)).toBe('53s');
+    const { state, effects } = run(first.state, [tapAt(65_000)]);
+    expect(effects).toEqual([
+      { type: 'stopTicker' },
+      { type: 'startTicker' },
+      { type: 'sendCode', param: { phone: '13800000001', action: 'A' } },
+    ]);
+    expect(codeLabel(state.code)).toBe('60s');
+    // The new count runs from the new tap.
+    expect(codeLabel(run(state, [tick(66_000)]).state.code)).toBe('59s');
+  });
+
+  it('a tap while seconds are still left does nothing but bring the count up to date', () => {
+    const { state, effects } = run(openChangePwd2('', ''), [tapAt(0), tapAt(40_000)]);
+    expect(effects.filter((e) => e.type === 'sendCode')).toHaveLength(1);
+    expect(codeLabel(state.code)).toBe('20s');
   });
 });
 
@@ -236,7 +306,7 @@ describe('the change', () => {
 });
 
 describe('one code at a time', () => {
-  const tap: ChangePwd2Event = { type: 'tapCode', session: SESSION };
+  const tap = tapAt(0);
   const codes = (effects: { type: string }[]) => effects.filter((e) => e.type === 'sendCode');
 
   it.each<[string, ChangePwd2Event[], number]>([

@@ -1,5 +1,6 @@
 import type { FrameEffect } from '../frame/effects';
 import { flatPayload, isFlatFailure, replyMsg, text } from '../net/reply';
+import type { IdleInstant } from '../frame/idle';
 import { CODE_COUNTDOWN_SECONDS } from '../base/timing';
 
 /**
@@ -38,6 +39,9 @@ export function changeCheck(fields: ChangeFields): string | null {
   return null;
 }
 
+/** A reading of the wall and the monotonic clock, as the idle lock takes it. */
+export type ClockReading = IdleInstant;
+
 export interface CodeButton {
   /** Disabled and grey while counting. */
   counting: boolean;
@@ -45,6 +49,32 @@ export interface CodeButton {
   seconds: number;
   /** Whether a code was asked for before, which the label says once counting ends. */
   asked: boolean;
+  /** Milliseconds counted since the tap: ticks stopped while the phone was away miss none. */
+  elapsed: number;
+  /** The clocks at the last tap or tick; null when not counting. */
+  last: ClockReading | null;
+}
+
+/** The count shows 0s once the seconds are spent, and the button is free one second later. */
+const CODE_ENDS_MS = (CODE_COUNTDOWN_SECONDS + 1) * 1000;
+
+/**
+ * The time between two readings, by whichever clock saw more of it: the monotonic one may stand
+ * still while the phone sleeps, the wall one may be set back. A clock set back adds nothing, so
+ * the wait never grows beyond its length.
+ */
+function timeBetween(before: ClockReading, now: ClockReading): number {
+  return Math.max(now.wall - before.wall, now.mono - before.mono, 0);
+}
+
+/** The button brought up to date with the clocks: the seconds really left, or its end. */
+export function codeCatchUp(button: CodeButton, now: ClockReading): CodeButton {
+  if (!button.counting || button.last === null) return button;
+  const elapsed = button.elapsed + timeBetween(button.last, now);
+  if (elapsed >= CODE_ENDS_MS)
+    return { ...button, counting: false, seconds: 0, elapsed, last: null };
+  const seconds = Math.max(CODE_COUNTDOWN_SECONDS - Math.floor(elapsed / 1000), 0);
+  return { ...button, seconds, elapsed, last: now };
 }
 
 export function codeLabel(button: CodeButton): string {
@@ -77,8 +107,9 @@ export interface SessionNow {
 }
 
 export type ChangePwd2Event =
-  | { type: 'tapCode'; session: SessionNow }
-  | { type: 'tick' }
+  | { type: 'tapCode'; session: SessionNow; now: ClockReading }
+  /** A tick of the ticker, or the page shown again: the clocks now. */
+  | { type: 'tick'; now: ClockReading }
   | { type: 'codeReply'; reply: unknown }
   /** The code request ended without a reply. */
   | { type: 'codeFailed' }
@@ -119,7 +150,7 @@ export function openChangePwd2(firstLoginParam: string, phoneNoParam: string): C
   return {
     firstLogin,
     loginPhone: firstLogin ? phoneNoParam : '',
-    code: { counting: false, seconds: 0, asked: false },
+    code: { counting: false, seconds: 0, asked: false, elapsed: 0, last: null },
     codeError: '',
     error: '',
     fallbackSid: '',
@@ -142,14 +173,26 @@ export function changePwd2Reducer(
 ): ChangePwd2Result {
   switch (event.type) {
     case 'tapCode': {
-      if (state.code.counting || state.askingCode) return none(state);
+      // A tap may come before the tick that would have ended a count spent while away.
+      const caught = codeCatchUp(state.code, event.now);
+      const ended: ChangePwd2Effect[] =
+        state.code.counting && !caught.counting ? [{ type: 'stopTicker' }] : [];
+      if (caught.counting || state.askingCode)
+        return { state: { ...state, code: caught }, effects: ended };
       return {
         state: {
           ...state,
           askingCode: true,
-          code: { counting: true, seconds: CODE_COUNTDOWN_SECONDS, asked: true },
+          code: {
+            counting: true,
+            seconds: CODE_COUNTDOWN_SECONDS,
+            asked: true,
+            elapsed: 0,
+            last: event.now,
+          },
         },
         effects: [
+          ...ended,
           { type: 'startTicker' },
           { type: 'sendCode', param: { phone: requestPhone(state, event.session), action: 'A' } },
         ],
@@ -157,15 +200,10 @@ export function changePwd2Reducer(
     }
     case 'tick': {
       if (!state.code.counting) return none(state);
-      if (state.code.seconds > 0) {
-        return {
-          state: { ...state, code: { ...state.code, seconds: state.code.seconds - 1 } },
-          effects: [],
-        };
-      }
+      const code = codeCatchUp(state.code, event.now);
       return {
-        state: { ...state, code: { ...state.code, counting: false } },
-        effects: [{ type: 'stopTicker' }],
+        state: { ...state, code },
+        effects: code.counting ? [] : [{ type: 'stopTicker' }],
       };
     }
     case 'codeReply': {

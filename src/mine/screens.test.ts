@@ -313,6 +313,22 @@ describe('password change, step two', () => {
     expect(liveTimers(ctx)).toBe(0);
   });
 
+  it('back on the page after the seconds were spent away, the button is free at once', async () => {
+    vi.useFakeTimers();
+    const ctx = kit.mount(changePwd2Screen, 'changePwd2');
+    const button = () => kit.find<HTMLButtonElement>('#codeButton')!;
+    kit.tap('codeButton');
+    await settle();
+    pending[0]!.answer({ code: 'OK', data: { sid: 'R-1' } });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(label('codeButton')).toBe('57s');
+    // Hidden, the page's timers stood still while both clocks ran on.
+    vi.setSystemTime(Date.now() + 65_000);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect([label('codeButton'), button().disabled]).toEqual(['重新获取', false]);
+    expect(liveTimers(ctx)).toBe(0);
+  });
+
   it('normal mode: the held password, the session id, then the login without a saved password', async () => {
     vi.useFakeTimers();
     stores.session.set('phone', '13800000001');
