@@ -6,6 +6,7 @@ import { debugLog } from '../base/log';
 import type { Reply } from '../net/reply';
 import { NETWORK_NOTICE, type ScreenContext, type ScreenDefinition } from '../frame/screen';
 import { stores } from '../base/stores';
+import { isGoKey } from '../base/keys';
 import { claimStaticLogin } from './staticLogin';
 import { takeEarlyLogins } from './earlyLogin';
 import { FIRST_ENTER_TIMEOUT_MS } from '../base/timing';
@@ -14,7 +15,6 @@ import {
   FIRST_ENTER,
   firstEnterParam,
   isFirstLogin,
-  isGoKey,
   lockAddress,
   SIGN_IN_HOLD,
   loginOutcome,
@@ -111,6 +111,11 @@ function mount(ctx: ScreenContext): void {
   };
   const actions: LoginActions = {
     submit: () => {
+      // The line speaks of the last try only; this one writes its own.
+      if (state.errorMsg !== '') {
+        state.errorMsg = '';
+        draw();
+      }
       ctx.post(FIRST_ENTER, firstEnterParam(fieldText('userName')), {
         ...firstEnterHandlers,
         timeoutMs: FIRST_ENTER_TIMEOUT_MS,

@@ -31,11 +31,10 @@ function mount(ctx: ScreenContext): void {
     next: () => {
       const typed = field()?.value ?? '';
       const problem = nextCheck(typed);
-      if (problem !== null) {
-        state.error = problem;
-        draw();
-        return;
-      }
+      // The line speaks of this try alone.
+      state.error = problem ?? '';
+      draw();
+      if (problem !== null) return;
       ctx.post(
         'auth/login',
         { login_no: stores.session.get('userName'), password: typed },
