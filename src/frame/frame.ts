@@ -1,6 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import iconBack from '../img/common/icon_back.svg';
 import iconMain from '../img/common/icon_main.svg';
+import { CANCEL_ATTRIBUTE, cycleTarget, release, still, tabbables } from './modal';
 import type { ScreenContext } from './screen';
 
 export interface TitleBarOptions {
@@ -209,6 +210,7 @@ export function exitDialog(shown: boolean, onCancel: () => void, onOk: () => voi
           type="button"
           id="cancelButton"
           class="dialog-button cancel touch-target"
+          data-dialog-cancel
           @click=${onCancel}
           >取消</button
         >
@@ -220,27 +222,79 @@ export function exitDialog(shown: boolean, onCancel: () => void, onOk: () => voi
 }
 
 /**
- * Takes the focus into a dialog when it opens, so a screen reader and a keyboard are there, and
- * gives it back to where it was when the last dialog closes.
+ * Makes the topmost dialog shown modal: takes the focus into it when it opens, so a screen reader
+ * and a keyboard are there; keeps the focus, taps and keys from the screen behind it; lets Esc do
+ * what its cancel button does; and gives the focus back to where it was when the last one closes.
  */
 export class DialogFocus {
   private shownId: string | null = null;
   private returnTo: HTMLElement | null = null;
+  private readonly stilled = new Set<HTMLElement>();
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    const doc = ctx.element.ownerDocument;
+    ctx.listen(doc, 'keydown', (event: KeyboardEvent) => this.onKey(event));
+    ctx.listen(doc, 'focusin', (event: FocusEvent) => this.onFocusIn(event));
+    ctx.onDispose(() => release(this.stilled));
+  }
 
   /** After each draw: the id of the topmost dialog shown, or null for none. */
   update(id: string | null): void {
-    if (id === this.shownId) return;
+    const dialog = id === null ? null : this.ctx.byId(id);
+    // A dialog's layers are drawn afresh: what a new drawing brought behind it is stilled too.
+    if (id === this.shownId) {
+      if (dialog) this.hold(dialog);
+      return;
+    }
     const active = this.ctx.element.ownerDocument.activeElement;
+    release(this.stilled);
     if (id !== null) {
       if (this.shownId === null) this.returnTo = active instanceof HTMLElement ? active : null;
-      this.ctx.byId(id)?.focus();
+      if (dialog) {
+        this.hold(dialog);
+        dialog.focus();
+      }
     } else if (this.returnTo?.isConnected) {
       this.returnTo.focus();
     }
     if (id === null) this.returnTo = null;
     this.shownId = id;
+  }
+
+  private hold(dialog: HTMLElement): void {
+    still(this.ctx.element, dialog, this.stilled);
+  }
+
+  /** The dialog that holds the keys now, if one shows on a screen that still takes them. */
+  private openDialog(): HTMLElement | null {
+    if (this.shownId === null) return null;
+    const dialog = this.ctx.byId(this.shownId);
+    if (!dialog || dialog.hidden || dialog.closest('[inert]')) return null;
+    return dialog;
+  }
+
+  private onKey(event: KeyboardEvent): void {
+    if (event.defaultPrevented || event.isComposing) return;
+    const dialog = this.openDialog();
+    if (!dialog) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      dialog.querySelector<HTMLElement>(`[${CANCEL_ATTRIBUTE}]`)?.click();
+    } else if (event.key === 'Tab' && !event.altKey && !event.ctrlKey && !event.metaKey) {
+      // Round and round inside: past the last control lies the first, not the page's end.
+      event.preventDefault();
+      const active = dialog.ownerDocument.activeElement;
+      const controls = tabbables(dialog);
+      const current = controls.find((control) => control === active) ?? null;
+      (cycleTarget(controls, current, event.shiftKey) ?? dialog).focus();
+    }
+  }
+
+  private onFocusIn(event: FocusEvent): void {
+    const dialog = this.openDialog();
+    const target = event.target;
+    if (!dialog || !(target instanceof Node) || dialog.contains(target)) return;
+    if (this.ctx.element.contains(target)) dialog.focus();
   }
 }
 

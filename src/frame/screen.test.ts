@@ -326,6 +326,28 @@ describe('the exit dialog', () => {
     ctx.nav.goBack();
     expect(kit.exits).toBe(1);
   });
+
+  it('holds the screen behind it while it shows; Esc closes it as cancel does', () => {
+    const ctx = kit.mount(withExit, 'homePage');
+    const opener = ctx.byId('opener')!;
+    opener.focus();
+    ctx.nav.goBack();
+    expect(opener.inert).toBe(true);
+    expect(ctx.byId('screen_div')?.inert).toBe(false);
+    opener.focus();
+    expect(document.activeElement?.id).toBe('confirm_div');
+    const esc = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    document.activeElement!.dispatchEvent(esc);
+    expect(esc.defaultPrevented).toBe(true);
+    expect(ctx.byId('confirm_div')?.hidden).toBe(true);
+    expect(opener.inert).toBe(false);
+    expect(document.activeElement?.id).toBe('opener');
+    expect(kit.exits).toBe(0);
+    // Closed, Esc is the page's again.
+    const later = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    opener.dispatchEvent(later);
+    expect(later.defaultPrevented).toBe(false);
+  });
 });
 
 describe('the blank at the end of the content', () => {

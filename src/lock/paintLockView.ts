@@ -69,6 +69,7 @@ function forgotDialog(state: LockState, actions: PaintLockActions): TemplateResu
           type="button"
           id="cancelButton"
           class="dialog-button cancel touch-target"
+          data-dialog-cancel
           @click=${actions.forgetCancelled}
           >取消</button
         >

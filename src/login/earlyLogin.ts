@@ -3,7 +3,8 @@ import { envelopeFor } from '../net/envelope';
 import type { Reply } from '../net/reply';
 import { FIRST_ENTER_TIMEOUT_MS } from '../base/timing';
 import { STATIC_LOGIN_ID } from './staticLogin';
-import { FIRST_ENTER, firstEnterParam, isGoKey } from './loginLogic';
+import { isGoKey } from '../base/keys';
+import { FIRST_ENTER, firstEnterParam } from './loginLogic';
 
 /** Sign-ins started on the painted screen, and how to stop it taking more. */
 const early: { sent: Array<Promise<Reply>>; stop: (() => void) | null; out: boolean } = {

@@ -8,6 +8,7 @@ import { NETWORK_NOTICE, type ScreenContext, type ScreenDefinition } from '../fr
 import { stores } from '../base/stores';
 import { dropBiometric } from '../base/biometricUnlock';
 import { patternAtLogin } from '../base/patternOwner';
+import { isGoKey } from '../base/keys';
 import { claimStaticLogin } from './staticLogin';
 import { takeEarlyLogins } from './earlyLogin';
 import { FIRST_ENTER_TIMEOUT_MS } from '../base/timing';
@@ -16,7 +17,6 @@ import {
   FIRST_ENTER,
   firstEnterParam,
   isFirstLogin,
-  isGoKey,
   lockAddress,
   SIGN_IN_HOLD,
   loginOutcome,
@@ -58,6 +58,11 @@ class SignIn {
   }
 
   submit(): void {
+    // The line speaks of the last try only; this one writes its own.
+    if (this.state.errorMsg !== '') {
+      this.state.errorMsg = '';
+      this.draw();
+    }
     this.ctx.post(FIRST_ENTER, firstEnterParam(this.fieldText('userName')), {
       ...this.firstEnterHandlers,
       timeoutMs: FIRST_ENTER_TIMEOUT_MS,

@@ -14,11 +14,6 @@ export function firstEnterParam(name: string): { phone: string } {
   return { phone: name };
 }
 
-/** The keyboard's Enter ("前往") signs in as the button does, once per press. */
-export function isGoKey(event: Pick<KeyboardEvent, 'key' | 'isComposing' | 'repeat'>): boolean {
-  return event.key === 'Enter' && !event.isComposing && !event.repeat;
-}
-
 /** The credentials one "auth/login" went out with. */
 export interface SentCredentials {
   loginNo: string;

@@ -48,6 +48,7 @@ export function msgDetailView(
           type="button"
           id="cancelButton"
           class="dialog-button cancel"
+          data-dialog-cancel
           @click=${actions.cancel}
           >取消</button
         >

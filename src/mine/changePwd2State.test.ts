@@ -331,3 +331,40 @@ describe('one code at a time', () => {
     expect(codeLabel(state.code)).toBe('重新获取');
   });
 });
+
+describe('a new try clears its line before its own result', () => {
+  const valid = { psd: 'abc123', psdAgain: 'abc123', code: '1234' };
+  const confirm: ChangePwd2Event = {
+    type: 'confirm',
+    fields: valid,
+    session: SESSION,
+    currentPassword: 'demo1234',
+  };
+  const sameAsInitial = { code: 'PSD_SAME', msg: '新密码不能与初始密码相同' };
+
+  it.each<[string, ChangePwd2Event[]]>([
+    ['a refused change', [confirm, { type: 'editReply', reply: sameAsInitial }]],
+    ['a failed check', [{ ...confirm, fields: { ...valid, psdAgain: 'abc124' } }]],
+  ])('after %s, a valid change shows no error beside its success', (_, before) => {
+    const failed = run(openChangePwd2('', ''), before);
+    expect(failed.state.error).not.toBe('');
+    const sent = run(failed.state, [confirm]);
+    expect(sent.state.error).toBe('');
+    const done = run(sent.state, [{ type: 'editReply', reply: { code: 'OK' } }]);
+    expect(done.state.error).toBe('');
+    expect(done.effects).toContainEqual({ type: 'toast', text: TEXTS.changed });
+  });
+
+  it('a new code request clears the code line; the change line is its own', () => {
+    const failed = run(openChangePwd2('', ''), [
+      { ...confirm, fields: { ...valid, code: '' } },
+      tapAt(0),
+      { type: 'codeReply', reply: { code: 'ERR', msg: '发送太频繁' } },
+      ...ticks(61),
+    ]);
+    expect(failed.state.codeError).toBe('获取验证码失败：发送太频繁');
+    const again = run(failed.state, [tapAt(62_000)]);
+    expect(again.state.codeError).toBe('');
+    expect(again.state.error).toBe(TEXTS.noCode);
+  });
+});

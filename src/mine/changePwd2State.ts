@@ -182,6 +182,8 @@ export function changePwd2Reducer(
       return {
         state: {
           ...state,
+          // Each line speaks of its last try alone.
+          codeError: '',
           askingCode: true,
           code: {
             counting: true,
@@ -223,7 +225,7 @@ export function changePwd2Reducer(
       const problem = changeCheck(event.fields);
       if (problem !== null) return none({ ...state, error: problem });
       return {
-        state: { ...state, changing: true },
+        state: { ...state, error: '', changing: true },
         effects: [
           {
             type: 'sendEdit',

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { contentArea, titleBar, type TitleNav } from '../frame/frame';
+import { onGoKey } from '../base/keys';
 import { codeLabel, type ChangePwd2State } from './changePwd2State';
 
 export interface ChangePwd2Actions {
@@ -7,7 +8,7 @@ export interface ChangePwd2Actions {
   confirm: () => void;
 }
 
-const passwordField = (id: string, placeholder: string) =>
+const passwordField = (id: string, placeholder: string, go: () => void) =>
   html`<div class="pwd-field">
     <input
       class="text-input"
@@ -19,6 +20,7 @@ const passwordField = (id: string, placeholder: string) =>
       autocapitalize="off"
       autocorrect="off"
       spellcheck="false"
+      @keydown=${onGoKey(go)}
     />
   </div>`;
 
@@ -44,6 +46,7 @@ export function changePwd2View(
           autocapitalize="off"
           autocorrect="off"
           spellcheck="false"
+          @keydown=${onGoKey(actions.confirm)}
         />
         <button
           type="button"
@@ -56,8 +59,8 @@ export function changePwd2View(
       </div>
       <div id="codeErrorMsg" class="pwd-error" role="alert">${state.codeError}</div>
       <p class="pwd-heading">输入新密码（密码由6-14个英文字母或数字组成）</p>
-      ${passwordField('newPassword', '请输入新密码')}
-      ${passwordField('newPasswordAgain', '再次输入新密码')}
+      ${passwordField('newPassword', '请输入新密码', actions.confirm)}
+      ${passwordField('newPasswordAgain', '再次输入新密码', actions.confirm)}
       <div id="errorMsg" class="pwd-error" role="alert">${state.error}</div>
       <button type="button" id="changeButton" class="pwd-submit" @click=${actions.confirm}
         >确定</button

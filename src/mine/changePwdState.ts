@@ -77,7 +77,8 @@ export function changePwdStep(
       if (problem !== null) return { state: { ...state, error: problem }, effects: [] };
       const typed = event.typed;
       return {
-        state,
+        // The line speaks of this try alone.
+        state: state.error === '' ? state : { ...state, error: '' },
         effects: [
           {
             type: 'post',

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { contentArea, titleBar, type TitleNav } from '../frame/frame';
+import { onGoKey } from '../base/keys';
 import iconClear from '../img/mine/icon_clear.svg';
 
 export interface ChangePwdState {
@@ -35,6 +36,7 @@ export function changePwdView(
           autocorrect="off"
           spellcheck="false"
           @keyup=${actions.fieldKeyup}
+          @keydown=${onGoKey(actions.next)}
           @blur=${actions.fieldBlur}
         />
         <button

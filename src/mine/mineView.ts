@@ -109,6 +109,7 @@ export function mineView(state: MineState, actions: MineActions, nav: TitleNav):
           type="button"
           id="cancelCall"
           class="dialog-button cancel"
+          data-dialog-cancel
           @click=${actions.cancelCall}
           >取消</button
         >

@@ -36,7 +36,23 @@ describe('send action', () => {
       { type: 'tapSend', text: '  ' },
     ]);
     expect(effects).toEqual([{ type: 'send', message: '  ' }]);
-    expect(state).toEqual({ phase: 'sending', message: TEXTS.empty });
+    expect(state).toEqual({ phase: 'sending', message: TEXTS.limit });
+  });
+
+  it('a send after a failure takes the failure off the line before its own result', () => {
+    const { state: failed } = run([
+      { type: 'tapSend', text: 'x' },
+      { type: 'reply', reply: { code: 'FEEDBACK_TOO_LONG', msg: '太长' } },
+    ]);
+    expect(failed).toEqual({ phase: 'armed', message: '发送失败：太长' });
+    const { state, effects } = run([
+      { type: 'tapSend', text: 'x' },
+      { type: 'reply', reply: { code: 'FEEDBACK_TOO_LONG', msg: '太长' } },
+      { type: 'tapSend', text: 'y' },
+      { type: 'reply', reply: { code: 'OK' } },
+    ]);
+    expect(state).toEqual({ phase: 'leaving', message: TEXTS.limit });
+    expect(effects).toContainEqual({ type: 'toast', text: TEXTS.thanks });
   });
 
   it('fires once while a request is under way; a failure arms it again', () => {
@@ -50,7 +66,7 @@ describe('send action', () => {
       { type: 'send', message: 'x' },
       { type: 'send', message: 'y' },
     ]);
-    expect(state.message).toBe('发送失败：太长');
+    expect(state.phase).toBe('sending');
   });
 
   it.each<[string, OptionEvent[], number]>([

@@ -57,7 +57,8 @@ export function optionReducer(state: OptionState, event: OptionEvent): OptionRes
       // Only the empty text is refused: blanks are feedback too.
       if (event.text === '') return { state: { ...state, message: TEXTS.empty }, effects: [] };
       return {
-        state: { ...state, phase: 'sending' },
+        // An error of an earlier try would stand beside this one's result.
+        state: { phase: 'sending', message: TEXTS.limit },
         effects: [{ type: 'send', message: event.text }],
       };
     case 'reply':

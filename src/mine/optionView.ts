@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { contentArea, titleBar, type TitleNav } from '../frame/frame';
+import { isSendKey, onGoKey } from '../base/keys';
 import type { OptionState } from './optionState';
 
 export interface OptionActions {
@@ -24,6 +25,7 @@ export function optionView(
         placeholder="请输入"
         aria-label="请输入您的意见或者反馈"
         @keyup=${actions.keyup}
+        @keydown=${onGoKey(actions.send, isSendKey)}
         @focus=${actions.focus}
         @blur=${actions.blur}
       ></textarea>

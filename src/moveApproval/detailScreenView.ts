@@ -88,6 +88,7 @@ function approverOverlay(state: DecisionState, send: Send): TemplateResult {
         type="button"
         id="detail_cancel"
         class="decision-button grey touch-target"
+        data-dialog-cancel
         @click=${() => send({ type: 'cancelChoice' })}
         >取消</button
       >
@@ -134,6 +135,7 @@ export function decisionLayers(state: DecisionState, send: Send): TemplateResult
           type="button"
           id="detail_final_cancel"
           class="decision-button grey touch-target"
+          data-dialog-cancel
           @click=${() => send({ type: 'cancelSubmit' })}
           >取消</button
         >
@@ -161,6 +163,7 @@ export function decisionLayers(state: DecisionState, send: Send): TemplateResult
           type="button"
           id="detail_back_cancel"
           class="decision-button grey touch-target"
+          data-dialog-cancel
           @click=${() => send({ type: 'cancelReject' })}
           >取消</button
         >
