@@ -83,19 +83,48 @@ describe('KeyedLimit and LimitGate', () => {
     expect(await gate.waitMs(keyed('other'))).toBe(0);
   });
 
-  it('never pushes out a limited key for a new one: a full table refuses new keys until one ends', async () => {
+  it('makes room in a full table by pushing out the key furthest below its limit, never a limited one', async () => {
     at(0);
-    const limit = new KeyedLimit({ max: 1, windowMs: 15 * MINUTE }, 3);
+    const limit = new KeyedLimit({ max: 3, windowMs: 15 * MINUTE }, 3);
     const gate = new LimitGate();
     const one = (key: string) => [{ limit, key }];
-    for (const key of ['a', 'b', 'c']) expect(await gate.take(one(key))).toBe(0);
+    const take = async (key: string, times: number) => {
+      for (let i = 0; i < times; i++) expect(await gate.take(one(key))).toBe(0);
+    };
+    await take('locked', 3);
+    await take('two', 2);
+    await take('once', 1);
     at(MINUTE);
-    // A flood of new names: each waits for room, none frees "a".
-    for (let i = 0; i < 100; i++) expect(await gate.take(one(`new${i}`))).toBe(14 * MINUTE);
-    expect(await gate.waitMs(one('a'))).toBe(14 * MINUTE);
+    // A flood of new names: none is refused, each pushes out the one before it.
+    for (let i = 0; i < 100; i++) await take(`new${i}`, 1);
     expect(limit.size).toBe(3);
+    expect(await gate.waitMs(one('locked'))).toBe(14 * MINUTE);
+    expect((await limit.standing('two')).used).toBe(2);
+    expect((await limit.standing('once')).used).toBe(0);
+    expect((await limit.standing('new99')).used).toBe(1);
+    // With only keys at one failure or more left, the lowest goes first, then the next.
+    await take('new99', 1);
+    await take('fresh', 1);
+    expect((await limit.standing('two')).used).toBe(0);
+    expect((await limit.standing('new99')).used).toBe(2);
+    expect(await gate.waitMs(one('locked'))).toBe(14 * MINUTE);
+  });
+
+  it('counts a new key nowhere, and refuses it nothing, while every held key is at its limit', async () => {
+    at(0);
+    const limit = new KeyedLimit({ max: 2, windowMs: 15 * MINUTE }, 2);
+    const gate = new LimitGate();
+    const one = (key: string) => [{ limit, key }];
+    for (const key of ['a', 'a', 'b', 'b']) expect(await gate.take(one(key))).toBe(0);
+    for (let i = 0; i < 5; i++) expect(await gate.take(one('c'))).toBe(0);
+    expect(limit.size).toBe(2);
+    expect(await gate.waitMs(one('a'))).toBe(15 * MINUTE);
+    expect(await gate.waitMs(one('b'))).toBe(15 * MINUTE);
+    // Once a window ends, the table has room and counts again.
     at(15 * MINUTE);
-    expect(await gate.take(one('d'))).toBe(0);
+    await gate.take(one('c'));
+    await gate.take(one('c'));
+    expect(await gate.waitMs(one('c'))).toBe(15 * MINUTE);
     expect(limit.size).toBe(1);
   });
 
@@ -265,7 +294,10 @@ describe('login tries', () => {
       then: [
         { from: '127.0.0.2', name: USER, password: PASSWORD, code: 'OK' },
         { from: '127.0.0.2', name: USER, password: 'wrong', code: 'LOGIN_FAILED' },
+        { from: '127.0.0.2', name: '13799999999', password: 'wrong', code: 'LOGIN_FAILED' },
         { from: '127.0.0.2', name: OTHER, password: OTHER_PASSWORD, code: 'TOO_MANY_TRIES' },
+        // The client has signed in as that user: its count of strangers’ names does not refuse it.
+        { from: '127.0.0.2', name: USER, password: PASSWORD, code: 'OK' },
       ],
     },
   ])('$name', async ({ wrong, then }) => {
@@ -471,6 +503,7 @@ describe('sessions', () => {
       sessions: 12,
       codes: 1,
       loginCounters: 3,
+      signIns: 2,
       codeCounters: 2,
       requestCounters: 1,
       feedback: 0,
@@ -485,6 +518,7 @@ describe('sessions', () => {
       sessions: 1,
       codes: 0,
       loginCounters: 2,
+      signIns: 2,
       codeCounters: 1,
       requestCounters: 2,
       feedback: 0,
@@ -495,6 +529,7 @@ describe('sessions', () => {
       sessions: 0,
       codes: 0,
       loginCounters: 0,
+      signIns: 2,
       codeCounters: 0,
       requestCounters: 1,
       feedback: 0,
