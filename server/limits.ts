@@ -67,12 +67,6 @@ export class KeyedLimit {
     return { used: res?.consumedPoints ?? 0, waitMs: held.end - now };
   }
 
-  /** Whether the key is held at its limit. */
-  isLimited(key: string): boolean {
-    const held = this.held.get(key);
-    return held !== undefined && held.end > nowMs() && held.used >= this.rule.max;
-  }
-
   /**
    * Counts an event of the key. A new key in a full table pushes out the one
    * furthest below the limit; when every held key is at its limit, the event

@@ -40,8 +40,8 @@ export const CODE_ATTEMPTS = 5;
  * without one office's typos locking the owner out everywhere; loose per
  * client over a day, so a guesser trying many names runs dry. The name's and
  * the client's counts never refuse the right password from a client that has
- * signed in as that name lately, and the client's counts only tries on names
- * it has not: a flood can shut out strangers, never the users at their desks.
+ * signed in as that name lately, and the client's count leaves out its tries
+ * on such names: a flood can shut out strangers, not the users at their desks.
  */
 export const LOGIN_FAILURE_RULES = {
   nameAndClient: { max: 5, windowMs: 15 * 60_000 },
