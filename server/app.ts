@@ -32,6 +32,8 @@ export interface StandInOptions {
   testControl?: boolean;
   /** Clock for the seed's dates and for session and code expiry. */
   now?: () => Date;
+  /** How many keys each limit holds (default 50,000); tests make the tables small. */
+  limitKeys?: number;
   log?: (line: string) => void;
 }
 
@@ -78,7 +80,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const allowedOrigins = (options.allowedOrigins ?? []).map(normaliseOrigin);
   const publicOrigin =
     options.publicUrl === undefined ? undefined : ownOrigin(host, 0, options.publicUrl);
-  const state = new StandInState(clock, await seedPasswordHashes());
+  const state = new StandInState(clock, await seedPasswordHashes(), options.limitKeys);
   const control = new ControlCentre(state, testControl);
   const closing = new AbortController();
   const deps = { state, clock, log, control, closing: closing.signal };

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KeyedLimit, LimitGate, limitKey, waitText, type LimitRule, type Outcome } from './limits';
+import {
+  KeyedLimit,
+  LimitGate,
+  RecentSignIns,
+  clientBucket,
+  limitKey,
+  waitText,
+  type LimitRule,
+  type Outcome,
+} from './limits';
 import {
   FIRST_ENTER_RULE,
   MAX_SESSIONS_PER_USER,
@@ -7,6 +16,8 @@ import {
   SEND_CODE_RULE,
   SESSION_IDLE_MS,
   SESSION_MAX_MS,
+  SIGN_INS_PER_NAME,
+  SIGN_IN_KEPT_MS,
 } from './state';
 import { sidFirst, startTestStandIn, type TestStandIn } from './testkit';
 
@@ -83,19 +94,48 @@ describe('KeyedLimit and LimitGate', () => {
     expect(await gate.waitMs(keyed('other'))).toBe(0);
   });
 
-  it('never pushes out a limited key for a new one: a full table refuses new keys until one ends', async () => {
+  it('makes room in a full table by pushing out the key furthest below its limit, never a limited one', async () => {
     at(0);
-    const limit = new KeyedLimit({ max: 1, windowMs: 15 * MINUTE }, 3);
+    const limit = new KeyedLimit({ max: 3, windowMs: 15 * MINUTE }, 3);
     const gate = new LimitGate();
     const one = (key: string) => [{ limit, key }];
-    for (const key of ['a', 'b', 'c']) expect(await gate.take(one(key))).toBe(0);
+    const take = async (key: string, times: number) => {
+      for (let i = 0; i < times; i++) expect(await gate.take(one(key))).toBe(0);
+    };
+    await take('locked', 3);
+    await take('two', 2);
+    await take('once', 1);
     at(MINUTE);
-    // A flood of new names: each waits for room, none frees "a".
-    for (let i = 0; i < 100; i++) expect(await gate.take(one(`new${i}`))).toBe(14 * MINUTE);
-    expect(await gate.waitMs(one('a'))).toBe(14 * MINUTE);
+    // A flood of new names: none is refused, each pushes out the one before it.
+    for (let i = 0; i < 100; i++) await take(`new${i}`, 1);
     expect(limit.size).toBe(3);
+    expect(await gate.waitMs(one('locked'))).toBe(14 * MINUTE);
+    expect((await limit.standing('two')).used).toBe(2);
+    expect((await limit.standing('once')).used).toBe(0);
+    expect((await limit.standing('new99')).used).toBe(1);
+    // With only keys at one failure or more left, the lowest goes first, then the next.
+    await take('new99', 1);
+    await take('fresh', 1);
+    expect((await limit.standing('two')).used).toBe(0);
+    expect((await limit.standing('new99')).used).toBe(2);
+    expect(await gate.waitMs(one('locked'))).toBe(14 * MINUTE);
+  });
+
+  it('counts a new key nowhere, and refuses it nothing, while every held key is at its limit', async () => {
+    at(0);
+    const limit = new KeyedLimit({ max: 2, windowMs: 15 * MINUTE }, 2);
+    const gate = new LimitGate();
+    const one = (key: string) => [{ limit, key }];
+    for (const key of ['a', 'a', 'b', 'b']) expect(await gate.take(one(key))).toBe(0);
+    for (let i = 0; i < 5; i++) expect(await gate.take(one('c'))).toBe(0);
+    expect(limit.size).toBe(2);
+    expect(await gate.waitMs(one('a'))).toBe(15 * MINUTE);
+    expect(await gate.waitMs(one('b'))).toBe(15 * MINUTE);
+    // Once a window ends, the table has room and counts again.
     at(15 * MINUTE);
-    expect(await gate.take(one('d'))).toBe(0);
+    await gate.take(one('c'));
+    await gate.take(one('c'));
+    expect(await gate.waitMs(one('c'))).toBe(15 * MINUTE);
     expect(limit.size).toBe(1);
   });
 
@@ -129,6 +169,39 @@ describe('KeyedLimit and LimitGate', () => {
     const wrong = await Promise.all(Array.from({ length: 40 }, () => run('wrong')));
     expect(wrong.filter((r) => r === 'wrong')).toHaveLength(5);
     expect(wrong.filter((r) => r === 'refused')).toHaveLength(35);
+  });
+
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:127.0.0.2', '127.0.0.2'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:db8:1:2::', '2001:db8:1:2::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
+    ['', ''],
+  ])('counts the client %s as %s', (address, bucket) => {
+    expect(clientBucket(address)).toBe(bucket);
+  });
+
+  it('keeps sign-ins for their time, a bounded number per name and in all, the newest', () => {
+    const record = new RecentSignIns(10 * MINUTE, 2, 3);
+    record.add('n', 'a', BASE);
+    record.add('n', 'b', BASE + 1);
+    record.add('n', 'a', BASE + 2);
+    // A third client of the name pushes out its least recent one.
+    record.add('n', 'c', BASE + 3);
+    expect(['a', 'b', 'c'].map((c) => record.has('n', c, BASE + 4))).toEqual([true, false, true]);
+    record.add('m', 'a', BASE + 5);
+    record.add('o', 'a', BASE + 6);
+    expect(record.size).toBe(3);
+    expect(record.has('n', 'a', BASE + 7)).toBe(false);
+    expect(record.has('n', 'c', BASE + 3 + 10 * MINUTE)).toBe(false);
+    expect(record.has('o', 'a', BASE + 5)).toBe(false);
+    record.sweep(BASE + 5 + 10 * MINUTE);
+    expect(record.size).toBe(1);
   });
 
   it('keys any text in a fixed size', () => {
@@ -265,7 +338,10 @@ describe('login tries', () => {
       then: [
         { from: '127.0.0.2', name: USER, password: PASSWORD, code: 'OK' },
         { from: '127.0.0.2', name: USER, password: 'wrong', code: 'LOGIN_FAILED' },
+        { from: '127.0.0.2', name: '13799999999', password: 'wrong', code: 'LOGIN_FAILED' },
         { from: '127.0.0.2', name: OTHER, password: OTHER_PASSWORD, code: 'TOO_MANY_TRIES' },
+        // The client has signed in as that user: its count of strangers’ names does not refuse it.
+        { from: '127.0.0.2', name: USER, password: PASSWORD, code: 'OK' },
       ],
     },
   ])('$name', async ({ wrong, then }) => {
@@ -273,6 +349,111 @@ describe('login tries', () => {
     for (const { from, name, password, code } of then) {
       expect((await login(name, password, from)).code, `${name} from ${from}`).toBe(code);
     }
+  });
+
+  it.each([
+    {
+      name: 'a name closed by 20 wrong tries elsewhere lets in its user where they signed in',
+      signedIn: [{ from: '127.0.0.2', name: USER, password: PASSWORD }],
+      wrong: clients(20).map((from) => ({ from: from.replace('0.0', '0.1'), name: USER })),
+      then: [
+        { from: '127.0.0.2', name: USER, password: PASSWORD, code: 'OK' },
+        { from: '127.0.0.200', name: USER, password: PASSWORD, code: 'TOO_MANY_TRIES' },
+        // Checked there, and counted per name and client as anywhere.
+        ...Array.from({ length: 5 }, () => ({
+          from: '127.0.0.2',
+          name: USER,
+          password: 'wrong',
+          code: 'LOGIN_FAILED',
+        })),
+        { from: '127.0.0.2', name: USER, password: PASSWORD, code: 'TOO_MANY_TRIES' },
+      ],
+    },
+    {
+      name: 'a client closed by 100 strangers’ names lets in the users who signed in there',
+      signedIn: [{ from: '127.0.0.2', name: USER, password: PASSWORD }],
+      wrong: names(100).map((name) => ({ from: '127.0.0.2', name })),
+      then: [
+        { from: '127.0.0.2', name: USER, password: PASSWORD, code: 'OK' },
+        { from: '127.0.0.2', name: OTHER, password: OTHER_PASSWORD, code: 'TOO_MANY_TRIES' },
+      ],
+    },
+    {
+      name: 'a client’s wrong tries on a name it signed in as leave its daily count alone',
+      signedIn: [{ from: '127.0.0.2', name: USER, password: PASSWORD }],
+      wrong: [
+        { from: '127.0.0.2', name: USER },
+        ...names(99).map((name) => ({ from: '127.0.0.2', name })),
+      ],
+      then: [
+        { from: '127.0.0.2', name: OTHER, password: OTHER_PASSWORD, code: 'OK' },
+        { from: '127.0.0.2', name: '13799999999', password: 'wrong', code: 'LOGIN_FAILED' },
+        { from: '127.0.0.2', name: '13799999998', password: 'wrong', code: 'TOO_MANY_TRIES' },
+        // Both users have signed in there by now: only strangers are refused.
+        { from: '127.0.0.2', name: USER, password: PASSWORD, code: 'OK' },
+        { from: '127.0.0.2', name: OTHER, password: OTHER_PASSWORD, code: 'OK' },
+      ],
+    },
+    {
+      name: 'a sign-in makes known only its own name at its own client',
+      signedIn: [{ from: '127.0.0.2', name: USER, password: PASSWORD }],
+      wrong: [
+        ...clients(20).map((from) => ({ from: from.replace('0.0', '0.1'), name: USER })),
+        ...clients(20).map((from) => ({ from: from.replace('0.0', '0.1'), name: OTHER })),
+      ],
+      then: [
+        { from: '127.0.0.3', name: USER, password: PASSWORD, code: 'TOO_MANY_TRIES' },
+        { from: '127.0.0.2', name: OTHER, password: OTHER_PASSWORD, code: 'TOO_MANY_TRIES' },
+      ],
+    },
+  ])('$name', async ({ signedIn, wrong, then }) => {
+    for (const { from, name, password } of signedIn) {
+      expect((await login(name, password, from)).code).toBe('OK');
+    }
+    for (const { from, name } of wrong) expect(await login(name, 'wrong', from)).toEqual(WRONG);
+    for (const { from, name, password, code } of then) {
+      expect((await login(name, password, from)).code, `${name} from ${from}`).toBe(code);
+    }
+  });
+
+  it.each([
+    { name: 'a day short of its time', age: SIGN_IN_KEPT_MS - 24 * 60 * MINUTE, code: 'OK' },
+    { name: 'past its time', age: SIGN_IN_KEPT_MS, code: 'TOO_MANY_TRIES' },
+  ])('a sign-in $name lets its client pass the name’s count: $code', async ({ age, code }) => {
+    expect((await login(USER, PASSWORD, '127.0.0.2')).code).toBe('OK');
+    later(age);
+    for (const from of clients(20)) await login(USER, 'wrong', from.replace('0.0', '0.1'));
+    expect((await login(USER, PASSWORD, '127.0.0.2')).code).toBe(code);
+  });
+
+  it('keeps the newest clients of a name: one more pushes out the least recent', async () => {
+    const many = clients(SIGN_INS_PER_NAME + 1);
+    for (const from of many) expect((await login(USER, PASSWORD, from)).code).toBe('OK');
+    for (const from of clients(20)) await login(USER, 'wrong', from.replace('0.0', '0.1'));
+    expect((await login(USER, PASSWORD, many[0])).code).toBe('TOO_MANY_TRIES');
+    expect((await login(USER, PASSWORD, many[1])).code).toBe('OK');
+    expect((await login(USER, PASSWORD, many.at(-1))).code).toBe('OK');
+  });
+
+  it('forgets the sign-ins on reset', async () => {
+    expect((await login(USER, PASSWORD, '127.0.0.2')).code).toBe('OK');
+    t.standIn.control.reset();
+    for (const from of clients(20)) await login(USER, 'wrong', from.replace('0.0', '0.1'));
+    expect((await login(USER, PASSWORD, '127.0.0.2')).code).toBe('TOO_MANY_TRIES');
+  });
+
+  it.each([
+    { name: 'the initial one', password: 'init1234' },
+    { name: 'a wrong one', password: 'init1235' },
+    { name: 'none', password: '' },
+    { name: 'another user’s', password: PASSWORD },
+  ])('answers a first-login name alike whatever the password: $name', async ({ password }) => {
+    const FIRST_LOGIN = { code: 'FIRST_LOGIN', msg: '首次登录，请先修改初始密码' };
+    // Nor does a count tell the right guess: many wrong ones change nothing.
+    for (let i = 0; i < 6; i++) expect(await login(FIRST, `guess${i}`)).toEqual(FIRST_LOGIN);
+    expect(await login(FIRST, password)).toEqual(FIRST_LOGIN);
+    expect(await login(FIRST, password, '127.0.0.2')).toEqual(FIRST_LOGIN);
+    expect(t.standIn.control.held().loginCounters).toBe(0);
   });
 
   it('the daily count of a client says how long, in minutes', async () => {
@@ -339,6 +520,54 @@ describe('login tries', () => {
     // The right one is no longer checked, so it tells a guesser nothing.
     expect(await change(PASSWORD)).toBe('TOO_MANY_TRIES');
     expect(await login(USER, PASSWORD)).toEqual(LIMITED);
+  });
+});
+
+describe('a flood of made-up names, with small tables', () => {
+  const KEYS = 6;
+  let small: TestStandIn;
+  beforeAll(async () => {
+    small = await startTestStandIn({ now: () => new Date(clock), limitKeys: KEYS });
+  });
+  afterAll(() => small.standIn.close());
+  beforeEach(() => small.standIn.control.reset());
+  const smallLogin = (login_no: string, password: string, from: string) =>
+    small.callFrom(from, { exc: 'auth/login', param: { login_no, password } }).then((r) => r.json);
+
+  it('refuses none of its tries, holds its tables to their size, and shuts out no user', async () => {
+    expect((await smallLogin(USER, PASSWORD, '127.0.1.1')).code).toBe('OK');
+    // A guesser at the limit on one name from one client.
+    for (let i = 0; i < 5; i++) await smallLogin(OTHER, `guess${i}`, '127.0.2.1');
+    const flood = [];
+    for (let c = 0; c < 12; c++) {
+      for (let n = 0; n < 5; n++) {
+        flood.push((await smallLogin(`1370${c}${n}00000`, 'wrong', `127.0.3.${c}`)).code);
+      }
+    }
+    expect(flood.filter((code) => code !== 'LOGIN_FAILED')).toEqual([]);
+    const held = small.standIn.control.held();
+    expect(held.loginCounters).toBeLessThanOrEqual(3 * KEYS);
+    expect(held.signIns).toBeLessThanOrEqual(KEYS);
+    for (const from of ['127.0.4.1', '127.0.1.1']) {
+      expect((await smallLogin(USER, PASSWORD, from)).code, from).toBe('OK');
+      expect((await smallLogin(OTHER, OTHER_PASSWORD, from)).code, from).toBe('OK');
+      expect((await smallLogin(FIRST, 'init1234', from)).code, from).toBe('FIRST_LOGIN');
+    }
+    // The flood freed no limited key.
+    expect((await smallLogin(OTHER, OTHER_PASSWORD, '127.0.2.1')).code).toBe('TOO_MANY_TRIES');
+  });
+
+  it('keeps the newest sign-ins within the table size', async () => {
+    const from = (i: number) => `127.0.5.${i}`;
+    for (let i = 0; i < KEYS + 2; i++) {
+      const [name, password] = i % 2 ? [USER, PASSWORD] : [OTHER, OTHER_PASSWORD];
+      expect((await smallLogin(name, password, from(i))).code).toBe('OK');
+    }
+    expect(small.standIn.control.held().signIns).toBe(KEYS);
+    // The two oldest are forgotten: 20 wrong tries on that name close it there too.
+    for (let i = 0; i < 20; i++) await smallLogin(OTHER, 'wrong', `127.0.6.${i}`);
+    expect((await smallLogin(OTHER, OTHER_PASSWORD, from(0))).code).toBe('TOO_MANY_TRIES');
+    expect((await smallLogin(OTHER, OTHER_PASSWORD, from(2))).code).toBe('OK');
   });
 });
 
@@ -471,6 +700,7 @@ describe('sessions', () => {
       sessions: 12,
       codes: 1,
       loginCounters: 3,
+      signIns: 2,
       codeCounters: 2,
       requestCounters: 1,
       feedback: 0,
@@ -485,6 +715,7 @@ describe('sessions', () => {
       sessions: 1,
       codes: 0,
       loginCounters: 2,
+      signIns: 2,
       codeCounters: 1,
       requestCounters: 2,
       feedback: 0,
@@ -495,6 +726,7 @@ describe('sessions', () => {
       sessions: 0,
       codes: 0,
       loginCounters: 0,
+      signIns: 2,
       codeCounters: 0,
       requestCounters: 1,
       feedback: 0,

@@ -93,12 +93,14 @@ async function login(ctx: OpContext): Promise<OpResult> {
     const password = text(ctx, 'password');
     // Unknown names cost one hash too, so timing does not tell them apart.
     const matches = await verifyPassword(password, user?.password ?? (await decoyHash()));
+    // The initial password only opens the way to its own replacement, and the
+    // answer is the same for any password, so it tells nobody the initial one;
+    // nothing is counted either, as a count would tell the right guess apart.
+    if (user?.firstLogin) return refuse('FIRST_LOGIN', '首次登录，请先修改初始密码');
     if (!user || !matches) {
       await attempt.settle('wrong');
       return refuse('LOGIN_FAILED', '用户名或密码错误');
     }
-    // The initial password only opens the way to its own replacement.
-    if (user.firstLogin) return refuse('FIRST_LOGIN', '首次登录，请先修改初始密码');
     await attempt.settle('right');
     return ok({ sid: ctx.state.openSession(user.loginNo, 'user') });
   } finally {

@@ -15,7 +15,16 @@ import {
   type QuotaEntry,
 } from './seed';
 import { ymd } from './clock';
-import { KeyedLimit, LimitGate, limitKey, type LimitRule, type TryStart } from './limits';
+import {
+  DEFAULT_LIMIT_KEYS,
+  KeyedLimit,
+  LimitGate,
+  RecentSignIns,
+  clientBucket,
+  limitKey,
+  type LimitRule,
+  type TryStart,
+} from './limits';
 
 export const SESSION_IDLE_MS = 30 * 60_000;
 /** However busy, a signed-in session ends after a working day. */
@@ -29,14 +38,19 @@ export const CODE_ATTEMPTS = 5;
  * Wrong passwords and codes. Tight per name from one client, so a guesser is
  * slowed at once; looser per name, so guessing from many clients is bounded
  * without one office's typos locking the owner out everywhere; loose per
- * client over a day, so one office behind one address is not shut out by one
- * user, while a guesser trying many names still runs dry.
+ * client over a day, so a guesser trying many names runs dry. The name's and
+ * the client's counts never refuse the right password from a client that has
+ * signed in as that name lately, and the client's count leaves out its tries
+ * on such names: a flood can shut out strangers, not the users at their desks.
  */
 export const LOGIN_FAILURE_RULES = {
   nameAndClient: { max: 5, windowMs: 15 * 60_000 },
   name: { max: 20, windowMs: 60 * 60_000 },
   client: { max: 100, windowMs: 24 * 60 * 60_000 },
 } as const satisfies Record<string, LimitRule>;
+/** How long a sign-in makes its client known for the name, and how many clients a name keeps. */
+export const SIGN_IN_KEPT_MS = 30 * 24 * 60 * 60_000;
+export const SIGN_INS_PER_NAME = 20;
 /** Every code is a text message, and fresh codes would undo the five-try void. */
 export const CODE_SEND_RULES: readonly LimitRule[] = [
   { max: 1, windowMs: 60_000 },
@@ -105,21 +119,31 @@ export class StandInState {
   feedback: FeedbackEntry[] = [];
   private groupData: GroupData;
   private readonly gate = new LimitGate();
-  private readonly failures = {
-    nameAndClient: new KeyedLimit(LOGIN_FAILURE_RULES.nameAndClient),
-    name: new KeyedLimit(LOGIN_FAILURE_RULES.name),
-    client: new KeyedLimit(LOGIN_FAILURE_RULES.client),
-  };
-  private readonly codesSent = CODE_SEND_RULES.map((rule) => new KeyedLimit(rule));
-  private readonly firstEnters = new KeyedLimit(FIRST_ENTER_RULE);
-  private readonly codeRequests = new KeyedLimit(SEND_CODE_RULE);
-  private readonly feedbackSent = new KeyedLimit(FEEDBACK_RULE);
+  private readonly failures;
+  private readonly signIns;
+  private readonly codesSent;
+  private readonly firstEnters;
+  private readonly codeRequests;
+  private readonly feedbackSent;
   private lastSweepMs = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly clock: () => Date,
     private readonly seedPasswords: ReadonlyMap<string, PasswordHash>,
+    /** How many keys each limit holds, and how many sign-ins are kept. */
+    limitKeys = DEFAULT_LIMIT_KEYS,
   ) {
+    const limit = (rule: LimitRule) => new KeyedLimit(rule, limitKeys);
+    this.failures = {
+      nameAndClient: limit(LOGIN_FAILURE_RULES.nameAndClient),
+      name: limit(LOGIN_FAILURE_RULES.name),
+      client: limit(LOGIN_FAILURE_RULES.client),
+    };
+    this.signIns = new RecentSignIns(SIGN_IN_KEPT_MS, SIGN_INS_PER_NAME, limitKeys);
+    this.codesSent = CODE_SEND_RULES.map(limit);
+    this.firstEnters = limit(FIRST_ENTER_RULE);
+    this.codeRequests = limit(SEND_CODE_RULE);
+    this.feedbackSent = limit(FEEDBACK_RULE);
     this.groupData = buildGroupData(clock());
     this.reset();
   }
@@ -155,6 +179,7 @@ export class StandInState {
     this.latestCodes.clear();
     this.feedback = [];
     for (const limit of this.limits()) limit.reset();
+    this.signIns.reset();
     this.gate.reset();
     this.lastSweepMs = Number.NEGATIVE_INFINITY;
   }
@@ -171,6 +196,7 @@ export class StandInState {
     }
     // The limits run on the library's clock, not the seed's.
     for (const limit of this.limits()) limit.sweep(Date.now());
+    this.signIns.sweep(Date.now());
   }
 
   private limits(): KeyedLimit[] {
@@ -194,6 +220,7 @@ export class StandInState {
     sessions: number;
     codes: number;
     loginCounters: number;
+    signIns: number;
     codeCounters: number;
     requestCounters: number;
     feedback: number;
@@ -203,6 +230,7 @@ export class StandInState {
       sessions: this.sessions.size,
       codes: this.codes.size,
       loginCounters: sum(Object.values(this.failures)),
+      signIns: this.signIns.size,
       codeCounters: sum(this.codesSent),
       requestCounters: sum([this.firstEnters, this.codeRequests, this.feedbackSent]),
       feedback: this.feedback.length,
@@ -269,16 +297,22 @@ export class StandInState {
   /**
    * Starts a password or code try of a login name from a client address. It
    * counts only once it has turned out wrong; a right one clears the count of
-   * that name from that client alone (an own account must not reset a guesser's).
+   * that name from that client alone (an own account must not reset a
+   * guesser's) and makes the client known for the name. From a known client
+   * only the count of the name from that client can refuse the try, and the
+   * client's own count is left out.
    */
-  beginLoginTry(loginNo: string, client: string): Promise<LoginTry> {
+  beginLoginTry(loginNo: string, address: string): Promise<LoginTry> {
     const name = limitKey(loginNo);
-    const keys = [
-      { limit: this.failures.nameAndClient, key: `${name} ${client}` },
-      { limit: this.failures.name, key: name },
-      { limit: this.failures.client, key: client },
-    ];
-    return this.gate.begin(keys, keys.slice(0, 1));
+    const client = clientBucket(address);
+    const pair = { limit: this.failures.nameAndClient, key: `${name} ${client}` };
+    const wide = { limit: this.failures.name, key: name };
+    const whenRight = () => this.signIns.add(name, client, Date.now());
+    if (this.signIns.has(name, client, Date.now())) {
+      return this.gate.begin([pair, wide], [pair], { judged: [pair], whenRight });
+    }
+    const keys = [pair, wide, { limit: this.failures.client, key: client }];
+    return this.gate.begin(keys, [pair], { whenRight });
   }
 
   /** Counts one sent code of the phone, unless it must wait: then the wait. */
@@ -287,12 +321,12 @@ export class StandInState {
   }
 
   /** Counts a sessionless question of a client; the wait when there were too many. */
-  takeFirstEnter(client: string): Promise<number> {
-    return this.gate.take([{ limit: this.firstEnters, key: client }]);
+  takeFirstEnter(address: string): Promise<number> {
+    return this.gate.take([{ limit: this.firstEnters, key: clientBucket(address) }]);
   }
 
-  takeCodeRequest(client: string): Promise<number> {
-    return this.gate.take([{ limit: this.codeRequests, key: client }]);
+  takeCodeRequest(address: string): Promise<number> {
+    return this.gate.take([{ limit: this.codeRequests, key: clientBucket(address) }]);
   }
 
   takeFeedback(loginNo: string): Promise<number> {
