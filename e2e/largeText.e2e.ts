@@ -232,9 +232,25 @@ function layoutFaults({
   return faults;
 }
 
+/**
+ * The checks scroll and look at once, where a long list lays out a chunk far from the view only a
+ * frame after the scroll that brings it near: they see the list's chunks all laid out, as a
+ * finger's slower scroll finds them.
+ */
+const ALL_CHUNKS = '.row-chunk { content-visibility: visible !important; }';
+
 async function faults(app: AppDriver, root = 'section.screen'): Promise<string[]> {
   await settled(app);
-  return app.page.evaluate(layoutFaults, { root, cut: CUT_ON_PURPOSE, controls: CONTROLS });
+  const style = await app.page.addStyleTag({ content: ALL_CHUNKS });
+  try {
+    return await app.page.evaluate(layoutFaults, {
+      root,
+      cut: CUT_ON_PURPOSE,
+      controls: CONTROLS,
+    });
+  } finally {
+    await style.evaluate((el) => el.remove());
+  }
 }
 
 const card = (app: AppDriver, task: string) =>

@@ -37,6 +37,7 @@ function scaleFontSizes(factor: number): void {
 
   const sheets = (): void => {
     for (const sheet of Array.from(document.styleSheets)) {
+      if (sheet.ownerNode === base) continue;
       try {
         walk(sheet.cssRules);
       } catch {
@@ -87,6 +88,8 @@ function scaleFontSizes(factor: number): void {
 
 /** Makes the app's text `factor` times its size, on this page and on every one the tab loads. */
 export async function scaleText(app: AppDriver, factor: number): Promise<void> {
-  await app.page.addInitScript(scaleFontSizes, factor);
-  await app.page.evaluate(scaleFontSizes, factor);
+  // As text: a runner that keeps function names wraps them in a helper the page lacks.
+  const script = `(() => { const __name = (f) => f; (${scaleFontSizes.toString()})(${factor}); })()`;
+  await app.page.addInitScript({ content: script });
+  await app.page.evaluate(script);
 }
