@@ -21,7 +21,11 @@ function scaleFontSizes(factor: number): void {
   const scale = (style: CSSStyleDeclaration): void => {
     const size = style.getPropertyValue('font-size').trim();
     if (!size || !/px\b/.test(size) || /\bem\b|%/.test(size)) return;
-    style.setProperty('font-size', `calc(${size} * ${factor})`, style.getPropertyPriority('font-size'));
+    style.setProperty(
+      'font-size',
+      `calc(${size} * ${factor})`,
+      style.getPropertyPriority('font-size'),
+    );
   };
 
   const walk = (rules: CSSRuleList): void => {
