@@ -101,9 +101,12 @@ function layoutFaults({
     }
     return clip;
   };
+  // Cut on purpose, the text still shows its first characters: a box narrower than two of them
+  // shows little but the ellipsis.
   const cutOnPurpose = (el: Element, by: Element): boolean =>
     by === el &&
     getComputedStyle(el).textOverflow === 'ellipsis' &&
+    el.clientWidth >= 2 * parseFloat(getComputedStyle(el).fontSize) &&
     cut.some((selector) => el.matches(selector));
 
   interface Line {
