@@ -113,6 +113,8 @@ function layoutFaults({
     el: Element;
     text: string;
     rect: Box;
+    /** Where its glyphs stand: the line's box less the font's room above and below the em. */
+    glyphs: Box;
     scroller: Element | null;
   }
   const lines: Line[] = [];
@@ -154,13 +156,16 @@ function layoutFaults({
         faults.push(`out of the view: "${text}" in ${name(el)}`);
       }
       if (rect.right - rect.left > 0.5 && rect.bottom - rect.top > 0.5) {
-        lines.push({ el, text, rect, scroller: clip.scroller });
+        const room = Math.max(0, (r.height - parseFloat(getComputedStyle(el).fontSize)) / 2);
+        const glyphs = { ...rect, top: rect.top + room, bottom: rect.bottom - room };
+        lines.push({ el, text, rect, glyphs, scroller: clip.scroller });
         if (clip.scroller) measuredAt.set(clip.scroller, clip.scroller.scrollTop);
       }
     }
   }
 
-  // Texts that move together, compared where they lie; a text that scrolls under a fixed bar is
+  // Texts that move together, compared where their glyphs lie (tight lines of a design let the
+  // font's own room above and below overlap the next line's); a text that scrolls under a fixed bar is
   // the bar's design, and whether it can be scrolled clear is checked below.
   const overlapping = new Set<string>();
   for (let i = 0; i < lines.length; i++) {
@@ -168,7 +173,7 @@ function layoutFaults({
       const a = lines[i]!;
       const b = lines[j]!;
       if (a.el === b.el || a.scroller !== b.scroller) continue;
-      const both = intersect(a.rect, b.rect);
+      const both = intersect(a.glyphs, b.glyphs);
       if (both.right - both.left > 2 && both.bottom - both.top > 2) {
         const key = `overlap: "${a.text}" in ${name(a.el)} and "${b.text}" in ${name(b.el)}`;
         if (!overlapping.has(key)) faults.push(key);
