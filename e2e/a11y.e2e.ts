@@ -2,13 +2,15 @@ import AxeBuilder from '@axe-core/playwright';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ScreenName } from '../src/frame/screenNames';
 import type { AppDriver } from './harness';
-import { settled, useHarness } from './steps';
+import { seededTransactions, settled, useHarness } from './steps';
 
 const harness = useHarness();
 let app: AppDriver;
 beforeAll(async () => {
   app = await harness.signedIn();
 });
+
+const TRADE = seededTransactions();
 
 const CARD =
   'taskInstanceId=800101&pType=TQ_PAY&subTypeCode=DW&entityId=E1&createTime=2016-01-01X12T23T12';
@@ -33,8 +35,10 @@ const SCREENS: { [N in ScreenName]: Openings<N> } = {
     ['payIncomeQuery', '#payTable .pay-day'],
     ['payIncomeQuery?pi=income', '#payTable .pay-day'],
   ],
-  payDetail: [['payDetail?detailId=1&pi=pay', '.trade-block']],
-  incomeDetail: [['incomeDetail?detailId=1&pi=income', '.trade-block']],
+  payDetail: [[`payDetail?detailId=${TRADE.pay}&pi=pay`, '[data-field="amount"]:not(:empty)']],
+  incomeDetail: [
+    [`incomeDetail?detailId=${TRADE.income}&pi=income`, '[data-field="amount"]:not(:empty)'],
+  ],
   reportgps: [['reportgps', '.content-area']],
   dealstatistical: [['dealstatistical', '.content-area canvas']],
   assetdistribution: [['assetdistribution', '.content-area canvas']],

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { ReceivedRequest, StandIn } from '../server/app';
 import { SERVICE_PATH } from '../src/net/config';
 import { startHarness, type AppDriver, type Harness } from './harness';
+import { buildGroupData } from '../server/seed';
 
 const DEFAULT_WAIT_MS = 10_000;
 
@@ -282,4 +283,15 @@ export async function setSafeArea(
   // Again on every page the tab loads, as the plug-in does.
   await app.page.addInitScript(inject, sides);
   await app.page.evaluate(inject, sides);
+}
+
+/**
+ * A payment and an income of the stand-in's ledger, as it seeds it today: the detail screens
+ * opened at them show a transaction, not a refusal.
+ */
+export function seededTransactions(now = new Date()): { pay: string; income: string } {
+  const ledger = buildGroupData(now).transactions;
+  const last = (side: 'pay' | 'income') =>
+    ledger.filter((t) => t.side === side).at(-1)?.detailId ?? '';
+  return { pay: last('pay'), income: last('income') };
 }
