@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../server/app';
-import { useHarness, waitForReceived } from './steps';
+import { reachFirstLoginReset, useHarness, waitForReceived } from './steps';
 
 const harness = useHarness({ reset: true });
 
@@ -9,11 +9,7 @@ const FIRST = DEMO_USERS.find((u) => u.login === '13900000002')!;
 describe('the code button after the phone was put away', () => {
   it('shows the seconds really left, and is free at once when they are spent', async () => {
     const app = await harness.open({ fakeClock: true });
-    await app.waitForScreen('login');
-    await app.fill('userName', FIRST.login);
-    await app.fill('password', FIRST.password);
-    await app.tap('submitButton');
-    await app.waitForAddress(`changePwd2?firstLogin=Y&phoneNo=${FIRST.login}`);
+    await reachFirstLoginReset(app, FIRST);
 
     await app.tap('codeButton');
     await waitForReceived(harness.service, 'post/send_code', 1);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../server/app';
 import { DEMO, type AppDriver } from './harness';
-import { giveTime, PATTERN, useHarness } from './steps';
+import { giveTime, PATTERN, reachFirstLoginReset, useHarness } from './steps';
 
 const harness = useHarness({ reset: true });
 
@@ -104,11 +104,7 @@ describe('password change from account safety', () => {
 describe('first-login reset from the login screen', () => {
   it('never locks, sends with the code reply session, and forgets the login name', async () => {
     const app = await harness.open({ fakeClock: true });
-    await app.waitForScreen('login');
-    await app.fill('userName', FIRST.login);
-    await app.fill('password', FIRST.password);
-    await app.tap('submitButton');
-    await app.waitForAddress(`changePwd2?firstLogin=Y&phoneNo=${FIRST.login}`);
+    await reachFirstLoginReset(app, FIRST);
 
     await app.page.clock.runFor(120_000);
     await tapEmpty(app);

@@ -295,3 +295,15 @@ export function seededTransactions(now = new Date()): { pay: string; income: str
     ledger.filter((t) => t.side === side).at(-1)?.detailId ?? '';
   return { pay: last('pay'), income: last('income') };
 }
+
+/** A first-login user signs in on the login screen and is led to the reset of the password. */
+export async function reachFirstLoginReset(
+  app: AppDriver,
+  user: { login: string; password: string },
+): Promise<void> {
+  await app.waitForScreen('login');
+  await app.fill('userName', user.login);
+  await app.fill('password', user.password);
+  await app.tap('submitButton');
+  await app.waitForAddress(`changePwd2?firstLogin=Y&phoneNo=${user.login}`);
+}
