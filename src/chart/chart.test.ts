@@ -152,7 +152,7 @@ describe('chart panel', () => {
     expect(host.querySelector('canvas')).toBeNull();
 
     resizeTo(host, 360, 110);
-    expect(build).toHaveBeenLastCalledWith({ width: 360, height: 110 });
+    expect(build).toHaveBeenLastCalledWith({ width: 360, height: 110, text: 1 });
     expect(charts).toHaveLength(1);
     const canvas = host.querySelector('canvas')!;
     expect([canvas.width, canvas.height, canvas.style.width]).toEqual([360, 110, '360px']);
