@@ -24,13 +24,6 @@ const CUT_ON_PURPOSE = [
   '.approver-org',
 ];
 
-/**
- * Texts left out at a larger size: a chart's labels, which the chart places at its drawing's
- * points in px, as it does the labels it draws on its canvas (which no text setting changes).
- * They grow with the text and the chart does not make room for them yet.
- */
-const CHART_LABELS = '.chart-overlay';
-
 /** What a control is: what a user taps or types into. */
 const CONTROLS =
   'button, a[href], input, select, textarea, [role="button"], [role="tab"], [tabindex]:not([tabindex="-1"])';
@@ -46,12 +39,10 @@ function layoutFaults({
   root: rootSelector,
   cut,
   controls,
-  skip,
 }: {
   root: string;
   cut: string[];
   controls: string;
-  skip: string | null;
 }): string[] {
   const root = document.querySelector(rootSelector);
   if (!root) return [`no ${rootSelector}`];
@@ -125,7 +116,6 @@ function layoutFaults({
     const text = node.textContent?.trim() ?? '';
     const el = node.parentElement;
     if (!text || !el || el.closest('.visually-hidden, [inert], [aria-hidden="true"]')) continue;
-    if (skip && el.closest(skip)) continue;
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
     const range = document.createRange();
     range.selectNodeContents(node);
@@ -258,7 +248,7 @@ function layoutFaults({
  */
 const ALL_CHUNKS = '.row-chunk { content-visibility: visible !important; }';
 
-async function faults(app: AppDriver, factor: number, root = 'section.screen'): Promise<string[]> {
+async function faults(app: AppDriver, root = 'section.screen'): Promise<string[]> {
   await settled(app);
   const style = await app.page.addStyleTag({ content: ALL_CHUNKS });
   try {
@@ -266,7 +256,6 @@ async function faults(app: AppDriver, factor: number, root = 'section.screen'): 
       root,
       cut: CUT_ON_PURPOSE,
       controls: CONTROLS,
-      skip: factor === 1 ? null : CHART_LABELS,
     });
   } finally {
     await style.evaluate((el) => (el as Element).remove());
@@ -482,7 +471,7 @@ describe.each([1, 1.3, 2])('text at %s times its size, on a 360 x 640 phone', (f
 
   it('the login', async () => {
     await app.waitForScreen('login');
-    expect(await faults(app, factor)).toEqual([]);
+    expect(await faults(app)).toEqual([]);
     // The first pattern, for the lock that asks for it.
     await app.signIn();
     await app.drawFirstPattern([0, 1, 2, 5, 8]);
@@ -504,13 +493,13 @@ describe.each([1, 1.3, 2])('text at %s times its size, on a 360 x 640 phone', (f
 
   it.each(SCREENS)('$screen', async (c) => {
     await c.reach(app);
-    expect(await faults(app, factor)).toEqual([]);
+    expect(await faults(app)).toEqual([]);
   });
 
   it.each(DIALOGS)('$dialog', async (c) => {
     await c.open(app);
     await app.el('confirm_div').waitFor({ state: 'visible' });
-    expect(await faults(app, factor, 'section.screen #confirm_div')).toEqual([]);
+    expect(await faults(app, 'section.screen #confirm_div')).toEqual([]);
     await c.close(app);
   });
 });

@@ -1,6 +1,6 @@
 import type { AppDriver } from '../harness';
 import type { Shot } from '../screenshots';
-import { picturesLoaded, waitForBalance } from '../steps';
+import { picturesLoaded, waitForBalance, waitForReport } from '../steps';
 import { scaleText } from '../textScale';
 
 /** The phone's text at 130 %, as its text-size setting gives it. */
@@ -42,6 +42,13 @@ export const shots: Shot[] = [
     await app.openScreen('bankUnitBalance');
     await waitForBalance(app, 'bank');
   }),
+  ...(['dealstatistical', 'assetdistribution'] as const).map((name) =>
+    large(name, async (app) => {
+      await signedIn(app);
+      await app.openScreen(name);
+      await waitForReport(app, name);
+    }),
+  ),
   large('moveApproval', approvalList),
   large('payApprovalDetail', async (app) => {
     await approvalList(app);

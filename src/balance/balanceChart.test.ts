@@ -170,3 +170,93 @@ describe('a donut of more rows than it can show apart', () => {
     expect(data.datasets[0]?.data[99]).toBeCloseTo(9.02, 9);
   });
 });
+
+describe('the texts beside the donut at larger text', () => {
+  // Glyphs 0.6 em wide: a stand-in for the panel's measured font.
+  const widthOf = (text: string, size: number) => text.length * size * 0.6;
+  const LINE = 1.2;
+  const CSS_HEIGHT = 110;
+
+  interface Box {
+    name: string;
+    left: number;
+    top: number;
+    right: number;
+    bottom: number;
+  }
+
+  /** Where each text lies as drawn at the scale, in a panel of its height after it grew. */
+  function drawn(total: string, width: number, scale: number) {
+    const first = balanceDonutSpec(
+      ROWS,
+      '2016-01-05',
+      total,
+      { width, height: CSS_HEIGHT, text: scale },
+      widthOf,
+    );
+    const height = Math.max(CSS_HEIGHT, Math.ceil(first.minHeight ?? 0));
+    const spec = balanceDonutSpec(
+      ROWS,
+      '2016-01-05',
+      total,
+      { width, height, text: scale },
+      widthOf,
+    );
+    const boxes = overlaysOf(spec).map((o): Box => {
+      const size = o.size * scale;
+      const natural = widthOf(o.text, size);
+      const w = Math.min(natural, o.maxWidth ?? Infinity);
+      const lines = Math.ceil(natural / w - 1e-9);
+      const h = lines * size * LINE;
+      return { name: o.name, left: o.x, top: o.y - h / 2, right: o.x + w, bottom: o.y + h / 2 };
+    });
+    return { spec, height, boxes };
+  }
+
+  it.each([
+    // total, panel width, text scale, grows the panel, lines of the total
+    ['945,929,199.95', 360, 1, false, 1],
+    ['945,929,199.95', 360, 1.3, false, 1],
+    ['945,929,199.95', 360, 2, true, 2],
+    ['945,929,199.95', 320, 2, true, 2],
+    ['-123,456,789,012,345.67', 360, 1.3, false, 2],
+    ['-123,456,789,012,345.67', 360, 2, true, 2],
+    ['-123,456,789,012,345,678,901.23', 320, 2, true, 4],
+  ] as const)('%s in %i px at %s times: inside, apart', (total, width, scale, grows, lines) => {
+    const { spec, height, boxes } = drawn(total, width, scale);
+    expect(height > CSS_HEIGHT).toBe(grows);
+    const totalBox = boxes.find((b) => b.name === 'total')!;
+    const lineHeight = overlaysOf(spec).find((o) => o.name === 'total')!.size * scale * LINE;
+    expect(Math.round((totalBox.bottom - totalBox.top) / lineHeight)).toBe(lines);
+    for (const box of boxes) {
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(width);
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      expect(box.bottom).toBeLessThanOrEqual(height);
+    }
+    for (const [i, a] of boxes.entries()) {
+      for (const b of boxes.slice(i + 1)) {
+        const apart =
+          a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+        expect(apart, `${a.name} and ${b.name}`).toBe(true);
+      }
+    }
+  });
+
+  it('draws normal text as it always has: 30 px apart, the total on one line at 25 px', () => {
+    const spec = balanceDonutSpec(ROWS, '2016-01-05', '945,929,199.95', { ...SIZE, text: 1 });
+    const at = Object.fromEntries(overlaysOf(spec).map((o) => [o.name, o]));
+    expect([at.caption?.y, at.currency?.y, at.total?.y, at.date?.y]).toEqual([25, 55, 55, 85]);
+    expect([at.total?.x, at.total?.size, at.total?.maxWidth]).toEqual([125, 25, undefined]);
+    expect(spec.minHeight).toBeLessThanOrEqual(110);
+  });
+
+  it('shrinks a total at larger text only as far as it must', () => {
+    const at = (scale: number) =>
+      overlaysOf(balanceDonutSpec(ROWS, '', '1,000.00', { ...SIZE, text: scale }, widthOf)).find(
+        (o) => o.name === 'total',
+      )?.size;
+    // 8 glyphs of 0.6 em: 25 px fit 222 px at 1.3 times; at 2 times, 22 px fill 212 px of 212.
+    expect([at(1.3), at(2)]).toEqual([25, 22]);
+  });
+});

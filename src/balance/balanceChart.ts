@@ -39,6 +39,9 @@ export function donutCentre(size: ChartSize): Point {
   return { x: DONUT_LEFT_GAP + DONUT_OUTER_RADIUS, y: size.height / 2 };
 }
 
+/** Width in px of a bold text at a font size in px, as drawn. */
+export type TextWidth = (text: string, size: number) => number;
+
 // Rough advance widths of bold sans-serif glyphs in em: enough to tell whether a total fits.
 function estimateWidth(text: string, size: number): number {
   let em = 0;
@@ -50,43 +53,84 @@ function estimateWidth(text: string, size: number): number {
  * Font size of the total: 25 px, smaller only when the text would not fit before the
  * panel's right edge (a very large total on a narrow phone).
  */
-export function totalFontSize(total: string, available: number): number {
-  const width = estimateWidth(total, TOTAL_SIZE);
+export function totalFontSize(
+  total: string,
+  available: number,
+  widthOf: TextWidth = estimateWidth,
+): number {
+  const width = widthOf(total, TOTAL_SIZE);
   if (width <= available) return TOTAL_SIZE;
   return Math.max(MIN_TOTAL_SIZE, Math.floor((TOTAL_SIZE * available) / width));
 }
 
-/** The texts beside the donut: caption, currency sign, total and date, placed from its centre. */
+/** Line height of an overlay text, in em. */
+const LINE = 1.2;
+const CAPTION_SIZE = 11;
+/** Caption and date lie this far above and below the total's middle, or further if they must. */
+const ROW_OFFSET = 30;
+/** Least room between the caption or date and the total, and above and below the texts. */
+const STACK_GAP = 4;
+const STACK_MARGIN = 6;
+
+export interface BalanceTexts {
+  overlays: OverlayText[];
+  /** Height the texts take, with a margin above and below. */
+  height: number;
+}
+
+/**
+ * The texts beside the donut: caption, currency sign, total and date, placed from its centre.
+ * `scale` is the text scale of the phone: the total shrinks by as much, down to its least size,
+ * then wraps; caption and date move away from a taller total. Widths are measured by `widthOf`
+ * where the screen can, else estimated.
+ */
 export function balanceOverlays(
   centre: Point,
   total: string,
   time: string,
   panelWidth: number,
-): OverlayText[] {
+  scale = 1,
+  widthOf: TextWidth = estimateWidth,
+): BalanceTexts {
   const { x, y } = centre;
   const right = 8;
-  return [
-    {
-      name: 'caption',
-      text: '总额(元)',
-      x: x + 50,
-      y: y - 30,
-      size: 11,
-      bold: true,
-      color: CAPTION_GREY,
-    },
-    { name: 'currency', text: '¥', x: x + 50, y, size: 14, bold: true, color: CAPTION_GREY },
-    {
-      name: 'total',
-      text: total,
-      x: x + 65,
-      y,
-      size: totalFontSize(total, panelWidth - (x + 65) - right),
-      bold: true,
-      color: TOTAL_BLUE,
-    },
-    { name: 'date', text: time, x: x + 50, y: y + 30, size: 11, bold: true, color: CAPTION_GREY },
-  ];
+  const totalX = x + 50 + 15 * scale;
+  const available = Math.max(1, panelWidth - totalX - right);
+  const size = totalFontSize(total, available / scale, widthOf);
+  const lines = Math.max(1, Math.ceil(widthOf(total, size * scale) / available));
+  const lineHeight = size * scale * LINE;
+  const totalHeight = lines * lineHeight;
+  const captionHeight = CAPTION_SIZE * scale * LINE;
+  const offset = Math.max(ROW_OFFSET, totalHeight / 2 + STACK_GAP + captionHeight / 2);
+  const caption = { size: CAPTION_SIZE, bold: true, color: CAPTION_GREY };
+  return {
+    overlays: [
+      { name: 'caption', text: '总额(元)', x: x + 50, y: y - offset, ...caption },
+      {
+        name: 'currency',
+        text: '¥',
+        x: x + 50,
+        // Beside the total's first line.
+        y: y - totalHeight / 2 + lineHeight / 2,
+        size: 14,
+        bold: true,
+        color: CAPTION_GREY,
+      },
+      {
+        name: 'total',
+        text: total,
+        x: totalX,
+        y,
+        size,
+        bold: true,
+        color: TOTAL_BLUE,
+        // The estimate is rough: at a larger text a total wraps rather than being cut.
+        ...(lines > 1 || scale !== 1 ? { maxWidth: available } : {}),
+      },
+      { name: 'date', text: time, x: x + 50, y: y + offset, ...caption },
+    ],
+    height: 2 * offset + captionHeight + 2 * STACK_MARGIN,
+  };
 }
 
 /** A negative balance keeps its slice: no label sits on the ring, and its tip shows the share. */
@@ -114,9 +158,11 @@ export function balanceDonutSpec(
   time: string,
   total: string,
   size: ChartSize,
+  widthOf?: TextWidth,
 ): ChartSpec {
   const rows = donutRows(allRows);
   const centre = donutCentre(size);
+  const texts = balanceOverlays(centre, total, time, size.width, size.text ?? 1, widthOf);
   const values = rows.map((row) => sliceValue(row.value, NEGATIVE_SHARES));
   const hasSlices = values.some((v) => v !== 0);
   return {
@@ -138,7 +184,8 @@ export function balanceDonutSpec(
     backdrop: hasSlices
       ? null
       : ringTrack(centre, DONUT_OUTER_RADIUS, DONUT_OUTER_RADIUS - DONUT_RING_WIDTH),
-    overlays: balanceOverlays(centre, total, time, size.width),
+    overlays: texts.overlays,
+    minHeight: texts.height,
     tip: {
       at: centre,
       mode: 'nearest',

@@ -7,7 +7,7 @@ import type { ScreenContext, ScreenDefinition } from '../frame/screen';
 import { chunkedIndex, Slicer } from '../frame/slices';
 import { render } from 'lit-html';
 import { MAX_SLICES } from '../chart/slices';
-import { balanceDonutSpec, donutRows, type DonutRow } from './balanceChart';
+import { balanceDonutSpec, donutRows, type DonutRow, type TextWidth } from './balanceChart';
 import { formatBalanceByBank, type BalancePayload } from './balanceFormat';
 import {
   balanceStep,
@@ -31,6 +31,29 @@ const PLACE = memoKey<BalancePlace>('place');
  */
 const LEFT_FOR_LIST = memoKey<BalancePlace>('balanceLeftForList');
 
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+/**
+ * How wide a bold text is in the panel's font, measured on a spare canvas: at a larger text the
+ * total's room is tight, and an estimate can be a few glyphs off. None where no canvas measures.
+ */
+function boldWidth(host: HTMLElement | null): TextWidth | undefined {
+  if (measuring === undefined) {
+    try {
+      measuring = document.createElement('canvas').getContext('2d');
+    } catch {
+      measuring = null;
+    }
+  }
+  const canvas = measuring;
+  if (!canvas || !host) return undefined;
+  const family = getComputedStyle(host).fontFamily;
+  return (text, size) => {
+    canvas.font = `bold ${size}px ${family}`;
+    return canvas.measureText(text).width;
+  };
+}
+
 /**
  * The donut of the shown split, painted once the table has been. The date is today's, taken at
  * each drawing.
@@ -44,7 +67,15 @@ function donut(ctx: ScreenContext): (state: BalanceState) => void {
     const run = ++charts;
     if (!split) return chart.clear();
     const draw = (rows: readonly DonutRow[]) =>
-      chart.draw((size) => balanceDonutSpec(rows, getYYMMDD(new Date()), split.total, size));
+      chart.draw((size) =>
+        balanceDonutSpec(
+          rows,
+          getYYMMDD(new Date()),
+          split.total,
+          size,
+          boldWidth(ctx.byId('balanceChart')),
+        ),
+      );
     if (split.rows.length <= MAX_SLICES) return draw(split.rows);
     // A ring of thousands of rows is bounded after the table's first paint, in a task before the
     // chart's own: each of the two is then a short one.

@@ -152,7 +152,7 @@ describe('chart panel', () => {
     expect(host.querySelector('canvas')).toBeNull();
 
     resizeTo(host, 360, 110);
-    expect(build).toHaveBeenLastCalledWith({ width: 360, height: 110 });
+    expect(build).toHaveBeenLastCalledWith({ width: 360, height: 110, text: 1 });
     expect(charts).toHaveLength(1);
     const canvas = host.querySelector('canvas')!;
     expect([canvas.width, canvas.height, canvas.style.width]).toEqual([360, 110, '360px']);
@@ -274,6 +274,33 @@ describe('chart panel', () => {
     resizeTo(host, 640, 110);
     panel.draw((size) => donut(size));
     expect(charts).toHaveLength(2);
+  });
+
+  it('lays the texts out at the text scale the phone applies, and grows to the room they need', () => {
+    sized(host, 360, 110);
+    const panel = createChartPanel(host);
+    // The one box of the panel's own that has no part in the drawing: 10 em at a 10 px font.
+    const probe = host.lastElementChild as HTMLElement;
+    let probeHeight = 100;
+    probe.getBoundingClientRect = () => ({ height: probeHeight }) as DOMRect;
+    const build = vi.fn<SpecBuilder>((size) =>
+      donut(size, { minHeight: 60 * (size.text ?? 1) + 0.2 }),
+    );
+    panel.draw(build);
+    expect(build).toHaveBeenLastCalledWith({ width: 360, height: 110, text: 1 });
+    expect(host.style.minHeight).toBe('61px');
+
+    // A larger text setting: the probe grows and the observer calls.
+    probeHeight = 200.4;
+    vi.advanceTimersByTime(1000);
+    resizeTo(host, 360, 110);
+    expect(build).toHaveBeenLastCalledWith({ width: 360, height: 110, text: 2 });
+    expect(host.style.minHeight).toBe('121px');
+    // Same size, same scale: nothing to draw again.
+    vi.advanceTimersByTime(1000);
+    resizeTo(host, 360, 110);
+    expect(build).toHaveBeenCalledTimes(2);
+    panel.destroy();
   });
 });
 

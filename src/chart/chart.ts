@@ -108,6 +108,11 @@ export function resolveEvenRingsOnce(): void {
 export interface ChartSize {
   width: number;
   height: number;
+  /**
+   * How many times its size in px the panel's text is drawn (a phone's text-size setting
+   * multiplies every font size); 1 when absent. The canvas's own labels keep their size.
+   */
+  text?: number;
 }
 
 /** The panel's size and the plot area the library laid out, in panel pixels. */
@@ -133,6 +138,8 @@ export interface OverlayText {
   baseline?: 'top' | 'middle' | 'bottom';
   /** Keep runs of spaces as written (a caption spaced out by blanks); collapsed by default. */
   keepSpaces?: boolean;
+  /** Widest the text may be, in px: past it the text wraps, between any characters if it must. */
+  maxWidth?: number;
 }
 
 /** A full ring drawn under the canvas: the track of a donut that has nothing to show. */
@@ -169,6 +176,8 @@ interface KindSpec<K extends ChartKind> {
   overlays?: readonly OverlayText[] | ((layout: ChartLayout) => readonly OverlayText[]);
   backdrop?: RingBackdrop | null;
   tip?: TipSpec;
+  /** Height in px the overlay texts need: the panel grows to it when its styles give it less. */
+  minHeight?: number;
 }
 
 /** Everything one drawing of a panel shows. Built whole, by a pure function of the panel size. */
@@ -245,7 +254,8 @@ export function overlayStyle(text: OverlayText): Record<string, string> {
     'font-weight': text.bold ? 'bold' : 'normal',
     'line-height': '1.2',
     color: text.color,
-    'white-space': text.keepSpaces ? 'pre' : 'nowrap',
+    'white-space': text.maxWidth ? 'normal' : text.keepSpaces ? 'pre' : 'nowrap',
+    ...(text.maxWidth && { 'max-width': `${text.maxWidth}px`, 'overflow-wrap': 'anywhere' }),
   };
 }
 
@@ -279,6 +289,12 @@ const TIP_STYLE = {
 
 const LAYER_STYLE = 'position:absolute;inset:0;pointer-events:none;overflow:hidden;';
 
+/**
+ * An empty box 10 em high at a 10 px font: its height over 100 is the text scale the phone
+ * applies to px font sizes, which no script can read otherwise.
+ */
+const PROBE_STYLE = 'position:absolute;width:0;height:10em;font-size:10px;visibility:hidden';
+
 interface TipState {
   text: string;
   x: number;
@@ -297,6 +313,7 @@ const TOUCH_EVENTS = ['touchstart', 'touchmove', 'mousemove', 'click'] as const;
 class Panel implements ChartPanel {
   private readonly back: HTMLDivElement;
   private readonly front: HTMLDivElement;
+  private readonly probe: HTMLDivElement;
   private canvas: HTMLCanvasElement | null = null;
   private chart: Chart | null = null;
   private kind: ChartKind | null = null;
@@ -320,12 +337,16 @@ class Panel implements ChartPanel {
     this.front = doc.createElement('div');
     this.front.className = 'chart-overlay';
     this.front.style.cssText = LAYER_STYLE;
-    host.append(this.back, this.front);
+    this.probe = doc.createElement('div');
+    this.probe.style.cssText = PROBE_STYLE;
+    host.append(this.back, this.front, this.probe);
 
     this.resize = throttle(() => this.refresh(), RESIZE_THROTTLE_MS);
     this.observer =
       typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.resize.call()) : null;
     this.observer?.observe(host);
+    // A changed text size changes the probe's height, and the labels are laid out again.
+    this.observer?.observe(this.probe);
 
     // A touch tip has no "finger left" event: it goes when the user touches anything else.
     const outside = (event: Event) => {
@@ -371,6 +392,7 @@ class Panel implements ChartPanel {
     this.destroyChart();
     this.back.remove();
     this.front.remove();
+    this.probe.remove();
   }
 
   private measure(): ChartSize | null {
@@ -378,7 +400,10 @@ class Panel implements ChartPanel {
     const height = this.host.clientHeight;
     // A hidden panel measures 0: drawing now would give a chart of width 0. The observer
     // calls again once the panel is laid out.
-    return width > 0 && height > 0 ? { width, height } : null;
+    if (width <= 0 || height <= 0) return null;
+    // The text scale to the hundredth, so that normal text is exactly 1.
+    const text = Math.round(this.probe.getBoundingClientRect().height) / 100 || 1;
+    return { width, height, text };
   }
 
   private refresh(): void {
@@ -386,8 +411,11 @@ class Panel implements ChartPanel {
     const size = this.measure();
     if (!size) return;
     const last = this.drawnSize;
-    if (last && last.width === size.width && last.height === size.height) return;
+    if (last && last.width === size.width && last.height === size.height && last.text === size.text)
+      return;
     const spec = this.build(size);
+    // Growing the panel calls again, through the observer, at the new height.
+    this.host.style.minHeight = spec.minHeight ? `${Math.ceil(spec.minHeight)}px` : '';
     this.spec = spec;
     this.drawnSize = size;
     this.tip = null;

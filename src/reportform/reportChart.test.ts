@@ -6,12 +6,16 @@ import {
   assetDonutSpec,
   assetRadius,
   captionX,
+  clearLabels,
   estimateWidth,
   labelColor,
   monthRange,
   receivableChartSpec,
   sliceLabels,
+  tradeCaptionBand,
   tradeChartSpec,
+  unitX,
+  type SliceLabel,
 } from './reportChart';
 import {
   formatAssetStatistics,
@@ -436,5 +440,77 @@ describe('the asset donut of more banks than it can show apart', () => {
     // The last 1,401 rows of 0.01 make the rest.
     expect(data[99]).toBeCloseTo(14.01, 9);
     expect(spec.label?.endsWith('其他 14.01%')).toBe(true);
+  });
+});
+
+describe('report chart labels at larger text', () => {
+  it.each([
+    // text scale, caption band height
+    [1, 22],
+    [1.3, 26],
+    [2, 35],
+  ])('at %s times the caption band is %i px, room for its line', (scale, band) => {
+    expect(tradeCaptionBand(scale)).toBe(band);
+    expect(tradeCaptionBand(scale)).toBeGreaterThanOrEqual(11 * scale * 1.2);
+  });
+
+  it('lays the trade chart out below a taller caption, the caption in its band', () => {
+    const spec = tradeChartSpec(trade(['2016-12-01', '2016-12-02']), {
+      width: 360,
+      height: 200,
+      text: 2,
+    });
+    const padding = (spec.options as { layout: { padding: { top: number } } }).layout.padding;
+    expect(padding.top).toBe(35);
+    const layout: ChartLayout = {
+      width: 360,
+      height: 200,
+      area: { left: 0, top: 53, right: 288, bottom: 190, width: 288, height: 137 },
+    };
+    const [caption] = (spec.overlays as (l: ChartLayout) => OverlayText[])(layout);
+    expect(caption?.y).toBe(17.5);
+    expect(caption!.x + estimateWidth(caption!.text, 22)).toBeLessThanOrEqual(360);
+  });
+
+  it.each([
+    // panel width, text scale, where the note starts
+    [360, 1, 280],
+    [360, 1.3, 280],
+    [360, 2, 246],
+    [300, 1, 241],
+  ])('in %i px at %s times "单位（元）" starts at %i and ends inside', (width, scale, x) => {
+    const at = unitX({ x: 180, y: 140 }, width, scale);
+    expect(at).toBe(x);
+    expect(at + estimateWidth('单位（元）', 11 * scale)).toBeLessThanOrEqual(width);
+  });
+
+  const label = (index: number, x: number, y: number): SliceLabel => ({
+    index,
+    text: '14.63%',
+    at: { x, y },
+    color: '#ffffff',
+  });
+
+  it.each([
+    // labels, slice values, text scale, labels kept
+    [[label(0, 0, 0), label(1, 60, 0)], [10, 20], 1, [0, 1]],
+    [[label(0, 0, 0), label(1, 60, 0)], [10, 20], 1.3, [1]],
+    [[label(0, 0, 0), label(1, 60, 0)], [20, 10], 2, [0]],
+    [[label(0, 0, 0), label(1, 0, 12)], [20, 10], 1, [0]],
+    [[label(0, 0, 0), label(1, 0, 30)], [20, 10], 1.3, [0, 1]],
+    [[label(0, 0, 0), label(1, 50, 0), label(2, 90, 0)], [30, 10, 20], 1.3, [0, 2]],
+    [[label(0, 0, 0), label(1, 50, 0), label(2, 90, 0)], [30, 10, 20], 2, [0]],
+  ])('of %j worth %j at %s times keeps %j', (labels, values, scale, kept) => {
+    expect(clearLabels(labels, values, scale).map((l) => l.index)).toEqual(kept);
+  });
+
+  it('at larger text writes the shares of the asset donut apart', () => {
+    const rows = assets(['中国工商银行', 50], ['招商银行', 11], ['中国银行', 11], ['兴业银行', 28]);
+    const shares = (scale: number) =>
+      (assetDonutSpec(rows, { width: 360, height: 280, text: scale }).overlays as OverlayText[])
+        .filter((o) => o.name.startsWith('share-'))
+        .map((o) => o.text);
+    expect(shares(1)).toEqual(['50.00%', '28.00%', '11.00%', '11.00%']);
+    expect(shares(2)).toEqual(['50.00%', '28.00%', '11.00%']);
   });
 });

@@ -52,6 +52,10 @@ export function estimateWidth(text: string, size: number): number {
 /** Height of the band above the plot: the caption, then the day labels. */
 export const TRADE_TOP_MARGIN = 40;
 const TRADE_CAPTION_BAND = 22;
+/** Height of the day labels' band, drawn on the canvas: no text setting changes it. */
+const TRADE_DAY_BAND = TRADE_TOP_MARGIN - TRADE_CAPTION_BAND;
+/** Room above and below the caption's line in its band. */
+const CAPTION_ROOM = 4;
 /** The plot takes this share of the panel's width and height. */
 const TRADE_PLOT_SHARE = 0.8;
 /** Room under the plot for the lower half of the lowest value label. */
@@ -65,9 +69,9 @@ const CAPTION_SIZE = 11;
  * Where the caption starts: 20 px left of the plot's width, counted from the panel's left edge;
  * moved left only as far as it must to end inside a narrow panel.
  */
-export function captionX(text: string, plotWidth: number, panelWidth: number): number {
+export function captionX(text: string, plotWidth: number, panelWidth: number, scale = 1): number {
   const wanted = plotWidth - 20;
-  const fits = panelWidth - 4 - estimateWidth(text, CAPTION_SIZE);
+  const fits = panelWidth - 4 - estimateWidth(text, CAPTION_SIZE * scale);
   return Math.max(0, Math.min(wanted, fits));
 }
 
@@ -114,10 +118,17 @@ export function thinnedTicks(count: number): (scale: { ticks: Array<{ value: num
 }
 
 /** Income and payments per day, payments drawn over income, day labels along the top. */
+/** Height of the caption's band: its line at the text scale, with room above and below. */
+export function tradeCaptionBand(scale: number): number {
+  return Math.max(TRADE_CAPTION_BAND, Math.ceil(CAPTION_SIZE * scale * 1.2 + 2 * CAPTION_ROOM));
+}
+
 export function tradeChartSpec(stats: TradeStatistics, size: ChartSize): ChartSpec {
+  const scale = size.text ?? 1;
+  const band = tradeCaptionBand(scale);
   const side = (size.width * (1 - TRADE_PLOT_SHARE)) / 2;
   const plotHeight = size.height * TRADE_PLOT_SHARE;
-  const bottom = Math.max(MIN_BOTTOM_ROOM, size.height - TRADE_TOP_MARGIN - plotHeight);
+  const bottom = Math.max(MIN_BOTTOM_ROOM, size.height - band - TRADE_DAY_BAND - plotHeight);
   const ticks = { color: TRADE_GREY, font: { size: 10 }, maxRotation: 0, autoSkip: false };
   const grid = { color: TRADE_GRID, drawTicks: false };
   const border = { display: false, dash: GRID_DASH };
@@ -147,7 +158,7 @@ export function tradeChartSpec(stats: TradeStatistics, size: ChartSize): ChartSp
       })),
     },
     options: {
-      layout: { padding: { left: 0, top: TRADE_CAPTION_BAND, right: side, bottom } },
+      layout: { padding: { left: 0, top: band, right: side, bottom } },
       scales: {
         x: {
           position: 'top',
@@ -156,7 +167,7 @@ export function tradeChartSpec(stats: TradeStatistics, size: ChartSize): ChartSp
           border,
           ...(points.summed ? { afterBuildTicks: thinnedTicks(points.labels.length) } : {}),
           afterFit: (scale) => {
-            scale.height = TRADE_TOP_MARGIN - TRADE_CAPTION_BAND;
+            scale.height = TRADE_DAY_BAND;
           },
         },
         y: valueAxis(ticks, grid, border, side),
@@ -166,8 +177,8 @@ export function tradeChartSpec(stats: TradeStatistics, size: ChartSize): ChartSp
       {
         name: 'caption',
         text: caption,
-        x: captionX(caption, layout.area.width, layout.width),
-        y: TRADE_CAPTION_BAND / 2,
+        x: captionX(caption, layout.area.width, layout.width, scale),
+        y: band / 2,
         size: CAPTION_SIZE,
         bold: true,
         color: TRADE_GREY,
@@ -253,6 +264,55 @@ export function sliceLabels(
   return labels;
 }
 
+const SHARE_SIZE = 14;
+const UNIT_SIZE = 11;
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Where a share label's text lies, centred on its point, at the text scale. */
+function shareBox(label: SliceLabel, scale: number): Box {
+  const halfWidth = estimateWidth(label.text, SHARE_SIZE * scale) / 2;
+  const halfHeight = (SHARE_SIZE * scale * 1.2) / 2;
+  const { x, y } = label.at;
+  return { left: x - halfWidth, top: y - halfHeight, right: x + halfWidth, bottom: y + halfHeight };
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/**
+ * The labels that stand clear of each other at the text scale: where two would overlap, the
+ * smaller slice's label goes (its share is in the table). Kept in slice order.
+ */
+export function clearLabels(
+  labels: readonly SliceLabel[],
+  values: readonly number[],
+  scale: number,
+): SliceLabel[] {
+  const bySize = [...labels].sort(
+    (a, b) => (values[b.index] ?? 0) - (values[a.index] ?? 0) || a.index - b.index,
+  );
+  const kept: Array<{ label: SliceLabel; box: Box }> = [];
+  for (const label of bySize) {
+    const box = shareBox(label, scale);
+    if (kept.every((other) => !overlaps(other.box, box))) kept.push({ label, box });
+  }
+  return kept.map((k) => k.label).sort((a, b) => a.index - b.index);
+}
+
+/**
+ * Where the unit note starts: right of and below the ring, moved left only as far as it must to
+ * end inside the panel.
+ */
+export function unitX(centre: Point, panelWidth: number, scale: number): number {
+  return Math.min(centre.x + 100, panelWidth - 4 - estimateWidth('单位（元）', UNIT_SIZE * scale));
+}
+
 /** The donut of the banks' shares, centred, with the larger shares written on their slices. */
 export function assetDonutSpec(allRows: readonly AssetRow[], size: ChartSize): ChartSpec {
   // Thousands of slices are neither seen apart nor drawn quickly: the table still lists them all.
@@ -272,6 +332,8 @@ export function assetDonutSpec(allRows: readonly AssetRow[], size: ChartSize): C
   const values = rows.map((row) => sliceValue(row.value, NEGATIVE_SHARES));
   const hasSlices = values.some((v) => v > 0);
   const inner = radius * (1 - ASSET_RING_SHARE);
+  const scale = size.text ?? 1;
+  const labels = clearLabels(sliceLabels(rows, centre, radius), values, scale);
   return {
     kind: 'doughnut',
     label: rows.map((row) => `${row.bname} ${row.value}%`).join('，'),
@@ -285,21 +347,21 @@ export function assetDonutSpec(allRows: readonly AssetRow[], size: ChartSize): C
     },
     backdrop: hasSlices ? null : ringTrack(centre, radius, inner),
     overlays: [
-      ...sliceLabels(rows, centre, radius).map((label): OverlayText => ({
+      ...labels.map((label): OverlayText => ({
         name: `share-${label.index}`,
         text: label.text,
         x: label.at.x,
         y: label.at.y,
-        size: 14,
+        size: SHARE_SIZE,
         color: label.color,
         align: 'center',
       })),
       {
         name: 'unit',
         text: '单位（元）',
-        x: centre.x + 100,
+        x: unitX(centre, size.width, scale),
         y: centre.y + 90,
-        size: 11,
+        size: UNIT_SIZE,
         bold: true,
         color: UNIT_GREY,
         baseline: 'top',
