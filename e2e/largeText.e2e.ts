@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type AppDriver, type Harness } from './harness';
-import { settled, waitForBalance, waitForGuide, waitForReport, waitForWeek } from './steps';
+import { approval, LOCK_STOPS, messageDetail, SCREEN_TOUR } from './screenTour';
+import { settled } from './steps';
 import { scaleText } from './textScale';
 
 let harness: Harness;
@@ -262,149 +263,13 @@ async function faults(app: AppDriver, root = 'section.screen'): Promise<string[]
   }
 }
 
-const card = (app: AppDriver, task: string) =>
-  app.page.locator(
-    `section.screen[data-screen="moveApproval"] .approval-card[data-task="${task}"]`,
-  );
-
-async function approval(app: AppDriver, task: string, screen: string): Promise<void> {
-  await app.openScreen('moveApproval');
-  await card(app, task).tap();
-  await app.waitForScreen(screen);
-  await app.page.locator('section.screen [data-field="createTime"]:not(:empty)').first().waitFor();
-}
-
-async function messageList(app: AppDriver): Promise<void> {
-  await app.openScreen('message');
-  await app.page.locator('section.screen .msg-row').first().waitFor();
-}
-
-async function messageDetail(app: AppDriver): Promise<void> {
-  await messageList(app);
-  await app.page.locator('section.screen .msg-row').first().tap();
-  await app.waitForScreen('msg_detail');
-}
-
-async function firstRow(app: AppDriver, rows: string, screen: string, drawn: string) {
-  await app.page.locator(`section.screen ${rows}`).first().tap();
-  await app.waitForScreen(screen);
-  await app.page.locator(`section.screen ${drawn}`).first().waitFor();
-}
-
 interface ScreenCase {
   screen: string;
   reach(app: AppDriver): Promise<void>;
 }
 
 /** Every screen a signed-in user reaches, in the state it is reached in. */
-const SCREENS: ScreenCase[] = [
-  { screen: 'paintLock (new pattern)', reach: (app) => app.openScreen('paintLock?to_login=N') },
-  { screen: 'paintLock (unlock)', reach: (app) => app.openScreen('paintLock?to_login=L') },
-  { screen: 'homePage', reach: (app) => app.openScreen('homePage') },
-  {
-    screen: 'bankUnitBalance',
-    async reach(app) {
-      await app.openScreen('bankUnitBalance');
-      await waitForBalance(app, 'bank');
-    },
-  },
-  {
-    screen: 'bankUnitBalance (units)',
-    async reach(app) {
-      await app.openScreen('bankUnitBalance?bu=u');
-      await waitForBalance(app, 'unit');
-    },
-  },
-  {
-    screen: 'bankdetail',
-    async reach(app) {
-      await app.openScreen('bankUnitBalance');
-      await waitForBalance(app, 'bank');
-      await firstRow(app, '#balanceTable .balance-row', 'bankdetail', '.detail-card');
-    },
-  },
-  {
-    screen: 'unitdetail',
-    async reach(app) {
-      await app.openScreen('bankUnitBalance?bu=u');
-      await waitForBalance(app, 'unit');
-      await firstRow(app, '#balanceTable .balance-row', 'unitdetail', '.detail-card');
-    },
-  },
-  {
-    screen: 'payIncomeQuery',
-    async reach(app) {
-      await app.openScreen('payIncomeQuery');
-      await waitForWeek(app, 'pay');
-    },
-  },
-  {
-    screen: 'payIncomeQuery (income)',
-    async reach(app) {
-      await app.openScreen('payIncomeQuery?pi=income');
-      await waitForWeek(app, 'income');
-    },
-  },
-  {
-    screen: 'payDetail',
-    async reach(app) {
-      await app.openScreen('payIncomeQuery');
-      await waitForWeek(app, 'pay');
-      await firstRow(app, '#payTable .pay-line', 'payDetail', '[data-field="amount"]:not(:empty)');
-    },
-  },
-  {
-    screen: 'reportgps',
-    async reach(app) {
-      await app.openScreen('reportgps');
-      await waitForGuide(app);
-    },
-  },
-  ...(['dealstatistical', 'assetdistribution', 'arcaccount'] as const).map((name) => ({
-    screen: name,
-    async reach(app: AppDriver) {
-      await app.openScreen(name);
-      await waitForReport(app, name);
-    },
-  })),
-  {
-    screen: 'moveApproval',
-    async reach(app) {
-      await app.openScreen('moveApproval');
-      await card(app, '800101').waitFor();
-    },
-  },
-  ...(
-    [
-      ['800101', 'payApprovalDetail'],
-      ['800102', 'payApprovalDetail02'],
-      ['800301', 'allocation'],
-      ['800401', 'budgetApprovalDetail'],
-    ] as const
-  ).map(([task, screen]) => ({ screen, reach: (app: AppDriver) => approval(app, task, screen) })),
-  { screen: 'message', reach: messageList },
-  {
-    screen: 'message (deleting)',
-    async reach(app) {
-      await messageList(app);
-      await app.tap('deleteIcon');
-    },
-  },
-  { screen: 'msg_detail', reach: messageDetail },
-  {
-    screen: 'mine',
-    async reach(app) {
-      await app.openScreen('mine');
-      await app.waitForText('user_name', '张伟');
-    },
-  },
-  { screen: 'accountSafe', reach: (app) => app.openScreen('accountSafe') },
-  { screen: 'changePwd', reach: (app) => app.openScreen('changePwd') },
-  { screen: 'changePwd2', reach: (app) => app.openScreen('changePwd2') },
-  { screen: 'option', reach: (app) => app.openScreen('option') },
-  { screen: 'about', reach: (app) => app.openScreen('about') },
-  { screen: 'userPrivacy', reach: (app) => app.openScreen('userPrivacy') },
-];
+const SCREENS: ScreenCase[] = [...LOCK_STOPS, ...SCREEN_TOUR];
 
 interface DialogCase {
   dialog: string;

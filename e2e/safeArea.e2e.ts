@@ -1,13 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppDriver } from './harness';
+import { approval, APPROVAL_TASKS, messageList, profile, SCREEN_TOUR } from './screenTour';
 import {
   setSafeArea,
   type SafeAreaSource,
   useHarness,
   waitForBalance,
-  waitForGuide,
-  waitForReport,
-  waitForWeek,
   type SafeAreaInsets,
 } from './steps';
 
@@ -221,28 +219,6 @@ async function expectDialog(
   );
 }
 
-const card = (app: AppDriver, task: string) =>
-  app.page.locator(
-    `section.screen[data-screen="moveApproval"] .approval-card[data-task="${task}"]`,
-  );
-
-async function approval(app: AppDriver, task: string, screen: string): Promise<void> {
-  await app.openScreen('moveApproval');
-  await card(app, task).tap();
-  await app.waitForScreen(screen);
-  await app.page.locator('section.screen [data-field="createTime"]:not(:empty)').first().waitFor();
-}
-
-async function messageList(app: AppDriver): Promise<void> {
-  await app.openScreen('message');
-  await app.page.locator('section.screen .msg-row').first().waitFor();
-}
-
-async function profile(app: AppDriver, screen = 'mine'): Promise<void> {
-  await app.openScreen(screen);
-  if (screen === 'mine') await app.waitForText('user_name', '张伟');
-}
-
 interface ScreenCase {
   screen: string;
   reach(app: AppDriver): Promise<void>;
@@ -256,134 +232,23 @@ interface ScreenCase {
 
 const DECISION_BAR = { ids: ['passApproval', 'backApproval'], height: 49 };
 
-const SCREENS: ScreenCase[] = [
-  { screen: 'homePage', title: '.home-logo', reach: (app) => app.openScreen('homePage') },
-  {
-    screen: 'bankUnitBalance',
-    async reach(app) {
-      await app.openScreen('bankUnitBalance');
-      await waitForBalance(app, 'bank');
-    },
-  },
-  {
-    screen: 'bankUnitBalance (units)',
-    async reach(app) {
-      await app.openScreen('bankUnitBalance?bu=u');
-      await waitForBalance(app, 'unit');
-    },
-  },
-  {
-    screen: 'bankdetail',
-    home: true,
-    async reach(app) {
-      await app.openScreen('bankUnitBalance');
-      await waitForBalance(app, 'bank');
-      await app.page.locator('section.screen #balanceTable .balance-row').first().tap();
-      await app.waitForScreen('bankdetail');
-      await app.page.locator('section.screen .detail-card').first().waitFor();
-    },
-  },
-  {
-    screen: 'unitdetail',
-    home: true,
-    async reach(app) {
-      await app.openScreen('bankUnitBalance?bu=u');
-      await waitForBalance(app, 'unit');
-      await app.page.locator('section.screen #balanceTable .balance-row').first().tap();
-      await app.waitForScreen('unitdetail');
-      await app.page.locator('section.screen .detail-card').first().waitFor();
-    },
-  },
-  {
-    screen: 'payIncomeQuery',
-    async reach(app) {
-      await app.openScreen('payIncomeQuery');
-      await waitForWeek(app, 'pay');
-    },
-  },
-  {
-    screen: 'payDetail',
-    home: true,
-    async reach(app) {
-      await app.openScreen('payIncomeQuery');
-      await waitForWeek(app, 'pay');
-      await app.page.locator('section.screen #payTable .pay-line').first().tap();
-      await app.waitForScreen('payDetail');
-      await app.page.locator('section.screen [data-field="amount"]:not(:empty)').waitFor();
-    },
-  },
-  {
-    screen: 'reportgps',
-    async reach(app) {
-      await app.openScreen('reportgps');
-      await waitForGuide(app);
-    },
-  },
-  ...(['dealstatistical', 'assetdistribution', 'arcaccount'] as const).map((name) => ({
-    screen: name,
-    home: true,
-    async reach(app: AppDriver) {
-      await app.openScreen(name);
-      await waitForReport(app, name);
-    },
-  })),
-  {
-    screen: 'moveApproval',
-    async reach(app) {
-      await app.openScreen('moveApproval');
-      await card(app, '800101').waitFor();
-    },
-  },
-  {
-    screen: 'payApprovalDetail',
-    home: true,
-    bottomBar: DECISION_BAR,
-    reach: (app) => approval(app, '800101', 'payApprovalDetail'),
-  },
-  {
-    screen: 'payApprovalDetail02',
-    home: true,
-    bottomBar: DECISION_BAR,
-    reach: (app) => approval(app, '800102', 'payApprovalDetail02'),
-  },
-  {
-    screen: 'allocation',
-    home: true,
-    bottomBar: DECISION_BAR,
-    reach: (app) => approval(app, '800301', 'allocation'),
-  },
-  {
-    screen: 'budgetApprovalDetail',
-    home: true,
-    bottomBar: DECISION_BAR,
-    reach: (app) => approval(app, '800401', 'budgetApprovalDetail'),
-  },
-  { screen: 'message', reach: messageList },
-  {
-    screen: 'message (deleting)',
-    bottomBar: { ids: ['delButton'], height: 48 },
-    async reach(app) {
-      await messageList(app);
-      await app.tap('deleteIcon');
-    },
-  },
-  {
-    screen: 'msg_detail',
-    home: true,
-    async reach(app) {
-      await messageList(app);
-      await app.page.locator('section.screen .msg-row').first().tap();
-      await app.waitForScreen('msg_detail');
-    },
-  },
-  { screen: 'mine', reach: (app) => profile(app) },
-  { screen: 'accountSafe', reach: (app) => app.openScreen('accountSafe') },
-  { screen: 'changePwd', reach: (app) => app.openScreen('changePwd') },
-  { screen: 'changePwd2', reach: (app) => app.openScreen('changePwd2') },
-  { screen: 'option', reach: (app) => app.openScreen('option') },
-  { screen: 'about', reach: (app) => profile(app, 'about') },
-  { screen: 'userPrivacy', reach: (app) => profile(app, 'userPrivacy') },
-];
+/** What a screen of the tour holds beyond its title bar and content. */
+const SHAPES: Record<string, Omit<ScreenCase, 'screen' | 'reach'>> = {
+  homePage: { title: '.home-logo' },
+  bankdetail: { home: true },
+  unitdetail: { home: true },
+  payDetail: { home: true },
+  dealstatistical: { home: true },
+  assetdistribution: { home: true },
+  arcaccount: { home: true },
+  ...Object.fromEntries(
+    APPROVAL_TASKS.map(([, screen]) => [screen, { home: true, bottomBar: DECISION_BAR }]),
+  ),
+  'message (deleting)': { bottomBar: { ids: ['delButton'], height: 48 } },
+  msg_detail: { home: true },
+};
+
+const SCREENS: ScreenCase[] = SCREEN_TOUR.map((stop) => ({ ...stop, ...SHAPES[stop.screen] }));
 
 /** A fresh app on the phone, signed in, on the lock asking for a first pattern. */
 async function signedInOn(phone: Phone): Promise<AppDriver> {
