@@ -87,7 +87,7 @@ describe("the frame's effects", () => {
         type: 'post',
         exc: 'passport/detail',
         param: null,
-        shape: { sid: 'own' },
+        shape: { sid: 'own', refusals: 'caller' },
         outcome: {
           reply: (r) => ({ type: 'came', what: `reply ${String(r.code)}` }),
           failure: (f) => ({ type: 'came', what: `failure ${f.kind}` }),

@@ -66,6 +66,7 @@ describe('posting an operation', () => {
       exc,
       {},
       {
+        refusals: 'caller',
         reply: (reply) => seen.push(['reply', reply]),
         payload: (payload) => seen.push(['payload', payload]),
       },

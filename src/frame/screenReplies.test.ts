@@ -41,6 +41,7 @@ async function answered(exc: OperationName, body: unknown, handlers: Array<keyof
     if (handlers.includes('reply')) options.reply = () => void seen.push('reply');
     if (handlers.includes('refused')) options.refused = (r) => void seen.push(`refused ${r.code}`);
     if (handlers.includes('load')) options.load = true;
+    if (handlers.includes('refusals')) options.refusals = 'caller';
     ctx.post(exc, {}, options);
     await vi.advanceTimersByTimeAsync(0);
     kit.pending.at(-1)!.answer(body);
@@ -69,6 +70,9 @@ describe('a reply the frame judges', () => {
       [],
     ],
     ['a refusal of a load', ASSETS, REFUSAL, ['reply', 'load'], [], '系统繁忙', []],
+    // Whoever the handlers are: the frame judges unless the caller says it does.
+    ['a refusal to a reader of replies', 'passport/msg', REFUSAL, ['reply'], [], '系统繁忙', []],
+    ['a refusal to a caller without handlers', 'auth/logout', REFUSAL, [], [], '系统繁忙', []],
     ['a refusal without text', ASSETS, { code: 7 }, ['payload'], [], '请求未被受理（7）', []],
     ['a flat refusal', 'passport/msg', REFUSAL, ['payload'], [], '系统繁忙', []],
     [
@@ -110,16 +114,28 @@ describe('a reply the frame judges', () => {
 
 describe('a reply its caller judges', () => {
   it.each([
-    ['a refusal reaches it, unshown by the frame', 'passport/msg', REFUSAL, ['reply'], []],
-    ['an ended session still leads to the login', 'passport/detail', SESSION, ['reply'], ['login']],
-    ['a sign-in step has no session to lose', 'auth/login', SESSION, ['reply'], []],
+    [
+      'a refusal reaches it, unshown by the frame',
+      'passport/msg',
+      REFUSAL,
+      ['reply', 'refusals'],
+      [],
+    ],
+    [
+      'an ended session still leads to the login',
+      'passport/detail',
+      SESSION,
+      ['reply', 'refusals'],
+      ['login'],
+    ],
+    ['a sign-in step has no session to lose', 'auth/login', SESSION, ['reply', 'refusals'], []],
   ] as const)('%s', async (_label, exc, body, handlers, opened) => {
     const outcome = await answered(exc, body, [...handlers]);
     expect(outcome).toEqual({ seen: ['reply'], toast: null, opened });
   });
 
   it('a caller without handlers ignores the outcome', async () => {
-    expect(await answered('auth/logout', SESSION, [])).toEqual({
+    expect(await answered('auth/logout', SESSION, ['refusals'])).toEqual({
       seen: [],
       toast: null,
       opened: [],

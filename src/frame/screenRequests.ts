@@ -14,25 +14,26 @@ export interface PostOptions {
   /** A reply that carries the operation's payload, at the depth the catalogue gives. */
   payload?: (payload: Payload, reply: Reply) => void;
   /**
-   * Every reply, with or without a payload: where flat-reply callers judge `code`. Unless the
-   * frame judges it (see `refused`), a refusal comes here too.
+   * Every reply, with or without a payload; a refusal comes here only where the caller judges
+   * refusals itself (`refusals: 'caller'`).
    */
   reply?: (reply: Reply) => void;
   failure?: (failure: Failure) => void;
   /**
-   * A refusal: a code that ends the session, or a failure code without the payload. The frame
-   * judges `code` for a caller that gives this, marks a `load`, or reads only a `payload`: it
-   * shows the service's text (and for an ended session leaves for the login), and the refusal
-   * reaches this handler instead of `reply` and `payload`.
+   * A refusal: a code that ends the session, or a failure code without the payload. Where the
+   * frame judges refusals, it shows the service's text (and for an ended session leaves for the
+   * login), and the refusal reaches this handler instead of `reply` and `payload`.
    */
   refused?: (refusal: Refusal) => void;
   /** One of the requests that load what the screen shows: without an answer it offers a reload. */
   load?: boolean;
   /**
-   * A `load` whose refusal the caller shows itself, in its own words, through `reply`: the frame
-   * still offers the reload but leaves `code` to the caller.
+   * Who judges a reply's `code`. The frame, unless told otherwise: it shows the service's text,
+   * leads an ended session to the login, and hands the refusal to `refused` alone. `'caller'`:
+   * every reply reaches `reply`, and the caller shows a refusal in its own words (or not at
+   * all); an ended session still leads to the login. A `load` offers its reload either way.
    */
-  ownRefusal?: boolean;
+  refusals?: 'frame' | 'caller';
   /** Unless given: none for a change, the reading limit for every other request. */
   timeoutMs?: number;
   /**
@@ -76,11 +77,7 @@ export interface RequestEnds {
 
 /** Whether the frame, rather than the caller, judges a reply's `code`. */
 function frameJudges(options: PostOptions): boolean {
-  return (
-    options.refused !== undefined ||
-    (options.load === true && options.ownRefusal !== true) ||
-    (options.payload !== undefined && options.reply === undefined)
-  );
+  return options.refusals !== 'caller';
 }
 
 export type Post = (exc: OperationName, param: Param | null, options: PostOptions) => void;

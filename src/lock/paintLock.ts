@@ -47,7 +47,7 @@ function runLockEffect(ctx: ScreenContext, effect: LockOwnEffect, send: (e: Lock
       device.set('paintPwd', '');
       device.set('passWord', '');
       // A phone locked out must not leave a session behind that still answers.
-      ctx.post('auth/logout', {}, { quiet: true });
+      ctx.post('auth/logout', {}, { quiet: true, refusals: 'caller' });
       stores.session.set('sid', '');
       return;
     case 'verifyBiometric': {

@@ -4,7 +4,12 @@ import type { Failure } from '../net/client';
 import { ExitDialog } from '../frame/frame';
 import { debugLog } from '../base/log';
 import type { Reply } from '../net/reply';
-import { NETWORK_NOTICE, type ScreenContext, type ScreenDefinition } from '../frame/screen';
+import {
+  NETWORK_NOTICE,
+  type PostOptions,
+  type ScreenContext,
+  type ScreenDefinition,
+} from '../frame/screen';
 import { stores } from '../base/stores';
 import { dropBiometric } from '../base/biometricUnlock';
 import { patternAtLogin } from '../base/patternOwner';
@@ -40,11 +45,12 @@ class SignIn {
 
   // From the tap to the login's end one sequence is out: a further tap or Enter does nothing,
   // since each wrong login uses up one of the tries the service allows.
-  readonly firstEnterHandlers = {
+  readonly firstEnterHandlers: PostOptions = {
     reply: (reply: Reply) => this.onFirstEnterReply(reply),
     failure: (failure: Failure) => this.onFailure(failure),
     quiet: true,
     hold: SIGN_IN_HOLD,
+    refusals: 'caller',
   };
 
   constructor(
@@ -83,6 +89,7 @@ class SignIn {
       { login_no: sent.loginNo, password: sent.password },
       {
         hold,
+        refusals: 'caller',
         reply: (reply) => this.onLoginReply(reply, sent),
         failure: (failure) => this.onFailure(failure),
         quiet: true,

@@ -22,6 +22,7 @@ function messageEffects(ctx: ScreenContext) {
         const ids = effect.ids;
         ctx.post(MARK_EXC, effect.param, {
           changes: true,
+          refusals: 'caller',
           failure: () => send({ type: 'deleteEnded' }),
           reply: (reply) =>
             send({
@@ -35,7 +36,7 @@ function messageEffects(ctx: ScreenContext) {
       }
       case 'markRead':
         // The screen is left at once; the outcome is never shown.
-        ctx.post(MARK_EXC, effect.param, { changes: true });
+        ctx.post(MARK_EXC, effect.param, { changes: true, refusals: 'caller' });
         return;
     }
   };
@@ -70,7 +71,7 @@ export const messageScreen: ScreenDefinition = {
       {},
       {
         load: true,
-        ownRefusal: true,
+        refusals: 'caller',
         reply: (reply) => {
           if (isFlatFailure(reply)) return list.send({ type: 'loadFailed', msg: replyMsg(reply) });
           fresh = true;

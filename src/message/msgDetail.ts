@@ -32,6 +32,7 @@ export const msgDetailScreen: ScreenDefinition = {
         changes: true,
         // The plug-in has no failure callback: nothing is shown and the screen stays.
         quiet: true,
+        refusals: 'caller',
         reply: (result) =>
           send({ type: 'result', failed: isFlatFailure(result), msg: replyMsg(result) }),
         failure: (error: unknown) => {

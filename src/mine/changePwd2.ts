@@ -31,6 +31,7 @@ function changeEffects(ctx: ScreenContext) {
       case 'sendCode':
         ctx.post('post/send_code', effect.param, {
           changes: true,
+          refusals: 'caller',
           reply: (reply) => send({ type: 'codeReply', reply }),
           failure: () => send({ type: 'codeFailed' }),
         });
@@ -39,6 +40,7 @@ function changeEffects(ctx: ScreenContext) {
         ctx.post('passport/edit_psd', effect.param, {
           sid: effect.sid,
           changes: true,
+          refusals: 'caller',
           reply: (reply) => send({ type: 'editReply', reply }),
           failure: () => send({ type: 'editFailed' }),
         });

@@ -85,7 +85,7 @@ export function changePwdStep(
             exc: 'auth/login',
             param: { login_no: event.loginName, password: typed },
             // Each wrong password counts against the tries the service allows.
-            shape: { hold: 'verify' },
+            shape: { hold: 'verify', refusals: 'caller' },
             outcome: { reply: (reply) => ({ type: 'verified', reply, typed }) },
           },
         ],

@@ -41,7 +41,15 @@ function mount(ctx: ScreenContext): void {
       if (signingOut) return;
       signingOut = true;
       // The service is told, but the phone signs out whatever it answers.
-      ctx.post('auth/logout', {}, { sid: stores.session.get('sid'), changes: true });
+      ctx.post(
+        'auth/logout',
+        {},
+        {
+          sid: stores.session.get('sid'),
+          changes: true,
+          refusals: 'caller',
+        },
+      );
       stores.session.set('sid', '');
       stores.session.set('phone', '');
       stores.device.set('passWord', '');

@@ -25,6 +25,7 @@ function optionEffects(ctx: ScreenContext) {
           { message: effect.message },
           {
             changes: true,
+            refusals: 'caller',
             reply: (reply) => send({ type: 'reply', reply }),
             failure: () => send({ type: 'failed' }),
           },

@@ -16,7 +16,7 @@ export function startProfile(
     {},
     {
       load: true,
-      ownRefusal: true,
+      refusals: 'caller',
       reply: (reply) => {
         const outcome = detailOutcome(reply);
         if (outcome.kind === 'refused') {
