@@ -31,7 +31,7 @@ describe('a held request', () => {
     ['a dropped connection', (i: number) => kit.pending[i]!.disconnect()],
   ])('keeps further posts of its key back until %s has ended it', async (_, end) => {
     const ctx = kit.mount(blank, 'homePage');
-    const post = () => ctx.post('passport/edit_psd', {}, { hold: 'change', changes: true });
+    const post = () => ctx.post('passport/edit_psd', {}, { hold: 'change' });
     post();
     post();
     await flush();
@@ -129,7 +129,6 @@ describe('a request that never ends', () => {
       'app/mobileAudit/tq/process',
       {},
       {
-        changes: true,
         reply: () => seen.push('reply'),
         failure: () => seen.push('failure'),
       },
@@ -152,9 +151,9 @@ describe('a request that never ends', () => {
 
   it('the line stays while any slow change is out, and ends with the screen', async () => {
     const ctx = kit.mount(blank, 'homePage');
-    ctx.post('passport/edit_psd', {}, { changes: true });
+    ctx.post('passport/edit_psd', {}, {});
     await vi.advanceTimersByTimeAsync(SLOW_CHANGE_MS / 2);
-    ctx.post('post/feedback', {}, { changes: true });
+    ctx.post('post/feedback', {}, {});
     let done: () => void = () => undefined;
     ctx.requests.followChange(new Promise<void>((resolve) => (done = resolve)));
     await vi.advanceTimersByTimeAsync(SLOW_CHANGE_MS / 2);
@@ -176,7 +175,7 @@ describe('a request that never ends', () => {
 
   it('a quick change never shows the line and leaves no timer behind', async () => {
     const ctx = kit.mount(blank, 'homePage');
-    ctx.post('post/feedback', {}, { changes: true });
+    ctx.post('post/feedback', {}, {});
     await flush();
     kit.pending[0]!.answer({ code: 'OK' });
     await flush();

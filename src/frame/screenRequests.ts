@@ -37,11 +37,6 @@ export interface PostOptions {
   /** Unless given: none for a change, the reading limit for every other request. */
   timeoutMs?: number;
   /**
-   * The request changes something at the service (a decision, a password, a deletion): it waits
-   * for its reply however long it takes, since giving up would leave its effect unknown.
-   */
-  changes?: boolean;
-  /**
    * While a request posted or followed with this key is out, a further post with it is dropped:
    * the control that sends it holds, so one tap is one request.
    */
@@ -129,7 +124,9 @@ export class ScreenRequests {
   post(exc: OperationName, param: Param | null, options: PostOptions = {}): void {
     if (options.hold !== undefined && this.holds.isHeld(options.hold)) return;
     const sid = options.sid ?? stores.session.get('sid');
-    const timeoutMs = options.timeoutMs ?? (options.changes ? undefined : READ_TIMEOUT_MS);
+    // A change waits for its reply however long it takes: giving up would leave its effect
+    // unknown. Whether an operation changes anything is the catalogue's to say.
+    const timeoutMs = options.timeoutMs ?? (operationOf(exc).changes ? undefined : READ_TIMEOUT_MS);
     const part = `${exc} ${JSON.stringify(param ?? {})}`;
     this.follow(exc, sendRequest(envelopeFor(exc, param, sid), timeoutMs), options, part);
   }
@@ -140,7 +137,7 @@ export class ScreenRequests {
     options: PostOptions = {},
     part: string = exc,
   ): void {
-    this.holds.track(sent, options.hold, options.changes === true);
+    this.holds.track(sent, options.hold, operationOf(exc).changes);
     const { payload, reply, failure } = options;
     this.started();
     follow(

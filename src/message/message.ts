@@ -21,7 +21,6 @@ function messageEffects(ctx: ScreenContext) {
       case 'sendDelete': {
         const ids = effect.ids;
         ctx.post(MARK_EXC, effect.param, {
-          changes: true,
           refusals: 'caller',
           failure: () => send({ type: 'deleteEnded' }),
           reply: (reply) =>
@@ -36,7 +35,7 @@ function messageEffects(ctx: ScreenContext) {
       }
       case 'markRead':
         // The screen is left at once; the outcome is never shown.
-        ctx.post(MARK_EXC, effect.param, { changes: true, refusals: 'caller' });
+        ctx.post(MARK_EXC, effect.param, { refusals: 'caller' });
         return;
     }
   };

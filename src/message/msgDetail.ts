@@ -29,7 +29,6 @@ export const msgDetailScreen: ScreenDefinition = {
       // Followed as a posted change is: its reply is judged by the same rules, so a session
       // the service no longer knows leads to the login from here too.
       ctx.requests.follow(MARK_EXC, marked, {
-        changes: true,
         // The plug-in has no failure callback: nothing is shown and the screen stays.
         quiet: true,
         refusals: 'caller',

@@ -30,7 +30,6 @@ function changeEffects(ctx: ScreenContext) {
         break;
       case 'sendCode':
         ctx.post('post/send_code', effect.param, {
-          changes: true,
           refusals: 'caller',
           reply: (reply) => send({ type: 'codeReply', reply }),
           failure: () => send({ type: 'codeFailed' }),
@@ -39,7 +38,6 @@ function changeEffects(ctx: ScreenContext) {
       case 'sendEdit':
         ctx.post('passport/edit_psd', effect.param, {
           sid: effect.sid,
-          changes: true,
           refusals: 'caller',
           reply: (reply) => send({ type: 'editReply', reply }),
           failure: () => send({ type: 'editFailed' }),

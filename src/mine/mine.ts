@@ -46,7 +46,6 @@ function mount(ctx: ScreenContext): void {
         {},
         {
           sid: stores.session.get('sid'),
-          changes: true,
           refusals: 'caller',
         },
       );

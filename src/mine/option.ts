@@ -24,7 +24,6 @@ function optionEffects(ctx: ScreenContext) {
           'post/feedback',
           { message: effect.message },
           {
-            changes: true,
             refusals: 'caller',
             reply: (reply) => send({ type: 'reply', reply }),
             failure: () => send({ type: 'failed' }),

@@ -45,7 +45,6 @@ function decisionEffects(ctx: ScreenContext) {
         // Every ending frees the confirmation first; one with a result then shows it.
         const ended = () => send({ type: 'decisionEnded' });
         ctx.post(PROCESS_EXC, effect.param, {
-          changes: true,
           reply: ended,
           failure: ended,
           // A refusal is told by the frame, and frees the confirmation as any ending does.
