@@ -381,7 +381,7 @@ describe('idle lock and navigation order', () => {
 
   it('the first-login flag keeps the lock away', async () => {
     vi.useFakeTimers();
-    start({ a: screen('a', { idle: 'common' }, (ctx) => ctx.setIdleFirstLogin(true)) });
+    start({ a: screen('a', { idle: 'common' }, (ctx) => ctx.idle.setFirstLogin(true)) });
     router.open('a');
     await vi.advanceTimersByTimeAsync(600_000);
     document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));

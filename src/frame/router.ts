@@ -44,7 +44,7 @@ export class Router {
     const back = this.shell.onBackButton(() => this.ctx?.nav.goBack());
     const resize = this.shell.onResize(() => this.ctx?.handleResize());
     // Timers stood still while the app was away: the countdown takes in that time at once.
-    const resume = this.shell.onResume(() => this.ctx?.catchUpIdle());
+    const resume = this.shell.onResume(() => this.ctx?.idle.catchUp());
     this.listeners.push(
       () => back.remove(),
       () => resize.remove(),
@@ -65,9 +65,9 @@ export class Router {
       doc.addEventListener(type, listener, true);
       this.listeners.push(() => doc.removeEventListener(type, listener, true));
     };
-    for (const type of COMMON_INPUTS) checkFirst(type, (ctx) => ctx.countInput('common'));
-    checkFirst(HOME_INPUT, (ctx) => ctx.countInput('home'));
-    checkFirst(CHECKED_INPUT, (ctx) => ctx.checkIdle());
+    for (const type of COMMON_INPUTS) checkFirst(type, (ctx) => ctx.idle.countInput('common'));
+    checkFirst(HOME_INPUT, (ctx) => ctx.idle.countInput('home'));
+    checkFirst(CHECKED_INPUT, (ctx) => ctx.idle.checkInput());
     // The loader names the chunks it could not fetch before their import fails; its own
     // handling (throwing the error on) is kept, so the screen's load fails as it would.
     const win = doc.defaultView;
@@ -209,7 +209,7 @@ export class Router {
     if (ctx.element.parentElement !== this.mountPoint || this.mountPoint.childElementCount !== 1)
       this.mountPoint.replaceChildren(ctx.element);
     if (definition.scrollGuard) this.guardScrolling(ctx);
-    ctx.startIdle();
+    ctx.idle.start();
     try {
       definition.mount(ctx);
     } catch (error) {

@@ -265,7 +265,7 @@ describe('the lifetime', () => {
     ctx.afterPaint(fired);
     ctx.nextTask(fired);
     ctx.toast.leaveAfter(fired);
-    ctx.startIdle();
+    ctx.idle.start();
     expect(liveTimers(ctx)).toBe(0);
   });
 

@@ -89,7 +89,8 @@ export class ScreenContext implements Lifetime {
   readonly toast: ScreenToast;
   /** The phone: whether it is an Apple handheld, its dialler, its haptics. */
   readonly device: ScreenDevice;
-  private readonly idle: ScreenIdle;
+  /** The idle countdown: the router asks it before a control sees an input. */
+  readonly idle: ScreenIdle;
 
   constructor(
     readonly definition: ScreenDefinition,
@@ -350,33 +351,6 @@ export class ScreenContext implements Lifetime {
     if (!blank) return;
     this.blankDue = false;
     blank.style.height = `${window.innerHeight / 4}px`;
-  }
-
-  // ---- idle lock ---------------------------------------------------------------
-
-  /** Starts this screen's idle countdown, when it has one. */
-  startIdle(): void {
-    this.idle.start();
-  }
-
-  /** The first-login flag of the common copy: while set, the lock never opens. */
-  setIdleFirstLogin(flag: boolean): void {
-    this.idle.setFirstLogin(flag);
-  }
-
-  /** A counted input of the given copy; true when the minute has run out and the lock is due. */
-  countInput(kind: IdleKind): boolean {
-    return this.idle.countInput(kind);
-  }
-
-  /** An input no copy counts, restarting nothing; true when the minute has run out. */
-  checkIdle(): boolean {
-    return this.idle.checkInput();
-  }
-
-  /** Takes in the time that passed while timers were stopped. */
-  catchUpIdle(): void {
-    this.idle.catchUp();
   }
 
   // ---- end ---------------------------------------------------------------------

@@ -90,7 +90,7 @@ function mount(ctx: ScreenContext): void {
     getUrlParam(ctx.address, 'phoneNo'),
   );
   // A first-login reset has no session to lock.
-  if (initial.firstLogin) ctx.setIdleFirstLogin(true);
+  if (initial.firstLogin) ctx.idle.setFirstLogin(true);
   // Leaving by back ends this change; an idle lock returns here with the password still held.
   ctx.onBack(() => {
     dropHeldPassword();

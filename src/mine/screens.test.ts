@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConfig } from '../net/config';
-import { ScreenContext } from '../frame/screen';
+import { ScreenIdle } from '../frame/screenIdle';
 import { installDeviceStore, stores, type DeviceKey, type DeviceStore } from '../base/stores';
 import { LEAVE_AFTER_TOAST_MS } from '../base/timing';
 import { screenKit } from '../testkit/screenKit';
@@ -361,7 +361,7 @@ describe('password change, step two', () => {
 
   it('first-login mode: the code reply session id, no old password, the login name forgotten', async () => {
     vi.useFakeTimers();
-    const firstLogin = vi.spyOn(ScreenContext.prototype, 'setIdleFirstLogin');
+    const firstLogin = vi.spyOn(ScreenIdle.prototype, 'setFirstLogin');
     stores.session.remove('sid');
     stores.session.set('userName', '13900000002');
     stores.session.set('phone', '13900000002');
@@ -391,7 +391,7 @@ describe('password change, step two', () => {
   });
 
   it('normal mode does not set the first-login flag', () => {
-    const firstLogin = vi.spyOn(ScreenContext.prototype, 'setIdleFirstLogin');
+    const firstLogin = vi.spyOn(ScreenIdle.prototype, 'setFirstLogin');
     kit.mount(changePwd2Screen, 'changePwd2?firstLogin=N');
     expect(firstLogin).not.toHaveBeenCalled();
   });
