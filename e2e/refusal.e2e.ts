@@ -2,7 +2,14 @@ import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import { DEMO, type AppDriver } from './harness';
 import { SERVICE_PATH } from '../src/net/config';
-import { BALANCE_LIST, passFirstLock, settled, useHarness, waitForBalance } from './steps';
+import {
+  BALANCE_LIST,
+  passFirstLock,
+  reachPasswordStepTwo,
+  settled,
+  useHarness,
+  waitForBalance,
+} from './steps';
 
 const harness = useHarness({ reset: true });
 
@@ -61,15 +68,7 @@ describe('a change after the service restarted', () => {
   it('the code button of the password change says why, then the login', async () => {
     const app = await harness.open();
     await home(app);
-    // The way a user goes: the personal centre puts the session's phone in place.
-    await app.tap('mineImg');
-    await app.waitForText('user_phone', '138****0001');
-    await app.tap('safeRow');
-    await app.tap('loginPwdRow');
-    await app.waitForScreen('changePwd');
-    await app.type('curPassword', DEMO.password);
-    await app.tap('nextButton');
-    await app.waitForAddress('changePwd2');
+    await reachPasswordStepTwo(app, DEMO.password);
     harness.service.control.reset();
     await app.tap('codeButton');
     // Said by the code's own line, as any refusal of the code is.

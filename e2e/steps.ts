@@ -307,3 +307,18 @@ export async function reachFirstLoginReset(
   await app.tap('submitButton');
   await app.waitForAddress(`changePwd2?firstLogin=Y&phoneNo=${user.login}`);
 }
+
+/**
+ * From the home menu, the way a user goes to the password change's second step: the personal
+ * centre puts the session's phone in place, the current password is proved.
+ */
+export async function reachPasswordStepTwo(app: AppDriver, password: string): Promise<void> {
+  await app.tap('mineImg');
+  await app.waitForText('user_phone', '138****0001');
+  await app.tap('safeRow');
+  await app.tap('loginPwdRow');
+  await app.waitForScreen('changePwd');
+  await app.type('curPassword', password);
+  await app.tap('nextButton');
+  await app.waitForAddress('changePwd2');
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { canaryHits, DEMO, type AppDriver } from './harness';
-import { passFirstLock, PATTERN, useHarness, WRONG } from './steps';
+import { passFirstLock, PATTERN, reachPasswordStepTwo, useHarness, WRONG } from './steps';
 import {
   atLocalhost,
   credentialIds,
@@ -163,14 +163,7 @@ const JOURNEYS: Journey[] = [
   {
     name: 'a password change',
     async run(app) {
-      await app.tap('mineImg');
-      await app.waitForScreen('mine');
-      await app.tap('safeRow');
-      await app.tap('loginPwdRow');
-      await app.waitForScreen('changePwd');
-      await app.type('curPassword', DEMO.password);
-      await app.tap('nextButton');
-      await app.waitForAddress('changePwd2');
+      await reachPasswordStepTwo(app, DEMO.password);
       await app.tap('codeButton');
       await expect.poll(() => harness.service.control.codes()[DEMO.login] ?? '').toMatch(/^\d{6}$/);
       await app.fill('newPassword', NEW_PASSWORD);
